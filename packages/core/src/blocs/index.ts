@@ -1,0 +1,4 @@
+export * from './subject.ts';
+export * from './blocBase.ts';
+export * from './authenticationBloc.ts';
+export * from './dealNotificationListBloc.ts';

@@ -1,0 +1,3 @@
+export * from './triggers.ts';
+export * from './notifications.ts';
+export * from './productRun.ts';

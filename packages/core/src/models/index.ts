@@ -1,0 +1,3 @@
+export * from './records.ts';
+export * from './dealNotification.ts';
+export * from './appUser.ts';

@@ -1,0 +1,2 @@
+export * from './marketplaces.ts';
+export * from './productPage.ts';

@@ -1,0 +1,2 @@
+export * from './listMaps.ts';
+export * from './ui.ts';

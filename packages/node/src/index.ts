@@ -1,0 +1,10 @@
+// This machine's platform: the adapters of the core's ports, the local cloud and the main job.
+export * from './settings/index.ts';
+export * from './sqlite/index.ts';
+export * from './http/index.ts';
+export * from './cookies/index.ts';
+export * from './headless/index.ts';
+export * from './cloud/index.ts';
+export * from './scheduler/index.ts';
+export * from './push/index.ts';
+export * from './notifications/index.ts';
