@@ -5,13 +5,50 @@ import tseslint from 'typescript-eslint';
 // Core code must run on the phone's JavaScript engine as well as on Node, so it may reach the
 // platform only through its ports: no Node built-ins, no platform globals, no UI frameworks.
 const nodeBuiltins = [
-  'assert', 'buffer', 'child_process', 'cluster', 'crypto', 'dgram', 'dns', 'events', 'fs', 'fs/promises',
-  'http', 'http2', 'https', 'net', 'os', 'path', 'perf_hooks', 'process', 'querystring', 'readline',
-  'stream', 'string_decoder', 'timers', 'tls', 'tty', 'url', 'util', 'v8', 'vm', 'worker_threads', 'zlib',
+  'assert',
+  'buffer',
+  'child_process',
+  'cluster',
+  'crypto',
+  'dgram',
+  'dns',
+  'events',
+  'fs',
+  'fs/promises',
+  'http',
+  'http2',
+  'https',
+  'net',
+  'os',
+  'path',
+  'perf_hooks',
+  'process',
+  'querystring',
+  'readline',
+  'stream',
+  'string_decoder',
+  'timers',
+  'tls',
+  'tty',
+  'url',
+  'util',
+  'v8',
+  'vm',
+  'worker_threads',
+  'zlib',
 ];
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'coverage/**', 'bench-out/**', '.kestrow/**', 'packages/app/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'coverage/**',
+      'bench-out/**',
+      '.kestrow/**',
+      'packages/app/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -39,19 +76,27 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: nodeBuiltins.map((name) => ({ name, message: 'Core code reaches the platform only through ports.' })),
+          paths: nodeBuiltins.map((name) => ({
+            name,
+            message: 'Core code reaches the platform only through ports.',
+          })),
           patterns: [
             { group: ['node:*'], message: 'Core code reaches the platform only through ports.' },
-            { group: ['react', 'react-native', 'react-native/*', 'expo', 'expo-*', '@react-native*'], message: 'Core code is UI-free.' },
+            {
+              group: ['react', 'react-native', 'react-native/*', 'expo', 'expo-*', '@react-native*'],
+              message: 'Core code is UI-free.',
+            },
           ],
         },
       ],
       'no-restricted-globals': [
         'error',
-        ...['Buffer', 'process', '__dirname', '__filename', 'require', 'window', 'document', 'global'].map((name) => ({
-          name,
-          message: 'Core code reaches the platform only through ports.',
-        })),
+        ...['Buffer', 'process', '__dirname', '__filename', 'require', 'window', 'document', 'global'].map(
+          (name) => ({
+            name,
+            message: 'Core code reaches the platform only through ports.',
+          }),
+        ),
       ],
     },
   },

@@ -10,7 +10,11 @@ const only = process.argv[2];
 const files = readdirSync(join(root, 'packages'))
   .map((pkg) => join(root, 'packages', pkg, 'dist', 'bench'))
   .filter((dir) => existsSync(dir))
-  .flatMap((dir) => readdirSync(dir).filter((f) => f.endsWith('.bench.js')).map((f) => join(dir, f)))
+  .flatMap((dir) =>
+    readdirSync(dir)
+      .filter((f) => f.endsWith('.bench.js'))
+      .map((f) => join(dir, f)),
+  )
   .filter((file) => !only || file.includes(only));
 
 if (files.length === 0) {

@@ -8,3 +8,4 @@ export * from './cloud/index.ts';
 export * from './scheduler/index.ts';
 export * from './push/index.ts';
 export * from './notifications/index.ts';
+export * from './translations/index.ts';

@@ -1,1 +1,1 @@
-export {};
+export * from './textRules.ts';
