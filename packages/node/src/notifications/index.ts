@@ -1,1 +1,6 @@
-export {};
+// Notifications on the terminal, the launcher badge in a file, the notification image cache and
+// the connectivity check that gates the background runs.
+export * from './terminalNotifications.ts';
+export * from './fileBadge.ts';
+export * from './imageCache.ts';
+export * from './connectivity.ts';

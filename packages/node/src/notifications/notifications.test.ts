@@ -1,0 +1,191 @@
+import { createServer, type Server } from 'node:http';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  describeConnectivityContract,
+  describeLauncherBadgeContract,
+  describeLocalNotificationsContract,
+  describeNotificationImageCacheContract,
+} from '@kestrow/core/testing';
+import { NodeConnectivity } from './connectivity.ts';
+import { FileLauncherBadge } from './fileBadge.ts';
+import { FileNotificationImageCache } from './imageCache.ts';
+import { TerminalNotifications } from './terminalNotifications.ts';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+let server: Server;
+let base: string;
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url?.startsWith('/image.png')) {
+      res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+    } else if (req.url === '/moved') {
+      res.writeHead(302, { location: '/image.png' }).end();
+    } else if (req.url === '/elsewhere') {
+      res.writeHead(302, { location: 'file:///etc/passwd' }).end();
+    } else if (req.url === '/big') {
+      res.writeHead(200).end(Buffer.alloc(4096));
+    } else {
+      res.writeHead(404).end('missing');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  base = `http://127.0.0.1:${address.port}`;
+});
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+const tempDir = () => mkdtemp(join(tmpdir(), 'kestrow-notifications-'));
+
+describeLocalNotificationsContract('TerminalNotifications', async () => {
+  const dir = await tempDir();
+  return {
+    notifications: new TerminalNotifications({
+      logFile: join(dir, 'notifications.log'),
+      write: () => undefined,
+    }),
+    cleanup: () => rm(dir, { recursive: true, force: true }),
+  };
+});
+
+describeLauncherBadgeContract('FileLauncherBadge', async () => {
+  const dir = await tempDir();
+  const badge = new FileLauncherBadge(join(dir, 'badge.json'));
+  return {
+    badge,
+    readCount: () => badge.getCount(),
+    cleanup: () => rm(dir, { recursive: true, force: true }),
+  };
+});
+
+describeNotificationImageCacheContract('FileNotificationImageCache', async () => {
+  const dir = await tempDir();
+  return {
+    cache: new FileNotificationImageCache({ directory: join(dir, 'images') }),
+    imageUrl: `${base}/image.png`,
+    failingUrl: `${base}/missing.png`,
+    cleanup: () => rm(dir, { recursive: true, force: true }),
+  };
+});
+
+describeConnectivityContract('NodeConnectivity', () => ({ connectivity: new NodeConnectivity() }));
+
+describe('TerminalNotifications', () => {
+  it('prints title, body and the payload URL, and another process reads the same log', async () => {
+    const dir = await tempDir();
+    try {
+      const printed: string[] = [];
+      const logFile = join(dir, 'notifications.log');
+      const notifications = new TerminalNotifications({ logFile, write: (t) => printed.push(t) });
+      await notifications.show({
+        id: 12,
+        title: 'Price dropped',
+        body: 'Shop: Kettle',
+        details: {
+          channel: { id: 'Deals', name: 'Deals', description: 'd', importance: 'max' },
+          priority: 'high',
+        },
+        payload: JSON.stringify({ url: 'https://shop.test/dp/A', trackingNotificationMethod: 3 }),
+      });
+      expect(printed.join('')).toBe('[Deals] Price dropped\n    Shop: Kettle\n    https://shop.test/dp/A\n');
+      const other = new TerminalNotifications({ logFile, write: () => undefined });
+      expect((await other.getActiveNotifications()).map((n) => n.title)).toEqual(['Price dropped']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('hands the payload of a tapped notification to the tap handler', async () => {
+    const dir = await tempDir();
+    try {
+      const notifications = new TerminalNotifications({
+        logFile: join(dir, 'n.log'),
+        write: () => undefined,
+      });
+      const taps: unknown[] = [];
+      await notifications.initialize({ defaultIcon: 'notification', onTap: (r) => taps.push(r) });
+      await notifications.show({
+        id: 5,
+        title: 't',
+        body: 'b',
+        details: {
+          channel: { id: 'Deals', name: 'Deals', description: 'd', importance: 'max' },
+          priority: 'high',
+        },
+        payload: '{"url":"u","trackingNotificationMethod":1}',
+      });
+      await notifications.tap(5);
+      expect(taps).toEqual([{ id: 5, payload: '{"url":"u","trackingNotificationMethod":1}' }]);
+      await expect(notifications.tap(6)).rejects.toThrow('No notification with id 6');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('skips a log line cut short and reads the rest', async () => {
+    const dir = await tempDir();
+    try {
+      const logFile = join(dir, 'n.log');
+      const notifications = new TerminalNotifications({ logFile, write: () => undefined });
+      const details = {
+        channel: { id: 'Deals', name: 'Deals', description: 'd', importance: 'max' as const },
+        priority: 'high' as const,
+      };
+      await notifications.show({ id: 1, title: 'a', body: '', details });
+      const { appendFile } = await import('node:fs/promises');
+      await appendFile(logFile, '{"id":2,"tit');
+      await appendFile(logFile, '\n');
+      await notifications.show({ id: 3, title: 'c', body: '', details });
+      expect((await notifications.getActiveNotifications()).map((n) => n.id)).toEqual([1, 3]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('FileNotificationImageCache', () => {
+  it('names files by the hash of the URL inside its directory, follows http redirects and refuses others', async () => {
+    const dir = await tempDir();
+    try {
+      const cache = new FileNotificationImageCache({ directory: join(dir, 'images') });
+      const path = await cache.download(`${base}/moved`);
+      expect(await readFile(path)).toEqual(PNG);
+      expect(path.startsWith(join(dir, 'images'))).toBe(true);
+      expect(path).toMatch(/[0-9a-f]{64}\.img$/);
+      await expect(cache.download(`${base}/elsewhere`)).rejects.toThrow('Not an http(s) URL');
+      const traversal = await cache.download(`${base}/image.png?x=../../../../etc/passwd`);
+      expect(traversal.startsWith(join(dir, 'images'))).toBe(true);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('fails an image above the size cap and leaves no partial file', async () => {
+    const dir = await tempDir();
+    try {
+      const cache = new FileNotificationImageCache({ directory: join(dir, 'images'), maxBytes: 1024 });
+      await expect(cache.download(`${base}/big`)).rejects.toThrow('larger than 1024');
+      expect(await readdir(join(dir, 'images'))).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('NodeConnectivity', () => {
+  it.each([
+    [{ lo: [{ internal: true }] }, ['none']],
+    [{}, ['none']],
+    [{ lo: [{ internal: true }], eth0: [{ internal: false }] }, ['ethernet']],
+    [{ wlan0: [{ internal: false }], tun0: [{ internal: false }] }, ['wifi', 'vpn']],
+  ])('reads %j as %j', async (table, kinds) => {
+    const connectivity = new NodeConnectivity({ interfaces: () => table as never });
+    expect(await connectivity.checkConnectivity()).toEqual(kinds);
+  });
+});
