@@ -243,9 +243,10 @@ class DerivedStream<T> extends Stream<T> {
   }
 
   listen(onData?: DataHandler<T>, handlers: ListenHandlers = {}): Subscription {
-    const listener = new Listener<T>(onData, handlers, () => upstream?.cancel());
-    let upstream: Subscription | undefined;
-    upstream = this.connect(
+    // The upstream subscription exists before any event can arrive: subjects never deliver during
+    // `listen` itself.
+    const listener: Listener<T> = new Listener<T>(onData, handlers, () => upstream.cancel());
+    const upstream: Subscription = this.connect(
       (value) => listener.data(value),
       (error) => listener.error(error),
       () => listener.done(),
