@@ -1,0 +1,28 @@
+/** A header map whose insertion order is the order the request is built in. */
+export type HeaderMap = Readonly<Record<string, string>>;
+
+export const BROWSER_ACCEPT =
+  'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,image/apng,*/*;q=0.8,application/signed-exchange;v=b3;q=0.7';
+
+/** The headers a browser sends when it navigates to a tracked page, in a browser's order. */
+export function getTrackedElementHeaders(userAgent: string, language: string): HeaderMap {
+  return {
+    'User-Agent': userAgent,
+    Accept: BROWSER_ACCEPT,
+    'Accept-Language': `${language};q=0.9;en;q=0.8`,
+    'Sec-Fetch-Dest': 'document',
+    'Sec-Fetch-Mode': 'navigate',
+    'Sec-Fetch-Site': 'same-origin',
+    'Sec-Fetch-User': '?1',
+    'Cache-Control': 'no-cache',
+    Pragma: 'no-cache',
+    'Accept-Encoding': 'gzip, deflate, br',
+  };
+}
+
+/** The value of the first header named `name` (any case), or undefined. */
+export function findHeader(headers: HeaderMap, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  return undefined;
+}

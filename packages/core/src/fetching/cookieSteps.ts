@@ -1,0 +1,56 @@
+import type { CookieJar, CookieRecord } from '../ports/cookies.ts';
+import type { HttpHeader } from '../ports/http.ts';
+import { removeFirstExpiresAttribute, sanitizeSetCookieHeaderLines } from './setCookieLines.ts';
+
+/**
+ * The request step: the jar's cookies for `url` as one Cookie header ("name=value; name=value"),
+ * unless the request already carries a non-empty Cookie header, which wins. A jar that fails to
+ * answer leaves the request unchanged.
+ */
+export async function withJarCookies(
+  jar: CookieJar,
+  url: string,
+  headers: readonly HttpHeader[],
+): Promise<readonly HttpHeader[]> {
+  if (headers.some(([name, value]) => name.toLowerCase() === 'cookie' && value !== '')) return headers;
+  try {
+    const cookies = await jar.loadForRequest(url);
+    if (cookies.length === 0) return headers;
+    const line = cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+    return [...headers.filter(([name]) => name.toLowerCase() !== 'cookie'), ['Cookie', line]];
+  } catch (error) {
+    console.log('Cookie jar not read, request sent without its cookies:', errorText(error));
+    return headers;
+  }
+}
+
+/**
+ * The response step of a successful answer: its Set-Cookie lines, normalised, parsed (a line that
+ * does not parse is tried again without its expiry attribute, then skipped) and saved for `url`.
+ * Resolves with the answer's headers without the Set-Cookie lines; a jar that fails to save
+ * changes nothing else.
+ */
+export async function takeSetCookies(
+  jar: CookieJar,
+  url: string,
+  headers: readonly HttpHeader[],
+): Promise<readonly HttpHeader[]> {
+  const lines = headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value);
+  if (lines.length === 0) return headers;
+  try {
+    const cookies: CookieRecord[] = [];
+    for (const line of sanitizeSetCookieHeaderLines(lines)) {
+      const cookie = jar.parseSetCookie(line) ?? jar.parseSetCookie(removeFirstExpiresAttribute(line));
+      if (cookie) cookies.push(cookie);
+    }
+    if (cookies.length > 0) await jar.saveFromResponse(url, cookies);
+  } catch (error) {
+    console.log('Cookies of the answer not saved:', errorText(error));
+    return headers;
+  }
+  return headers.filter(([name]) => name !== 'set-cookie');
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,92 @@
+import type { CookieJar } from '../ports/cookies.ts';
+import type { HttpClient, HttpHeader, HttpResponse, HttpTimeout, HttpTooLarge, HttpTransportFailure } from '../ports/http.ts';
+import { takeSetCookies, withJarCookies } from './cookieSteps.ts';
+import { isHttpUrl } from './urls.ts';
+
+/** Redirects followed within one attempt, as the platform clients of phones do by default. */
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+export interface ExchangeOptions {
+  readonly url: string;
+  readonly headers: readonly HttpHeader[];
+  readonly jar: CookieJar | undefined;
+  readonly timeoutMs: number;
+  readonly maxBodyBytes: number;
+  readonly decompress: boolean;
+}
+
+/** The final answer of one attempt, with the URL it came from after redirects. */
+export interface ExchangeResponse {
+  readonly kind: 'response';
+  readonly response: HttpResponse;
+  readonly finalUrl: string;
+}
+
+/** A redirect chain that does not end, or leaves the web. */
+export interface ExchangeRedirectFailure {
+  readonly kind: 'redirect';
+  readonly message: string;
+}
+
+export type ExchangeOutcome = ExchangeResponse | HttpTimeout | HttpTransportFailure | HttpTooLarge | ExchangeRedirectFailure;
+
+function sameOrigin(a: string, b: string): boolean {
+  return new URL(a).origin === new URL(b).origin;
+}
+
+/**
+ * One attempt: a GET that follows redirects, all hops within one time budget. With a jar, every
+ * hop carries the cookies that match its own URL, and the Set-Cookie lines of a final 2xx answer
+ * are saved for the URL that sent them. A Cookie header of the caller goes only to the origin it
+ * was meant for, as browsers and HTTP clients do on redirects.
+ */
+export async function exchange(http: HttpClient, options: ExchangeOptions): Promise<ExchangeOutcome> {
+  const deadline = Date.now() + options.timeoutMs;
+  let url = options.url;
+  for (let hop = 0; ; hop += 1) {
+    let headers = hop === 0 || sameOrigin(url, options.url) ? options.headers : withoutCookieHeader(options.headers);
+    if (options.jar) headers = await withJarCookies(options.jar, url, headers);
+    const remaining = Math.max(1, deadline - Date.now());
+    const outcome = await http.send({
+      url,
+      headers,
+      timeoutMs: remaining,
+      maxBodyBytes: options.maxBodyBytes,
+      decompress: options.decompress,
+    });
+    if (outcome.kind !== 'response') return outcome;
+
+    const location = outcome.headers.find(([name]) => name === 'location')?.[1];
+    if (REDIRECT_STATUSES.has(outcome.statusCode) && location !== undefined) {
+      if (hop >= MAX_REDIRECTS) return { kind: 'redirect', message: 'Redirect limit exceeded' };
+      let next: string;
+      try {
+        next = new URL(location, url).href;
+      } catch {
+        return { kind: 'redirect', message: `Invalid redirect location: ${location}` };
+      }
+      if (!isHttpUrl(next)) return { kind: 'redirect', message: 'Redirect to a URL that is not http or https' };
+      url = next;
+      continue;
+    }
+
+    if (options.jar && outcome.statusCode >= 200 && outcome.statusCode <= 299) {
+      const headersLeft = await takeSetCookies(options.jar, url, outcome.headers);
+      return { kind: 'response', response: { ...outcome, headers: headersLeft }, finalUrl: url };
+    }
+    return { kind: 'response', response: outcome, finalUrl: url };
+  }
+}
+
+function withoutCookieHeader(headers: readonly HttpHeader[]): readonly HttpHeader[] {
+  return headers.filter(([name]) => name.toLowerCase() !== 'cookie');
+}
+
+/** The received headers grouped by name, for the response record. */
+export function groupHeaders(headers: readonly HttpHeader[]): Record<string, string[]> {
+  const grouped: Record<string, string[]> = {};
+  for (const [name, value] of headers) (grouped[name] ??= []).push(value);
+  return grouped;
+}
