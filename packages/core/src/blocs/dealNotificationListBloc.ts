@@ -1,1 +1,95 @@
-export {};
+// The notification inbox: every price or value notification a check run showed, newest first,
+// and the unread ones that light the dashboard's bell and the launcher badge.
+import type { DealNotification } from '../models/dealNotification.ts';
+import { systemClock, type Clock } from '../ports/clock.ts';
+import type { LauncherBadgePort } from '../ports/notifications.ts';
+import { LocalStoreProvider } from '../store/localStoreProvider.ts';
+import { BlocBase } from './blocBase.ts';
+import { BehaviorSubject, type Stream } from './subject.ts';
+
+/** Entries older than this are deleted when the inbox is opened. */
+export const DEAL_NOTIFICATIONS_RETENTION_MS = 1_296_000 * 1000;
+
+export interface DealNotificationListBlocOptions {
+  /** The store gateway; a gateway over the worker's store handle when absent. */
+  store?: LocalStoreProvider;
+  /** The launcher badge; without one the platform counts as having no badges. */
+  badge?: LauncherBadgePort;
+  clock?: Clock;
+}
+
+export class DealNotificationListBloc extends BlocBase {
+  /** All stored entries, in store order (oldest stored first), as last read. */
+  dealNotifications: DealNotification[] = [];
+  /** The unread entries, as last read. */
+  unreadNotifications: DealNotification[] = [];
+
+  private readonly dealNotificationsSubject = new BehaviorSubject<DealNotification[]>();
+  private readonly unreadNotificationsSubject = new BehaviorSubject<DealNotification[]>();
+  private readonly _localStoreProvider: LocalStoreProvider;
+  private readonly badge: LauncherBadgePort | undefined;
+  private readonly clock: Clock;
+
+  constructor(options: DealNotificationListBlocOptions = {}) {
+    super();
+    this._localStoreProvider = options.store ?? new LocalStoreProvider();
+    this.badge = options.badge;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /** All entries, newest first. */
+  get dealNotificationsStream(): Stream<DealNotification[]> {
+    return this.dealNotificationsSubject.stream;
+  }
+
+  get unreadNotificationsStream(): Stream<DealNotification[]> {
+    return this.unreadNotificationsSubject.stream;
+  }
+
+  /** Reads the unread entries, keeps and emits them, and returns them (the runs count them for the badge). */
+  async getUnreadNotifications(): Promise<DealNotification[]> {
+    const unread = await this._localStoreProvider.getUnreadNotifications();
+    this.unreadNotifications = unread;
+    if (!this.unreadNotificationsSubject.isClosed) this.unreadNotificationsSubject.add(unread);
+    return unread;
+  }
+
+  /** Reads every entry and emits them newest first. */
+  async getDealNotifications(): Promise<void> {
+    this.dealNotifications = await this._localStoreProvider.getAllDealNotifications();
+    this._streamNotifications();
+  }
+
+  private _streamNotifications(): void {
+    if (this.dealNotificationsSubject.isClosed) return;
+    this.dealNotificationsSubject.add([...this.dealNotifications].reverse());
+  }
+
+  /** Marks one entry read, stores it and re-emits the list, so its dot goes away. */
+  async markNotificationAsRead(notification: DealNotification): Promise<void> {
+    notification.isRead = true;
+    await this._localStoreProvider.updateNotifications([notification]);
+    this._streamNotifications();
+  }
+
+  /** Marks every unread entry read and clears the launcher badge where there is one. */
+  async markNotificationsAsRead(): Promise<void> {
+    const unread = await this.getUnreadNotifications();
+    for (const notification of unread) notification.isRead = true;
+    await this._localStoreProvider.updateNotifications(unread);
+    this.unreadNotifications = [];
+    if (this.badge !== undefined && (await this.badge.isSupported())) await this.badge.setCount(0);
+  }
+
+  /** Deletes the entries raised more than 15 days ago; one exactly 15 days old stays. */
+  async deleteOldNotifications(): Promise<void> {
+    await this._localStoreProvider.deleteDealNotificationsOlderThan(
+      new Date(this.clock.nowMs() - DEAL_NOTIFICATIONS_RETENTION_MS),
+    );
+  }
+
+  dispose(): void {
+    if (!this.unreadNotificationsSubject.isClosed) this.unreadNotificationsSubject.close();
+    if (!this.dealNotificationsSubject.isClosed) this.dealNotificationsSubject.close();
+  }
+}
