@@ -1,1 +1,7 @@
-export {};
+// The local store: its collections, the file's layout versions, the worker's handle and the
+// gateway every reader and writer goes through.
+export * from './schema.ts';
+export * from './migrations.ts';
+export * from './errors.ts';
+export * from './localStore.ts';
+export * from './localStoreProvider.ts';

@@ -1,7 +1,17 @@
 // The SQL driver port's contract test, which every driver runs against a real file, and the
 // fixtures of the local store's tests.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SqlError, type SqlConnection, type SqlDriver } from '../ports/sql.ts';
+import {
+  SqlError,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlValue,
+} from '../ports/sql.ts';
+import { DealNotification, type DealNotificationFields } from '../models/dealNotification.ts';
+import { Offer, OffersSet } from '../models/offers.ts';
+import { TrackedAmazonProduct } from '../models/product.ts';
+import { TrackedElement, TrackedElementValueSnapshot } from '../models/trackedElement.ts';
 
 export interface SqlDriverContractSubject {
   readonly driver: SqlDriver;
@@ -149,5 +159,155 @@ export function describeSqlDriverContract(name: string, makeSubject: () => SqlDr
         Array.from({ length: 20 }, (_, i) => i),
       );
     });
+  });
+}
+
+/**
+ * A driver that hands every statement to a real one, except that it throws the injected error
+ * for the statements `shouldFail` picks: a failure half-way through a transaction, on demand.
+ */
+export class FaultInjectingSqlDriver implements SqlDriver {
+  constructor(
+    private readonly inner: SqlDriver,
+    private readonly shouldFail: (sql: string, params: readonly SqlValue[]) => boolean,
+    private readonly failure: () => Error = () => new Error('injected fault'),
+  ) {}
+
+  open(location: string): SqlConnection {
+    const inner = this.inner.open(location);
+    const check = (sql: string, params: readonly SqlValue[]) => {
+      if (this.shouldFail(sql, params)) throw this.failure();
+    };
+    const guarded = (tx: SqlExecutor): SqlExecutor => ({
+      run: (sql, params = []) => (check(sql, params), tx.run(sql, params)),
+      all: (sql, params = []) => (check(sql, params), tx.all(sql, params)),
+    });
+    return {
+      location: inner.location,
+      run: (sql, params = []) => (check(sql, params), inner.run(sql, params)),
+      all: (sql, params = []) => (check(sql, params), inner.all(sql, params)),
+      transactionSync: (work) => inner.transactionSync((tx) => work(guarded(tx))),
+      transactionAsync: (work) => inner.transactionAsync((tx) => work(guarded(tx))),
+      close: () => inner.close(),
+    };
+  }
+}
+
+// Records with every field filled, so a round trip through the store shows each one.
+
+let serial = 0;
+const next = () => (serial += 1);
+
+export function aTrackedProduct(
+  fields: Partial<Omit<TrackedAmazonProduct, 'asin'>> & { asin?: string } = {},
+): TrackedAmazonProduct {
+  const n = next();
+  const product = new TrackedAmazonProduct();
+  product.asin = `B0TEST${String(n).padStart(4, '0')}`;
+  product.title = `Product ${n}`;
+  product.brand = 'Brand';
+  product.imageUrl = `https://img.example/${n}.jpg`;
+  product.marketplace = 'it';
+  product.url = `https://www.amazon.it/dp/${product.asin}`;
+  product.isPantry = false;
+  product.isEbook = true;
+  product.desiredPrice = 19.99;
+  product.timestampTrackedFrom = 1_700_000_000_000 + n;
+  product.trackingNotificationMethod = 0;
+  product.trackingNotificationSource = 4;
+  product.productFetchingStatus = 0;
+  return Object.assign(product, fields);
+}
+
+export function anOffer(fields: Partial<Offer> = {}): Offer {
+  const offer = new Offer();
+  offer.sellerName = 'Amazon';
+  offer.price = 17.49;
+  offer.shippingPrice = 4.99;
+  offer.currency = 'EUR';
+  offer.couponPercentage = undefined;
+  offer.couponAmount = 250;
+  offer.isCouponApplied = true;
+  return Object.assign(offer, fields);
+}
+
+export function anOffersSet(fields: Partial<OffersSet> = {}): OffersSet {
+  const set = new OffersSet();
+  set.asin = 'B0TEST0001';
+  set.condition = 1;
+  set.currency = 'EUR';
+  set.offers = [
+    anOffer(),
+    anOffer({ sellerName: 'Warehouse', price: 15, couponAmount: undefined, isCouponApplied: false }),
+  ];
+  set.timestamp = 1_700_000_000_000;
+  set.requestStatus = 200;
+  set.contentSha256 = 'ab'.repeat(32);
+  return Object.assign(set, fields);
+}
+
+export interface TrackedElementFields {
+  title?: string;
+  sourceType?: number;
+  sourcePath?: string;
+  sourceRelativePath?: string | undefined;
+  url?: string;
+  trackingNotificationMethod?: number;
+  userAgentUsed?: string;
+  language?: string;
+  desiredValue?: string | undefined;
+  type?: number;
+  imageUrl?: string | undefined;
+  productFetchingStatus?: number;
+  pathRecoveryAttempts?: number;
+  startedTrackedSince?: Date;
+  useCookies?: boolean;
+  snapshots?: TrackedElementValueSnapshot[];
+}
+
+export function aTrackedElement(fields: TrackedElementFields = {}): TrackedElement {
+  const n = next();
+  const element = new TrackedElement();
+  element.title = `Element ${n}`;
+  element.sourceType = 0;
+  element.sourcePath = `//div[@id="price-${n}"]/span`;
+  element.sourceRelativePath = '//span[@class="price"]';
+  element.url = `https://shop.example/item/${n}`;
+  element.trackingNotificationMethod = 1;
+  element.userAgentUsed = 'Mozilla/5.0 (test)';
+  element.language = 'it';
+  element.desiredValue = '19,99';
+  element.type = 0;
+  element.imageUrl = `https://shop.example/item/${n}.png`;
+  element.productFetchingStatus = 0;
+  element.pathRecoveryAttempts = 1;
+  element.startedTrackedSince = new Date(Date.UTC(2024, 4, 1, 10, 20, 30, 123));
+  element.useCookies = false;
+  // Accessor fields cannot be spread in, so each given field is assigned by name.
+  for (const [key, value] of Object.entries(fields)) {
+    (element as unknown as Record<string, unknown>)[key] = value;
+  }
+  return element;
+}
+
+export function aSnapshot(fields: Partial<TrackedElementValueSnapshot> = {}): TrackedElementValueSnapshot {
+  return new TrackedElementValueSnapshot({
+    trackedElementId: '//div[@id="price"]https://shop.example/item',
+    value: '18.50',
+    timestamp: new Date(Date.UTC(2024, 4, 2, 8, 0, 0, 0)),
+    statusCode: 200,
+    ...fields,
+  });
+}
+
+export function aDealNotification(fields: Partial<DealNotificationFields> = {}): DealNotification {
+  return new DealNotification({
+    title: 'Price drop',
+    body: 'Now 17,49 €',
+    imageUrl: 'https://img.example/1.jpg',
+    url: 'https://www.amazon.it/dp/B0TEST0001?tag=x',
+    dateTime: new Date(Date.UTC(2024, 4, 3, 12, 0, 0, 0)),
+    isRead: false,
+    ...fields,
   });
 }

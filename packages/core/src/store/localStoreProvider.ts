@@ -1,0 +1,223 @@
+import type { SqlExecutor, SqlValue } from '../ports/sql.ts';
+import type { DealNotification } from '../models/dealNotification.ts';
+import type { OffersSet } from '../models/offers.ts';
+import type { TrackedAmazonProduct } from '../models/product.ts';
+import type { TrackedElement, TrackedElementValueSnapshot } from '../models/trackedElement.ts';
+import {
+  decodeDealNotification,
+  decodeOffersSet,
+  decodeSnapshot,
+  decodeTrackedElement,
+  decodeTrackedProduct,
+  encodeDealNotification,
+  encodeOffersSet,
+  encodeSnapshot,
+  encodeTrackedElement,
+  encodeTrackedProduct,
+  toStoreMicros,
+} from './codecs.ts';
+import { getLocalStore, type LocalStore } from './localStore.ts';
+import { sql } from './statements.ts';
+
+export interface HistoryOptions {
+  /** Only rows whose timestamp is strictly after this moment. */
+  readonly since?: Date;
+}
+
+/**
+ * The only door to the local store: every read, write and deletion of tracked products, offer
+ * sets, tracked elements, value snapshots and inbox entries. It holds no state; each one reaches
+ * the worker's store handle (or the handle it was given), so every user makes its own.
+ *
+ * Records are encoded when an operation is called, so a write saves what the records held at
+ * that moment even when it runs later; ids of new rows are written back into the records once
+ * the transaction has committed. Store order is ascending id. Errors of the store are not
+ * caught here: they reach the caller, as a `LocalStoreError` naming the file.
+ */
+export class LocalStoreProvider {
+  constructor(private readonly handle?: LocalStore) {}
+
+  private get store(): LocalStore {
+    return this.handle ?? getLocalStore();
+  }
+
+  // Tracked products
+
+  async getAllTrackedProducts(): Promise<TrackedAmazonProduct[]> {
+    return this.store.read((db) => db.all(sql.allTrackedProducts).map(decodeTrackedProduct));
+  }
+
+  /** Puts every product; a stored product of the same ASIN is replaced. */
+  async saveTrackedProducts(products: readonly TrackedAmazonProduct[]): Promise<void> {
+    const rows = products.map(encodeTrackedProduct);
+    const ids = await this.store.write((tx) => putAll(tx, sql.putTrackedProduct, rows));
+    assignIds(products, ids);
+  }
+
+  async deleteTrackedProductByAsin(asins: readonly string[]): Promise<void> {
+    const keys = [...asins];
+    await this.store.write((tx) => {
+      for (const asin of keys) tx.run(sql.deleteTrackedProductByAsin, [asin]);
+    });
+  }
+
+  // Offer sets
+
+  /**
+   * Deletes every offer set of the given ASINs in one transaction and completes once they are
+   * gone (or rejects when the deletion failed). Absent entries are skipped; with nothing to
+   * delete no transaction is started.
+   */
+  async deleteOffersSetByAsin(asins: ReadonlyArray<string | null | undefined>): Promise<void> {
+    const keys = asins.filter((asin): asin is string => asin !== null && asin !== undefined);
+    if (keys.length === 0) return;
+    await this.store.write((tx) => {
+      for (const asin of keys) tx.run(sql.deleteOffersSetsByAsin, [asin]);
+    });
+  }
+
+  /**
+   * The sets of one ASIN, newest first (undated sets last), at most `limit` of them unless it is
+   * -1; with `since`, only the sets seen strictly after it.
+   */
+  async getAllOffersSetForAsin(
+    asin: string,
+    limit: number,
+    options: HistoryOptions = {},
+  ): Promise<OffersSet[]> {
+    const params = historyParams(asin, limit, options.since, (since) => Math.floor(since.getTime()));
+    const statement = options.since === undefined ? sql.offersSetsForAsin : sql.offersSetsForAsinSince;
+    return this.store.read((db) => db.all(statement, params).map(decodeOffersSet));
+  }
+
+  /** Puts the set and returns once it is committed. */
+  saveOffersSet(set: OffersSet): void {
+    const row = encodeOffersSet(set);
+    set.id = this.store.writeSync((tx) => tx.run(sql.putOffersSet, row).lastInsertRowId);
+  }
+
+  // Tracked elements and their readings
+
+  async getAllTrackedElements(): Promise<TrackedElement[]> {
+    return this.store.read((db) => db.all(sql.allTrackedElements).map(decodeTrackedElement));
+  }
+
+  /**
+   * One transaction: first the readings held in each element's `snapshots` (element by element,
+   * each list in order), then the elements, replacing stored elements of the same path and URL.
+   * When any put fails, none of them is kept.
+   */
+  async saveTrackedElements(elements: readonly TrackedElement[]): Promise<void> {
+    const snapshots = elements.flatMap((element) => element.snapshots);
+    const snapshotRows = snapshots.map(encodeSnapshot);
+    const elementRows = elements.map(encodeTrackedElement);
+    const [snapshotIds, elementIds] = await this.store.write(
+      (tx) =>
+        [putAll(tx, sql.putSnapshot, snapshotRows), putAll(tx, sql.putTrackedElement, elementRows)] as const,
+    );
+    assignIds(snapshots, snapshotIds);
+    assignIds(elements, elementIds);
+  }
+
+  /** Deletes the elements of the same path and URL; their readings stay in the store. */
+  async deleteTrackedElements(elements: readonly TrackedElement[]): Promise<void> {
+    if (elements.length === 0) return;
+    const keys = elements.map((element) => [element.sourcePath, element.url]);
+    await this.store.write((tx) => {
+      for (const key of keys) tx.run(sql.deleteTrackedElement, key);
+    });
+  }
+
+  /**
+   * The readings of one element identity, newest first (undated ones last), at most `limit` of
+   * them unless it is -1; with `since`, only the readings taken strictly after it.
+   */
+  async getTrackedElementValueSnapshotByIndex(
+    trackedElementId: string,
+    limit: number,
+    options: HistoryOptions = {},
+  ): Promise<TrackedElementValueSnapshot[]> {
+    const params = historyParams(trackedElementId, limit, options.since, toStoreMicros);
+    const statement = options.since === undefined ? sql.snapshotsForElement : sql.snapshotsForElementSince;
+    return this.store.read((db) => db.all(statement, params).map(decodeSnapshot));
+  }
+
+  async saveTrackedElementValueSnapshot(snapshot: TrackedElementValueSnapshot): Promise<void> {
+    const row = encodeSnapshot(snapshot);
+    snapshot.id = await this.store.write((tx) => tx.run(sql.putSnapshot, row).lastInsertRowId);
+  }
+
+  /** Moves every reading of the old identity to the new one, in one transaction. */
+  async updateTrackedElementValueSnapshotsId(oldId: string, newId: string): Promise<void> {
+    await this.store.write((tx) => {
+      tx.run(sql.moveSnapshots, [newId, oldId]);
+    });
+  }
+
+  // Inbox entries
+
+  async getAllDealNotifications(): Promise<DealNotification[]> {
+    return this.store.read((db) => db.all(sql.allDealNotifications).map(decodeDealNotification));
+  }
+
+  async getUnreadNotifications(): Promise<DealNotification[]> {
+    return this.store.read((db) => db.all(sql.unreadDealNotifications).map(decodeDealNotification));
+  }
+
+  /** Puts the entry and returns once it is committed. */
+  saveDealNotification(entry: DealNotification): void {
+    const row = encodeDealNotification(entry);
+    entry.id = this.store.writeSync((tx) => tx.run(sql.putDealNotification, row).lastInsertRowId);
+  }
+
+  /** Puts every entry (how read flags are stored). */
+  async updateNotifications(entries: readonly DealNotification[]): Promise<void> {
+    const rows = entries.map(encodeDealNotification);
+    const ids = await this.store.write((tx) => putAll(tx, sql.putDealNotification, rows));
+    assignIds(entries, ids);
+  }
+
+  /** Deletes the entries raised strictly before `dateTime`. */
+  async deleteDealNotificationsOlderThan(dateTime: Date): Promise<void> {
+    const before = toStoreMicros(checkDate(dateTime, 'dateTime'));
+    await this.store.write((tx) => {
+      tx.run(sql.deleteDealNotificationsBefore, [before]);
+    });
+  }
+
+  /** Empties all five collections in one transaction (logout, account deletion). */
+  async deleteAllData(): Promise<void> {
+    await this.store.write((tx) => {
+      for (const statement of sql.clearAll) tx.run(statement);
+    });
+  }
+}
+
+function putAll(tx: SqlExecutor, statement: string, rows: readonly SqlValue[][]): number[] {
+  return rows.map((row) => tx.run(statement, row).lastInsertRowId);
+}
+
+function assignIds(records: ReadonlyArray<{ id: number | undefined }>, ids: readonly number[]): void {
+  records.forEach((record, index) => {
+    record.id = ids[index];
+  });
+}
+
+function historyParams(
+  key: string,
+  limit: number,
+  since: Date | undefined,
+  toStored: (date: Date) => number,
+): SqlValue[] {
+  if (!Number.isInteger(limit) || limit < -1) {
+    throw new RangeError(`A history limit is a whole number from 0 up, or -1 for no limit; got ${limit}`);
+  }
+  return since === undefined ? [key, limit] : [key, toStored(checkDate(since, 'since')), limit];
+}
+
+function checkDate(date: Date, name: string): Date {
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) {
+    throw new RangeError(`${name} must be a valid date-time`);
+  }
+  return date;
+}

@@ -1,0 +1,132 @@
+import type { SqlConnection } from '../ports/sql.ts';
+
+// The store file's layout, release by release. The file records the version it was last
+// migrated to (SQLite's user_version); opening it applies every later step in one transaction,
+// so a newer release opens an older file without losing rows and an interrupted upgrade leaves
+// the file as it was. Steps are frozen once released: a change of layout is a new step.
+//
+// A later step that adds a required property adds the column with the default an older row
+// reads it as: '' for a text, 0 for a boolean, '[]' for a list and -9223372036854775808 (the
+// smallest 64-bit integer) for an integer.
+
+export interface Migration {
+  /** The version the file has after this step; steps are numbered 1, 2, 3... */
+  readonly version: number;
+  /** Static SQL, no parameters; the last statement sets user_version to `version`. */
+  readonly statements: readonly string[];
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    statements: [
+      `CREATE TABLE "TrackedAmazonProduct" (
+        "id" INTEGER PRIMARY KEY,
+        "asin" TEXT NOT NULL,
+        "brand" TEXT,
+        "desiredPrice" REAL,
+        "imageUrl" TEXT,
+        "isEbook" INTEGER NOT NULL,
+        "isPantry" INTEGER NOT NULL,
+        "marketplace" TEXT,
+        "productFetchingStatus" INTEGER NOT NULL,
+        "timestampTrackedFrom" INTEGER,
+        "title" TEXT,
+        "trackingNotificationMethod" INTEGER,
+        "trackingNotificationSource" INTEGER,
+        "url" TEXT
+      ) STRICT`,
+      `CREATE UNIQUE INDEX "asin" ON "TrackedAmazonProduct" ("asin")`,
+      `CREATE TABLE "OffersSet" (
+        "id" INTEGER PRIMARY KEY,
+        "asin" TEXT,
+        "condition" INTEGER,
+        "contentSha256" TEXT NOT NULL,
+        "currency" TEXT,
+        "offers" TEXT NOT NULL,
+        "requestStatus" INTEGER,
+        "timestamp" INTEGER
+      ) STRICT`,
+      `CREATE INDEX "OffersSet_asin_timestamp" ON "OffersSet" ("asin", "timestamp")`,
+      `CREATE TABLE "TrackedElement" (
+        "id" INTEGER PRIMARY KEY,
+        "desiredValue" TEXT,
+        "imageUrl" TEXT,
+        "language" TEXT NOT NULL,
+        "pathRecoveryAttempts" INTEGER NOT NULL,
+        "productFetchingStatus" INTEGER NOT NULL,
+        "sourcePath" TEXT NOT NULL,
+        "sourceRelativePath" TEXT,
+        "sourceType" INTEGER NOT NULL,
+        "startedTrackedSince" INTEGER NOT NULL,
+        "title" TEXT NOT NULL,
+        "trackingNotificationMethod" INTEGER NOT NULL,
+        "type" INTEGER NOT NULL,
+        "url" TEXT NOT NULL,
+        "useCookies" INTEGER NOT NULL,
+        "userAgentUsed" TEXT NOT NULL
+      ) STRICT`,
+      `CREATE UNIQUE INDEX "sourcePathUrl" ON "TrackedElement" ("sourcePath", "url")`,
+      `CREATE TABLE "TrackedElementValueSnapshot" (
+        "id" INTEGER PRIMARY KEY,
+        "sha256" TEXT,
+        "statusCode" INTEGER,
+        "timestamp" INTEGER,
+        "trackedElementId" TEXT,
+        "value" TEXT
+      ) STRICT`,
+      `CREATE INDEX "TrackedElementValueSnapshot_trackedElementId_timestamp"
+        ON "TrackedElementValueSnapshot" ("trackedElementId", "timestamp")`,
+      `CREATE TABLE "DealNotification" (
+        "id" INTEGER PRIMARY KEY,
+        "body" TEXT NOT NULL,
+        "dateTime" INTEGER NOT NULL,
+        "imageUrl" TEXT NOT NULL,
+        "isRead" INTEGER NOT NULL,
+        "title" TEXT NOT NULL,
+        "url" TEXT NOT NULL
+      ) STRICT`,
+      'PRAGMA user_version = 1',
+    ],
+  },
+];
+
+/** The layout version this release writes. */
+export const STORE_SCHEMA_VERSION: number = migrations[migrations.length - 1]?.version ?? 0;
+
+export type MigrationOutcome =
+  | { readonly kind: 'current'; readonly version: number }
+  | { readonly kind: 'migrated'; readonly from: number; readonly to: number }
+  | { readonly kind: 'newer'; readonly version: number };
+
+export function readSchemaVersion(connection: Pick<SqlConnection, 'all'>): number {
+  const row = connection.all('PRAGMA user_version')[0];
+  const version = row?.['user_version'];
+  return typeof version === 'number' ? version : Number(version ?? 0);
+}
+
+/**
+ * Brings the file up to `STORE_SCHEMA_VERSION`. A file from a newer release is left untouched
+ * and reported as `newer`; so is nothing else: failures (a corrupt file, a lock held beyond the
+ * time-out) escape from the driver as its errors, with the transaction rolled back.
+ */
+export function migrate(
+  connection: SqlConnection,
+  steps: readonly Migration[] = migrations,
+): MigrationOutcome {
+  const target = steps[steps.length - 1]?.version ?? 0;
+  const seen = readSchemaVersion(connection);
+  if (seen > target) return { kind: 'newer', version: seen };
+  if (seen === target) return { kind: 'current', version: seen };
+  // Read again under the write lock: another process may have migrated the file meanwhile.
+  return connection.transactionSync((tx) => {
+    const from = readSchemaVersion(tx);
+    if (from > target) return { kind: 'newer', version: from } as const;
+    if (from === target) return { kind: 'current', version: from } as const;
+    for (const step of steps) {
+      if (step.version <= from) continue;
+      for (const statement of step.statements) tx.run(statement);
+    }
+    return { kind: 'migrated', from, to: target } as const;
+  });
+}
