@@ -1,1 +1,3 @@
-export {};
+export * from './logUtil.ts';
+export * from './remoteConfigUtils.ts';
+export * from './contactMail.ts';
