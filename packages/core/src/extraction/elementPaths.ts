@@ -1,0 +1,82 @@
+import type { Document } from 'domhandler';
+import { parseHtmlDocument } from './htmlDocument.ts';
+import { getParsedValue } from './textRules.ts';
+import { findFirstXPathMatch, getXPathMatchText } from './xpathQuery.ts';
+
+/**
+ * Largest page text, in characters, that is parsed for a path query. A bigger answer is no page
+ * a value was ever picked on; parsing it would only cost the run its time and memory. Real
+ * product pages are around 1 to 2 MB.
+ */
+export const DEFAULT_MAX_PARSED_HTML_LENGTH = 8 * 1024 * 1024;
+
+export interface ElementPathOptions {
+  /** Pages longer than this many characters are not parsed (no value is read from them). */
+  readonly maxParsedHtmlLength?: number;
+}
+
+/**
+ * A path recorded in the browser starts at /html/body; searching from the document root instead
+ * still finds the element when the page adds wrappers above it.
+ */
+export function cleanXPathForLibrary(xPath: string): string {
+  return xPath.replace('/html/body', '/');
+}
+
+/**
+ * The trimmed text of the first node the path selects in the page, falling back to the relative
+ * path when the first text is no price. Undefined when nothing is found; never throws (a bad
+ * path, an unknown XPath function or a page that is no HTML all give undefined).
+ */
+export function extractTrackedElementValueFromHtml(
+  html: string,
+  path: string,
+  relativePath: string | null | undefined,
+  options: ElementPathOptions = {},
+): string | undefined {
+  if (html === '' || path === '') return undefined;
+  const limit = options.maxParsedHtmlLength ?? DEFAULT_MAX_PARSED_HTML_LENGTH;
+  if (html.length > limit) return undefined;
+  let document: Document;
+  try {
+    document = parseHtmlDocument(html);
+  } catch {
+    return undefined;
+  }
+  return extractTrackedElementValueFromDocument(document, path, relativePath);
+}
+
+/**
+ * The same reading on a page parsed once by the caller, for callers that try several paths on
+ * one page (the selection candidates, the reachability check).
+ */
+export function extractTrackedElementValueFromDocument(
+  document: Document,
+  path: string,
+  relativePath: string | null | undefined,
+): string | undefined {
+  if (path === '') return undefined;
+  const cleanedPath = cleanXPathForLibrary(path);
+  let text = findFirstText(document, cleanedPath);
+  if (
+    relativePath !== null &&
+    relativePath !== undefined &&
+    relativePath !== '' &&
+    relativePath !== cleanedPath &&
+    getParsedValue(text, 0) === undefined
+  ) {
+    text = findFirstText(document, cleanXPathForLibrary(relativePath));
+  }
+  return text;
+}
+
+function findFirstText(document: Document, expression: string): string | undefined {
+  try {
+    const match = findFirstXPathMatch(document, expression);
+    if (match === undefined) return undefined;
+    const text = getXPathMatchText(match).trim();
+    return text;
+  } catch {
+    return undefined;
+  }
+}

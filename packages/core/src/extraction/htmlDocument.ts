@@ -1,0 +1,170 @@
+import { selectAll, selectOne } from 'css-select';
+import type { AnyNode, ChildNode, Document, Element, ParentNode } from 'domhandler';
+import { isCDATA, isComment, isDocument, isTag, isText } from 'domhandler';
+import { removeElement } from 'domutils';
+import { parse, serialize } from 'parse5';
+import { adapter } from 'parse5-htmlparser2-tree-adapter';
+
+// Pages are parsed the way a browser builds its tree (implied tbody, misnested tags, entities),
+// so that a path recorded in the in-app browser finds the same node here. The tree is
+// domhandler's, which css-select and domutils work on directly and the XPath view wraps.
+
+export type { AnyNode, ChildNode, Document as HtmlDocument, Element as HtmlElement, ParentNode };
+
+/** Parses a whole page into its HTML5 tree. Never throws: any text is some HTML. */
+export function parseHtmlDocument(html: string): Document {
+  return parse(html, { treeAdapter: adapter });
+}
+
+/** The first element named `name` (lower case) in document order below `root`, outside templates. */
+export function findFirstElement(root: AnyNode, name: string): Element | undefined {
+  let found: Element | undefined;
+  walkElements(root, (element) => {
+    if (element.name === name) {
+      found = element;
+      return false;
+    }
+    return true;
+  });
+  return found;
+}
+
+/** The page's root "html" element, as the parser always makes one. */
+export function getHtmlElement(document: Document): Element | undefined {
+  return document.children.find((child): child is Element => isTag(child) && child.name === 'html');
+}
+
+/** The body element (the parser makes one unless the page is a frameset). */
+export function getBodyElement(document: Document): Element | undefined {
+  const html = getHtmlElement(document);
+  return html?.children.find((child): child is Element => isTag(child) && child.name === 'body');
+}
+
+/** First element matching a CSS selector, `root` itself excluded. Throws on a bad selector. */
+export function selectFirstElement(root: ParentNode, selector: string): Element | undefined {
+  return selectOne<AnyNode, Element>(selector, root) ?? undefined;
+}
+
+/** Every element matching a CSS selector, in document order. Throws on a bad selector. */
+export function selectElements(root: ParentNode, selector: string): Element[] {
+  return selectAll<AnyNode, Element>(selector, root);
+}
+
+/** Detaches a node from its parent (its siblings stay linked). */
+export function removeNode(node: ChildNode): void {
+  removeElement(node);
+}
+
+/** The node's markup without the node itself, as a browser's innerHTML writes it. */
+export function getInnerHtml(node: ParentNode): string {
+  return serialize(node, { treeAdapter: adapter });
+}
+
+/** The node's markup including the node itself, as a browser's outerHTML writes it. */
+export function getOuterHtml(node: ChildNode): string {
+  const holder = parseHtmlFragmentHolder();
+  // Serialising through a temporary parent keeps the node where it is: only the
+  // holder's child list points at it.
+  holder.children = [node];
+  return serialize(holder, { treeAdapter: adapter });
+}
+
+function parseHtmlFragmentHolder(): Document {
+  return adapter.createDocumentFragment();
+}
+
+/**
+ * The text of a node as the DOM's textContent gives it: every descendant text, script and style
+ * text included, comments and template contents left out. An attribute-less text or comment node
+ * gives its own data.
+ */
+export function getTextContent(node: AnyNode): string {
+  if (isText(node) || isComment(node)) return node.data;
+  const parts: string[] = [];
+  collectText(node, parts, undefined);
+  return parts.join('');
+}
+
+/**
+ * The text of a node without the contents of the named elements, as if they were removed first.
+ */
+export function getTextContentWithout(node: AnyNode, skippedNames: ReadonlySet<string>): string {
+  if (isText(node)) return node.data;
+  const parts: string[] = [];
+  collectText(node, parts, skippedNames);
+  return parts.join('');
+}
+
+function collectText(node: AnyNode, parts: string[], skipped: ReadonlySet<string> | undefined): void {
+  if (!('children' in node) || isTemplate(node)) return;
+  // An explicit stack, not recursion: real pages nest deeper than is safe for the call stack.
+  const stack: ChildNode[] = [];
+  for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]!);
+  while (stack.length > 0) {
+    const current = stack.pop()!;
+    if (isText(current)) {
+      parts.push(current.data);
+    } else if (isTag(current) || isCDATA(current)) {
+      if (isTag(current) && (current.name === 'template' || skipped?.has(current.name))) continue;
+      const children = current.children;
+      for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
+    }
+  }
+}
+
+export interface ElementWalkOptions {
+  /**
+   * Also visit what templates hold. Queries leave it out, as browsers keep it outside the tree;
+   * cleaning reaches it, since the serialised markup carries it.
+   */
+  readonly intoTemplates?: boolean;
+}
+
+/**
+ * Visits the elements below `root` in document order. The visitor returns false to stop the walk.
+ */
+export function walkElements(
+  root: AnyNode,
+  visit: (element: Element) => boolean,
+  options: ElementWalkOptions = {},
+): void {
+  if (!('children' in root)) return;
+  const intoTemplates = options.intoTemplates === true;
+  const stack: ChildNode[] = [];
+  for (let i = root.children.length - 1; i >= 0; i--) stack.push(root.children[i]!);
+  while (stack.length > 0) {
+    const current = stack.pop()!;
+    if (isTag(current)) {
+      if (!visit(current)) return;
+      if (current.name === 'template' && !intoTemplates) continue;
+    } else if (!isDocument(current)) {
+      continue;
+    }
+    const children = current.children;
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
+  }
+}
+
+/** Every element below `root` named one of `names`, in document order. */
+export function findElements(
+  root: AnyNode,
+  names: ReadonlySet<string>,
+  options: ElementWalkOptions = {},
+): Element[] {
+  const found: Element[] = [];
+  walkElements(
+    root,
+    (element) => {
+      if (names.has(element.name)) found.push(element);
+      return true;
+    },
+    options,
+  );
+  return found;
+}
+
+function isTemplate(node: AnyNode): boolean {
+  return isTag(node) && node.name === 'template';
+}
+
+export { isDocument, isTag as isHtmlElement, isText as isHtmlText };
