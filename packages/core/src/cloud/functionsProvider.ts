@@ -1,3 +1,4 @@
+import type { ResponseRecord } from '../fetching/responseRecord.ts';
 import {
   isCloudFunctionError,
   type CallableOptions,
@@ -17,13 +18,14 @@ export interface CloudFunctionsEventLog {
   logEvent(name: string, parameters?: Record<string, unknown>): unknown;
 }
 
-/** The answer of a wrapped call: status 200 with the function's data, or -1 with the error's message. */
-export interface CloudFunctionResponse {
-  readonly statusCode: number;
-  readonly data: unknown;
-  readonly statusMessage: string | undefined;
-  /** The function's name: what a response of a fetch would hold as its URL. */
-  readonly url: string;
+/**
+ * The functions of this system answer with text, which the response carries as received; any
+ * other answer is carried as its JSON text, and no answer as no data.
+ */
+function answerText(data: unknown): string | undefined {
+  if (typeof data === 'string') return data;
+  if (data === undefined || data === null) return undefined;
+  return JSON.stringify(data);
 }
 
 export interface FirebaseFunctionsProviderOptions {
@@ -53,11 +55,12 @@ export class FirebaseFunctionsProvider {
    * Calls `functionName` and wraps the outcome, so that callers test the status: 200 with the
    * data as received, or -1 with the message of a cloud-function error (after printing it and
    * logging "BACKEND_ERROR"). Failures that are not the function's (no cloud app) are passed on.
+   * A call has no URL of its own: the record's `url` holds the function's name.
    */
-  async callPostFunctionRequest(functionName: string, request: Record<string, unknown>): Promise<CloudFunctionResponse> {
+  async callPostFunctionRequest(functionName: string, request: Record<string, unknown>): Promise<ResponseRecord> {
     try {
       const result = await this._functions.call(functionName, request, this.callOptions);
-      return { statusCode: 200, data: result.data, statusMessage: undefined, url: functionName };
+      return { statusCode: 200, data: answerText(result.data), statusMessage: '', url: functionName, headers: {} };
     } catch (error) {
       if (!isCloudFunctionError(error)) throw error;
       console.log(error.code);
@@ -65,13 +68,13 @@ export class FirebaseFunctionsProvider {
       const logged = this._logUtil.logEvent('BACKEND_ERROR', { code: error.code, message: error.message });
       // The answer must not wait for, nor fail with, the analytics log.
       Promise.resolve(logged).catch((logError: unknown) => console.log('BACKEND_ERROR not logged:', logError));
-      return { statusCode: -1, data: undefined, statusMessage: error.message, url: functionName };
+      return { statusCode: -1, data: undefined, statusMessage: error.message, url: functionName, headers: {} };
     }
   }
 
   /** The review analysis, unwrapped: its answer text, or whatever failure the call ends with. */
   async callReviewsAnalysisEndpoint(request: Record<string, unknown>): Promise<string> {
     const result = await this._functions.call(REVIEWS_ANALYSIS_FUNCTION, request, this.callOptions);
-    return typeof result.data === 'string' ? result.data : JSON.stringify(result.data);
+    return answerText(result.data) ?? '';
   }
 }

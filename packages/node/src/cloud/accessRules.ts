@@ -23,7 +23,7 @@ export function isAccessAllowed({ operation, path, uid }: AccessRequest): boolea
   if (uid === null) return false;
   if (operation === 'list') {
     const segments = collectionPathSegments(path);
-    return segments[0] === 'marketplaces' && segments.length >= 3;
+    return segments[0] === 'marketplaces';
   }
   const segments = documentPathSegments(path);
   if (segments[0] === 'users') return segments.length === 2 && segments[1] === uid;
