@@ -1,4 +1,5 @@
 // Fakes, record builders and port contracts of the foundation: clock, analytics, remote
-// configuration.
+// configuration and settings.
 export * from './clockFake.ts';
 export * from './analyticsFakes.ts';
+export * from './keyValueFakes.ts';
