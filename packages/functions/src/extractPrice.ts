@@ -1,0 +1,32 @@
+import type { CallableHandler } from '@kestrow/core';
+import { LIMITS } from './limits.ts';
+import { extractPriceFromWindow, findPrincipalPrice } from './priceText.ts';
+import { requireFields, requireHttpUrl, requireSignedIn, requireText } from './request.ts';
+
+/**
+ * "extractPrice2": the value of a text window around a price key as a number text with "." and
+ * two decimals, or the empty text (never "-1", which the app would store as a value). Any site.
+ */
+export function extractPriceHandler(): CallableHandler {
+  return async (request) => {
+    requireSignedIn(request);
+    const fields = requireFields(request.data);
+    const text = requireText(fields, 'text', { maxLength: LIMITS.priceWindowChars });
+    requireHttpUrl(fields, 'url');
+    return extractPriceFromWindow(text);
+  };
+}
+
+/**
+ * "extractPriceForPathRecovery": the principal price of a page's main or body text, written as the
+ * page writes it, or the empty text. Any site.
+ */
+export function extractPriceForPathRecoveryHandler(): CallableHandler {
+  return async (request) => {
+    requireSignedIn(request);
+    const fields = requireFields(request.data);
+    const text = requireText(fields, 'text', { maxLength: LIMITS.pageTextChars });
+    requireHttpUrl(fields, 'url');
+    return findPrincipalPrice(text);
+  };
+}

@@ -1,0 +1,92 @@
+import { selectAll, selectOne } from 'css-select';
+import type { AnyNode, Document, Element } from 'domhandler';
+import { hasChildren, isTag, isText } from 'domhandler';
+import { parse } from 'parse5';
+import { adapter } from 'parse5-htmlparser2-tree-adapter';
+
+/**
+ * Page text handed in by the app is only ever parsed into a tree and read: no script of it runs,
+ * nothing it links to is fetched.
+ */
+export function parseHtml(html: string): Document {
+  return parse(html, { treeAdapter: adapter });
+}
+
+/** Elements whose text a reader never sees. */
+const HIDDEN = new Set(['script', 'style', 'noscript', 'template']);
+
+/** Elements whose text is a block of its own, so words of neighbouring blocks stay apart. */
+const BLOCKS = new Set([
+  'p', 'div', 'li', 'ul', 'ol', 'tr', 'td', 'th', 'table', 'section', 'article', 'h1', 'h2', 'h3',
+  'h4', 'h5', 'h6', 'header', 'footer', 'main', 'aside', 'nav', 'dd', 'dt', 'dl', 'form', 'br',
+]);
+
+/**
+ * The visible text under a node, white space collapsed to single blanks and trimmed; with
+ * `lineBreaks`, block ends and line breaks stay as line feeds (one between two blocks). Elements
+ * in `skip` are left out with everything inside them.
+ */
+export function visibleText(
+  node: AnyNode | null | undefined,
+  options: { readonly lineBreaks?: boolean; readonly skip?: ReadonlySet<AnyNode> } = {},
+): string {
+  if (!node) return '';
+  const breakMark = options.lineBreaks ? '\n' : ' ';
+  const parts: string[] = [];
+  const walk = (current: AnyNode): void => {
+    if (options.skip?.has(current)) return;
+    if (isText(current)) {
+      parts.push(options.lineBreaks ? current.data.replace(/\s+/g, ' ') : current.data);
+    } else if (isTag(current)) {
+      if (HIDDEN.has(current.name)) return;
+      for (const child of current.children) walk(child);
+      if (BLOCKS.has(current.name)) parts.push(breakMark);
+    } else if (hasChildren(current)) {
+      for (const child of current.children) walk(child);
+    }
+  };
+  walk(node);
+  const text = parts.join('');
+  if (!options.lineBreaks) return text.replace(/\s+/g, ' ').trim();
+  return text
+    .split('\n')
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter(Boolean)
+    .join('\n');
+}
+
+/** The first element matching any of the selectors, tried in order. */
+export function firstMatch(root: AnyNode | AnyNode[], selectors: readonly string[]): Element | null {
+  for (const selector of selectors) {
+    const found = selectOne<AnyNode, Element>(selector, root);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** The visible text of the first element, by the selectors in order, that has any. */
+export function firstText(root: AnyNode | AnyNode[], selectors: readonly string[]): string {
+  for (const selector of selectors) {
+    for (const element of selectAll<AnyNode, Element>(selector, root)) {
+      const text = visibleText(element);
+      if (text) return text;
+    }
+  }
+  return '';
+}
+
+/** Every element matching the selector, in document order, leaving out those nested in another match. */
+export function outermostMatches(root: AnyNode | AnyNode[], selector: string): Element[] {
+  const matches = selectAll<AnyNode, Element>(selector, root);
+  const set = new Set<AnyNode>(matches);
+  return matches.filter((element) => {
+    for (let parent = element.parent; parent; parent = parent.parent) {
+      if (set.has(parent)) return false;
+    }
+    return true;
+  });
+}
+
+export function attribute(element: Element | null, name: string): string {
+  return element?.attribs[name]?.trim() ?? '';
+}

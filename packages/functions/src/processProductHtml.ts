@@ -1,0 +1,36 @@
+import { getAmazonHost, type CallableHandler } from '@kestrow/core';
+import type { BackendContext } from './context.ts';
+import { LIMITS } from './limits.ts';
+import { offerSetFromReading, productFromReading } from './offerSets.ts';
+import { requireFields, requireMarketplaceProductUrl, requireSignedIn, requireText } from './request.ts';
+import { readShopPages } from './shopPage.ts';
+
+/**
+ * "processProductHtml4": the offers and the product of a product page subset and its offer
+ * listing, as {"offersInfo", "productInfo"}; "-1" when the page holds no product. Every success
+ * updates the shared product document, and a success with offers is kept as a price detection
+ * that other users' checks reuse. The answer does not wait on those writes succeeding: a failed
+ * write is logged, and the caller still gets the prices it asked for.
+ */
+export function processProductHtmlHandler(context: BackendContext): CallableHandler {
+  return async (request) => {
+    requireSignedIn(request);
+    const fields = requireFields(request.data);
+    const { suffix, asin } = requireMarketplaceProductUrl(fields, 'url');
+    const productHtml = requireText(fields, 'productHtml', { maxLength: LIMITS.shopHtmlChars });
+    const offerListing = requireText(fields, 'offerListing', { maxLength: LIMITS.shopHtmlChars });
+
+    const reading = readShopPages(productHtml, offerListing, suffix);
+    if (!reading) return '-1';
+
+    const offersInfo = offerSetFromReading(reading, asin, context.now());
+    const productInfo = productFromReading(reading, asin, suffix, `https://${getAmazonHost(suffix)}`);
+    try {
+      await context.store.saveProduct(productInfo);
+      if (offersInfo.offers.length > 0) await context.store.recordDetection(suffix, offersInfo);
+    } catch (error) {
+      context.log(`Could not share the detection of ${suffix}/${asin}`, error);
+    }
+    return JSON.stringify({ offersInfo, productInfo });
+  };
+}

@@ -1,0 +1,214 @@
+import type { AnyNode } from 'domhandler';
+import { attribute, firstMatch, firstText, outermostMatches, parseHtml } from './html.ts';
+import { findMoney, marketplaceCurrency, readPrice } from './money.ts';
+import {
+  BRAND_BYLINE_PATTERNS,
+  CONDITION_WORDS,
+  COUPON_WORDS,
+  FREE_SHIPPING_WORDS,
+  SHOP_PAGE_SELECTORS,
+  SOLD_BY_PATTERN,
+  UNAVAILABLE_PHRASES,
+} from './shopPageSelectors.ts';
+
+/** One seller's offer as read from the pages; amounts in cents, the price before any coupon. */
+export interface ShopOffer {
+  readonly seller: string | null;
+  readonly price: number;
+  readonly shippingPrice: number;
+  readonly couponPercentage: number | null;
+  readonly couponAmount: number | null;
+  readonly condition: number | null;
+  readonly currency: string;
+}
+
+export interface ShopProduct {
+  readonly title: string;
+  readonly brand: string | null;
+  readonly imageUrl: string | null;
+  readonly isPantry: boolean;
+  readonly isEbook: boolean;
+}
+
+export interface ShopPageReading {
+  readonly product: ShopProduct;
+  /** The buy box first, then the listing's other offers in page order. */
+  readonly offers: readonly ShopOffer[];
+  /** The currency of the first offer, else the marketplace's. */
+  readonly currency: string;
+  /** The condition of the first offer (absent when unknown or without offers). */
+  readonly condition: number | null;
+}
+
+interface Coupon {
+  readonly couponPercentage: number | null;
+  readonly couponAmount: number | null;
+}
+
+const NO_COUPON: Coupon = { couponPercentage: null, couponAmount: null };
+
+/**
+ * Reads a product page subset and its offer listing. Absent when the page holds no product (no
+ * title): the shop showed something else, such as a search or an error page.
+ */
+export function readShopPages(productHtml: string, offerListingHtml: string, suffix: string): ShopPageReading | undefined {
+  const page = parseHtml(productHtml);
+  const title = firstText(page, SHOP_PAGE_SELECTORS.product.title);
+  if (!title) return undefined;
+
+  const product: ShopProduct = {
+    title,
+    brand: readBrand(page),
+    imageUrl: readImageUrl(page),
+    isPantry: hasAny(page, SHOP_PAGE_SELECTORS.product.pantryMarkers),
+    isEbook: hasAny(page, SHOP_PAGE_SELECTORS.product.ebookMarkers),
+  };
+
+  const listing = parseHtml(offerListingHtml);
+  const offers = readListingOffers(listing);
+  const pageCoupon = readCoupon(firstText(page, SHOP_PAGE_SELECTORS.buyBox.coupon));
+  const hasPinned = outermostMatches(listing, SHOP_PAGE_SELECTORS.listing.pinned).length > 0;
+
+  if (hasPinned) {
+    // The page's coupon belongs to the buy box, which the listing shows as its pinned offer.
+    const pinned = offers[0];
+    if (pinned && pinned.couponPercentage === null && pinned.couponAmount === null) {
+      offers[0] = { ...pinned, ...pageCoupon };
+    }
+  } else {
+    const buyBox = readBuyBoxOffer(page, pageCoupon);
+    if (buyBox) {
+      const duplicate = offers.findIndex(
+        (offer) => offer.seller === buyBox.seller && offer.price === buyBox.price && offer.shippingPrice === buyBox.shippingPrice,
+      );
+      if (duplicate >= 0) offers.splice(duplicate, 1);
+      offers.unshift(buyBox);
+    }
+  }
+
+  const first = offers[0];
+  return {
+    product,
+    offers,
+    currency: first?.currency || marketplaceCurrency(suffix),
+    condition: first?.condition ?? null,
+  };
+}
+
+function hasAny(root: AnyNode | AnyNode[], selectors: readonly string[]): boolean {
+  return firstMatch(root, selectors) !== null;
+}
+
+function readBrand(page: AnyNode | AnyNode[]): string | null {
+  const [overview, byline] = SHOP_PAGE_SELECTORS.product.brand;
+  const fromOverview = firstText(page, [overview]);
+  if (fromOverview) return fromOverview;
+  const text = firstText(page, [byline]);
+  for (const pattern of BRAND_BYLINE_PATTERNS) {
+    const name = pattern.exec(text)?.[1]?.trim();
+    if (name) return name;
+  }
+  const href = attribute(firstMatch(page, SHOP_PAGE_SELECTORS.product.brandStoreLink), 'href');
+  const storeName = /\/stores\/([^/?#]+)\/page\//u.exec(href)?.[1];
+  if (storeName) {
+    try {
+      return decodeURIComponent(storeName.replace(/\+/g, ' ')).trim() || null;
+    } catch {
+      // A malformed escape leaves the byline text to decide.
+    }
+  }
+  return text || null;
+}
+
+function readImageUrl(page: AnyNode | AnyNode[]): string | null {
+  for (const selector of SHOP_PAGE_SELECTORS.product.image) {
+    const src = attribute(firstMatch(page, [selector]), 'src');
+    if (/^https?:\/\//iu.test(src)) return src;
+  }
+  return null;
+}
+
+function readListingOffers(listing: AnyNode | AnyNode[]): ShopOffer[] {
+  const selectors = SHOP_PAGE_SELECTORS.listing;
+  const offers: ShopOffer[] = [];
+  for (const entry of outermostMatches(listing, selectors.entry)) {
+    const price = readPrice(firstText(entry, selectors.price));
+    if (!price) continue;
+    offers.push({
+      seller: normaliseSellerName(firstText(entry, selectors.seller)),
+      price: price.cents,
+      shippingPrice: readShipping(firstText(entry, selectors.shipping)),
+      ...readCoupon(firstText(entry, selectors.coupon)),
+      condition: readCondition(firstText(entry, selectors.condition)),
+      currency: price.currency,
+    });
+  }
+  return offers;
+}
+
+function readBuyBoxOffer(page: AnyNode | AnyNode[], coupon: Coupon): ShopOffer | undefined {
+  const selectors = SHOP_PAGE_SELECTORS.buyBox;
+  const availability = firstText(page, SHOP_PAGE_SELECTORS.product.availability).toLowerCase();
+  if (UNAVAILABLE_PHRASES.some((phrase) => availability.includes(phrase))) return undefined;
+  const price = readPrice(firstText(page, selectors.price));
+  if (!price) return undefined;
+  return {
+    seller: readBuyBoxSeller(page),
+    price: price.cents,
+    shippingPrice: readShipping(firstText(page, selectors.shipping)),
+    ...coupon,
+    condition: null,
+    currency: price.currency,
+  };
+}
+
+function readBuyBoxSeller(page: AnyNode | AnyNode[]): string | null {
+  const linked = normaliseSellerName(firstText(page, SHOP_PAGE_SELECTORS.buyBox.sellerLink));
+  if (linked) return linked;
+  const text = firstText(page, SHOP_PAGE_SELECTORS.buyBox.sellerText);
+  const named = SOLD_BY_PATTERN.exec(text)?.[1];
+  if (named) return normaliseSellerName(named);
+  return /(?<!\p{L})amazon(?!\p{L})/iu.test(text) ? 'Amazon' : null;
+}
+
+/**
+ * The app counts an offer as the shop's own only when its seller's first word is the bare shop
+ * name, so a seller named by the shop's marketplace-suffixed name ("Amazon.it", "Amazon.com
+ * Services LLC") is written as "Amazon"; every other name, the warehouse outlet's included, stays
+ * as the page writes it.
+ */
+export function normaliseSellerName(name: string): string | null {
+  const trimmed = name.replace(/\s+/gu, ' ').trim().replace(/\.$/u, '');
+  if (!trimmed) return null;
+  const firstWord = trimmed.split(' ')[0]!;
+  return /^amazon(?:\.[a-z]{2,3}){1,2}$/iu.test(firstWord) ? 'Amazon' : trimmed;
+}
+
+/** Shipping in cents: free wins when the text says so before naming any amount. */
+function readShipping(text: string): number {
+  if (!text) return 0;
+  const free = FREE_SHIPPING_WORDS.exec(text);
+  const money = findMoney(text)[0];
+  if (money && (!free || money.index < free.index)) return money.cents;
+  return 0;
+}
+
+function readCoupon(text: string): Coupon {
+  if (!text || !COUPON_WORDS.test(text)) return NO_COUPON;
+  const percent = /(\d{1,2}(?:[.,]\d{1,2})?)\s?%/u.exec(text)?.[1];
+  if (percent) {
+    const value = Number(percent.replace(',', '.'));
+    if (value > 0 && value < 100) return { couponPercentage: value, couponAmount: null };
+  }
+  const amount = findMoney(text)[0];
+  return amount && amount.cents > 0 ? { couponPercentage: null, couponAmount: amount.cents } : NO_COUPON;
+}
+
+function readCondition(text: string): number | null {
+  if (!text) return null;
+  for (const [code, words] of CONDITION_WORDS) {
+    if (words.test(text)) return code;
+  }
+  return null;
+}
+

@@ -1,0 +1,104 @@
+/**
+ * Where the shop's pages keep each piece of a product and its offers: the one place to update when
+ * the shop changes its markup. Each list is tried in order and the first that yields something
+ * wins. The app sends pages reduced to their "id", "src", "class" and "href" attributes, so every
+ * selector here names elements by those alone. Word lists cover the marketplaces' languages.
+ */
+export const SHOP_PAGE_SELECTORS = {
+  product: {
+    title: ['#productTitle', '#ebooksProductTitle', '#title'],
+    brand: ['#productOverview_feature_div tr.po-brand td.po-break-word', '#bylineInfo'],
+    /** Links to a brand's store page carry the brand in their path. */
+    brandStoreLink: ['#bylineInfo'],
+    image: ['#landingImage', '#imgBlkFront', '#ebooksImgBlkFront', '#main-image', '#imgTagWrapperId img', '#img-canvas img'],
+    pantryMarkers: ['#pantry-badge', '#pantryBadge', '#pantry_feature_div', '.pantry-badge'],
+    ebookMarkers: ['#ebooksProductTitle', '#ebooksImgBlkFront', '#kindle-price', '#ebooks-img-canvas'],
+    availability: ['#availability', '#outOfStock'],
+  },
+  /** The offer the product page itself shows (its buy box). */
+  buyBox: {
+    price: [
+      '#corePrice_feature_div .a-price .a-offscreen',
+      '#corePriceDisplay_desktop_feature_div .a-price .a-offscreen',
+      '#apex_desktop .a-price .a-offscreen',
+      '#priceblock_dealprice',
+      '#priceblock_ourprice',
+      '#kindle-price',
+      '#price',
+    ],
+    /** A third-party seller's name is a link; the shop's own name is plain text. */
+    sellerLink: ['#sellerProfileTriggerId'],
+    sellerText: ['#merchantInfo', '#merchant-info', '#tabular-buybox .tabular-buybox-text'],
+    shipping: ['#mir-layout-DELIVERY_BLOCK', '#deliveryBlockMessage', '#price-shipping-message'],
+    coupon: ['#couponBadgeRegularVpc', '#promoPriceBlockMessage_feature_div', '#vpcButton'],
+  },
+  /** The entries of the offer listing: the pinned (buy box) offer, then the others in page order. */
+  listing: {
+    entry: '#aod-pinned-offer, #aod-offer',
+    pinned: '#aod-pinned-offer',
+    price: ['#aod-offer-price .a-price .a-offscreen', '.a-price .a-offscreen', '.aok-offscreen', '.a-price'],
+    seller: ['#aod-offer-soldBy .a-col-right a', '#aod-offer-soldBy .a-col-right .a-size-small', '#aod-offer-soldBy a'],
+    condition: ['#aod-offer-heading'],
+    shipping: ['#aod-offer-shipping', '.aod-ship-charge', '#mir-layout-DELIVERY_BLOCK', '.aod-delivery-promise'],
+    coupon: ['.aod-coupon', '#aod-offer-coupon', '.couponBadge'],
+  },
+} as const;
+
+/** Words of the availability text that say the shop cannot sell the product now. */
+export const UNAVAILABLE_PHRASES = [
+  'currently unavailable',
+  'unavailable',
+  'non disponibile',
+  'nicht verfügbar',
+  'indisponible',
+  'no disponible',
+  'não disponível',
+  'niet beschikbaar',
+  'niedostępny',
+  'inte tillgänglig',
+  '在庫切れ',
+  '現在お取り扱いできません',
+];
+
+/** Words that make a badge a coupon rather than another kind of promotion. */
+export const COUPON_WORDS = /coupon|cupón|cupon|cupom|buono|gutschein|kupon|bon de réduction|クーポン/iu;
+
+/** Words that make a delivery text free of charge. */
+export const FREE_SHIPPING_WORDS =
+  /(?<!\p{L})(?:free|gratis|gratuit[ae]?|gratuito|grátis|kostenlos|kostenfrei|darmowa|gratuita|ücretsiz)(?!\p{L})|無料/iu;
+
+/** Words that introduce the seller in a buy box's merchant text ("Sold by X and ..."). */
+export const SOLD_BY_PATTERN =
+  /(?:sold by|venduto da|verkauft von|vendu par|vendido por|verkocht door|sprzedawca|säljs av)\s*:?\s+(.+?)(?:\s+(?:and|e|und|et|y|en|i|och|ed)\s|\.(?:\s|$)|$)/iu;
+
+/** Condition codes the back end writes (the app stores them as given). */
+export const CONDITION_CODES = { new: 0, used: 1, refurbished: 2, collectible: 3 } as const;
+
+/** Words of an offer's condition heading, checked most specific first. */
+export const CONDITION_WORDS: readonly (readonly [number, RegExp])[] = [
+  [CONDITION_CODES.refurbished, /refurbished|renewed|ricondizionat|generalüberholt|reconditionn|reacondicionad|recondicionad|gereviseerd|odnowion/iu],
+  [CONDITION_CODES.collectible, /collectible|collezione|sammler|collection|coleccionable|colecionável|verzamel/iu],
+  [CONDITION_CODES.used, /used|usato|gebraucht|occasion|usado|gebruikt|używany|begagnad|中古|ikinci/iu],
+  [CONDITION_CODES.new, /(?<!\p{L})(?:new|nuovo|neu|neuf|nuevo|novo|nieuw|nowy|ny|yeni)(?!\p{L})|新品/iu],
+];
+
+/** Ways a brand byline wraps the brand's name ("Visit the X Store", "Brand: X"). */
+export const BRAND_BYLINE_PATTERNS: readonly RegExp[] = [
+  /^visit the (.+?) store$/iu,
+  /^visita lo store di (.+)$/iu,
+  /^besuche den (.+?)-store$/iu,
+  /^visiter la boutique (.+)$/iu,
+  /^visita la tienda de (.+)$/iu,
+  /^visite a loja (.+)$/iu,
+  /^bezoek de (.+?)-winkel$/iu,
+  /^(?:brand|marca|marke|marque|merk|marka|märke)\s*:\s*(.+)$/iu,
+];
+
+/** The reviews of a review list ("cm_cr-review_list"), as the app hands it in with all attributes. */
+export const REVIEW_PAGE_SELECTORS = {
+  review: ['[data-hook="review"]', 'li.review', 'div.review'],
+  title: ['[data-hook="review-title"]', '.review-title'],
+  body: ['[data-hook="review-body"] .review-text-content', '[data-hook="review-body"]', '.review-text-content', '.review-text'],
+  /** Parts of a title or body that are not the reviewer's words (star labels, "Read more" links). */
+  noise: ['.a-icon-alt', '[data-hook="review-star-rating"]', '[data-hook="cmps-review-star-rating"]', '.a-expander-prompt', '.cr-translate-this-review-section'],
+} as const;
