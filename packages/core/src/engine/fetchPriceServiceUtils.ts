@@ -1,0 +1,187 @@
+// The check runs' shared operations: notification rules and texts, the deal report, and the run
+// operations of the product run (ordering, time limit, back-end detections, page reads).
+import { FirebaseFunctionsProvider } from '../cloud/functionsProvider.ts';
+import type { Offer, OffersSet } from '../models/offers.ts';
+import type { TrackedAmazonProduct } from '../models/product.ts';
+import type { TrackedElement, TrackedElementValueSnapshot } from '../models/trackedElement.ts';
+import { systemClock, type Clock } from '../ports/clock.ts';
+import type { CloudFunctionsService } from '../ports/cloudFunctions.ts';
+import type { NotificationImageCachePort } from '../ports/notifications.ts';
+import type { TranslationArgument, Translator } from '../ports/translations.ts';
+import { findCacheImagePath, type EngineEventLog } from './notificationLaunch.ts';
+import {
+  decideProductNotification,
+  getPreviousOffer,
+  haveToNotifyTrackedElement,
+  isPreviousOfferDifferent,
+  isPreviousValueDifferent,
+  offerTotal,
+  shouldSendDealToBackend,
+} from './notificationRules.ts';
+import {
+  buildDealNotificationBody,
+  buildDealNotificationTitle,
+  buildTrackedElementNotificationBody,
+  buildTrackedElementNotificationTitle,
+  getNotificationPayload,
+  localeTrans,
+} from './notificationTexts.ts';
+import { getWorkerTranslator } from './workerTranslator.ts';
+
+/** The back-end function a big price drop is reported to. */
+export const DEAL_REPORT_FUNCTION = 'processNotificationClick3';
+
+export interface FetchPriceServiceUtilsOptions {
+  /** The callable functions of the cloud back end. */
+  functions: CloudFunctionsService;
+  logger: EngineEventLog;
+  imageCache: NotificationImageCachePort;
+  /** The translator; the worker's translator (as loaded by the first run) when absent. */
+  translator?: Translator;
+  clock?: Clock;
+  /** Replaces the callables' 30-second time-out (tests). */
+  functionsTimeoutMs?: number;
+}
+
+export class FetchPriceServiceUtils {
+  readonly functions: CloudFunctionsService;
+  readonly logger: EngineEventLog;
+  readonly imageCache: NotificationImageCachePort;
+  readonly clock: Clock;
+  private readonly ownTranslator: Translator | undefined;
+  private readonly functionsTimeoutMs: number | undefined;
+
+  constructor(options: FetchPriceServiceUtilsOptions) {
+    this.functions = options.functions;
+    this.logger = options.logger;
+    this.imageCache = options.imageCache;
+    this.clock = options.clock ?? systemClock;
+    this.ownTranslator = options.translator;
+    this.functionsTimeoutMs = options.functionsTimeoutMs;
+  }
+
+  /** The translator in use: the worker's one, shared by all its runs, unless one was given. */
+  get translator(): Translator {
+    return this.ownTranslator ?? getWorkerTranslator();
+  }
+
+  /** A function caller for one call, as every call site builds its own. */
+  newFunctionsProvider(): FirebaseFunctionsProvider {
+    return new FirebaseFunctionsProvider(this.functions, this.logger, { timeoutMs: this.functionsTimeoutMs });
+  }
+
+  localeTrans(key: string, options: { args?: readonly TranslationArgument[] } = {}): string {
+    return localeTrans(this.translator, key, options.args);
+  }
+
+  /**
+   * Whether the product's rule asks for a notification about its best offer. A drop of at least
+   * 10 % since the newest stored set is reported to the back end on the way (not awaited, its
+   * answer and failures ignored), whatever the rule decides.
+   */
+  haveToNotify(
+    product: TrackedAmazonProduct,
+    bestOffer: Offer,
+    notifyIfNearDesired: boolean,
+    offersSets: readonly OffersSet[],
+    notifyAtEveryCheck: boolean,
+  ): boolean {
+    if (bestOffer.price === undefined) return false;
+    const previousTotal = offerTotal(getPreviousOffer(product.trackingNotificationSource, offersSets));
+    if (
+      shouldSendDealToBackend(previousTotal, offerTotal(bestOffer)) &&
+      product.url !== undefined &&
+      product.url !== ''
+    ) {
+      this.sendProductUrlToBackendForDealInsertion(product.url);
+    }
+    return decideProductNotification({
+      product,
+      bestOffer,
+      notifyIfNearDesired,
+      offersSets,
+      notifyAtEveryCheck,
+    });
+  }
+
+  /** Reports a deal; started and forgotten, since nothing depends on the back end's answer. */
+  sendProductUrlToBackendForDealInsertion(url: string): void {
+    this.newFunctionsProvider()
+      .callPostFunctionRequest(DEAL_REPORT_FUNCTION, { url })
+      .catch((error: unknown) =>
+        console.log('Deal report failed:', error instanceof Error ? error.message : error),
+      );
+  }
+
+  getPreviousOffer(sellerClass: number, offersSets: readonly OffersSet[]): Offer | undefined {
+    return getPreviousOffer(sellerClass, offersSets);
+  }
+
+  isPreviousOfferDifferent(
+    product: TrackedAmazonProduct,
+    bestOffer: Offer,
+    offersSets: readonly OffersSet[],
+  ): boolean {
+    return isPreviousOfferDifferent(product, bestOffer, offersSets);
+  }
+
+  shouldSendDealToBackend(previousTotal: number | undefined, currentTotal: number | undefined): boolean {
+    return shouldSendDealToBackend(previousTotal, currentTotal);
+  }
+
+  buildDealNotificationTitle(
+    product: TrackedAmazonProduct,
+    bestOffer: Offer,
+    previousOffer: Offer | undefined,
+  ): string {
+    return buildDealNotificationTitle(this.translator, product, bestOffer, previousOffer);
+  }
+
+  buildDealNotificationBody(product: TrackedAmazonProduct): string {
+    return buildDealNotificationBody(this.translator, product);
+  }
+
+  haveToNotifyTrackedElement(
+    element: TrackedElement,
+    newSnapshot: TrackedElementValueSnapshot,
+    previousSnapshot: TrackedElementValueSnapshot | undefined,
+    notifyIfNearDesired: boolean,
+    notifyAtEveryCheck: boolean,
+  ): boolean {
+    return haveToNotifyTrackedElement({
+      element,
+      newSnapshot,
+      previousSnapshot,
+      notifyIfNearDesired,
+      notifyAtEveryCheck,
+    });
+  }
+
+  isPreviousValueDifferent(
+    type: number,
+    previousValue: string | undefined,
+    currentValue: string | undefined,
+  ): boolean {
+    return isPreviousValueDifferent(type, previousValue, currentValue);
+  }
+
+  buildTrackedElementNotificationTitle(
+    element: TrackedElement,
+    newSnapshot: TrackedElementValueSnapshot,
+    previousSnapshot: TrackedElementValueSnapshot | undefined,
+  ): string {
+    return buildTrackedElementNotificationTitle(this.translator, element, newSnapshot, previousSnapshot);
+  }
+
+  buildTrackedElementNotificationBody(element: TrackedElement): string {
+    return buildTrackedElementNotificationBody(this.translator, element);
+  }
+
+  findCacheImagePath(imageUrl: string): Promise<string> {
+    return findCacheImagePath(this.imageCache, imageUrl);
+  }
+
+  getNotificationPayload(url: string, trackingNotificationMethod: number): string {
+    return getNotificationPayload(url, trackingNotificationMethod);
+  }
+}
