@@ -79,13 +79,26 @@ describe('FirebaseAuthProvider', () => {
   });
 
   it.each([
-    ['cancelled', new AppleSignInError('canceled', 'The user canceled'), 'ERROR_ABORTED_BY_USER', 'Sign in aborted by user'],
-    ['failed', new AppleSignInError('failed', 'Apple ID unreachable'), 'ERROR_AUTHORIZATION_DENIED', 'Apple ID unreachable'],
+    [
+      'cancelled',
+      new AppleSignInError('canceled', 'The user canceled'),
+      'ERROR_ABORTED_BY_USER',
+      'Sign in aborted by user',
+    ],
+    [
+      'failed',
+      new AppleSignInError('failed', 'Apple ID unreachable'),
+      'ERROR_AUTHORIZATION_DENIED',
+      'Apple ID unreachable',
+    ],
     ['other error', new Error('boom'), 'ERROR_AUTHORIZATION_DENIED', 'boom'],
   ])('turns an Apple sign-in that %s into its code', async (_label, outcome, code, message) => {
     const { apple, provider, auth } = setup();
     apple.outcome = outcome;
-    await expect(provider.authenticate(AuthenticationServiceProvider.APPLE)).rejects.toMatchObject({ code, message });
+    await expect(provider.authenticate(AuthenticationServiceProvider.APPLE)).rejects.toMatchObject({
+      code,
+      message,
+    });
     expect(await auth.getCurrentUser()).toBeNull();
   });
 });

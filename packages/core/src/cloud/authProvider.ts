@@ -100,7 +100,10 @@ export class FirebaseAuthProvider {
     const rawNonce = generateNonce(32, this.randomBytes);
     let appleCredential;
     try {
-      appleCredential = await this._appleSignIn.requestCredential({ scopes, hashedNonce: sha256Hex(rawNonce) });
+      appleCredential = await this._appleSignIn.requestCredential({
+        scopes,
+        hashedNonce: sha256Hex(rawNonce),
+      });
     } catch (error) {
       if (error instanceof AppleSignInError && error.reason === 'canceled') {
         throw new AuthError(ERROR_ABORTED_BY_USER, 'Sign in aborted by user');

@@ -69,19 +69,31 @@ function isPlainMap(value: unknown): value is { [field: string]: unknown } {
  * store cannot keep (undefined, non-finite numbers, class instances, placeholders inside lists)
  * is refused rather than silently dropped.
  */
-export function resolveWriteValue(value: DocumentWriteValue, now: Timestamp, inList = false, field = ''): DocumentValue {
+export function resolveWriteValue(
+  value: DocumentWriteValue,
+  now: Timestamp,
+  inList = false,
+  field = '',
+): DocumentValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new DocumentStoreError('invalid-argument', `Field "${field}" is not a finite number`);
+    if (!Number.isFinite(value))
+      throw new DocumentStoreError('invalid-argument', `Field "${field}" is not a finite number`);
     return value;
   }
   if (value instanceof Timestamp) return value;
   if (value instanceof ServerTimestamp) {
-    if (inList) throw new DocumentStoreError('invalid-argument', `Field "${field}": a server time cannot sit inside a list`);
+    if (inList)
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `Field "${field}": a server time cannot sit inside a list`,
+      );
     return now;
   }
   if (Array.isArray(value)) {
-    return (value as readonly DocumentWriteValue[]).map((item, index) => resolveWriteValue(item, now, true, `${field}[${index}]`));
+    return (value as readonly DocumentWriteValue[]).map((item, index) =>
+      resolveWriteValue(item, now, true, `${field}[${index}]`),
+    );
   }
   if (isPlainMap(value)) {
     const out: MutableMap = {};
@@ -94,7 +106,8 @@ export function resolveWriteValue(value: DocumentWriteValue, now: Timestamp, inL
 }
 
 export function resolveWriteData(data: DocumentWriteData, now: Timestamp): DocumentData {
-  if (!isPlainMap(data)) throw new DocumentStoreError('invalid-argument', 'Document data must be a map of fields');
+  if (!isPlainMap(data))
+    throw new DocumentStoreError('invalid-argument', 'Document data must be a map of fields');
   return resolveWriteValue(data, now) as DocumentData;
 }
 
@@ -103,7 +116,9 @@ function mergeMaps(target: DocumentData, source: DocumentData): DocumentData {
   for (const [key, value] of Object.entries(source)) {
     const existing = out[key];
     out[key] =
-      isPlainMap(value) && isPlainMap(existing) ? mergeMaps(existing as DocumentData, value as DocumentData) : value;
+      isPlainMap(value) && isPlainMap(existing)
+        ? mergeMaps(existing as DocumentData, value as DocumentData)
+        : value;
   }
   return out;
 }
@@ -173,13 +188,17 @@ export function documentValuesEqual(a: DocumentValue, b: DocumentValue): boolean
   }
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item: DocumentValue, index) => documentValuesEqual(item, (b as DocumentValue[])[index] as DocumentValue));
+    return a.every((item: DocumentValue, index) =>
+      documentValuesEqual(item, (b as DocumentValue[])[index] as DocumentValue),
+    );
   }
   if (isPlainMap(a) || isPlainMap(b)) {
     if (!isPlainMap(a) || !isPlainMap(b)) return false;
     const keys = Object.keys(a);
     if (keys.length !== Object.keys(b).length) return false;
-    return keys.every((key) => key in b && documentValuesEqual(a[key] as DocumentValue, b[key] as DocumentValue));
+    return keys.every(
+      (key) => key in b && documentValuesEqual(a[key] as DocumentValue, b[key] as DocumentValue),
+    );
   }
   return a === b;
 }

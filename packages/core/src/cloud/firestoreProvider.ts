@@ -34,7 +34,8 @@ export function isValidMarketplaceSuffix(marketplace: unknown): marketplace is s
 }
 
 function userPath(uid: string): string {
-  if (!UID_FORMAT.test(uid) || uid === '.' || uid === '..') throw new Error(`Not a user id: ${JSON.stringify(uid)}`);
+  if (!UID_FORMAT.test(uid) || uid === '.' || uid === '..')
+    throw new Error(`Not a user id: ${JSON.stringify(uid)}`);
   return `${USERS_COLLECTION}/${uid}`;
 }
 
@@ -116,12 +117,27 @@ export class FirestoreProvider {
     uid: string,
     change: (stored: TrackedAmazonProduct[]) => TrackedAmazonProduct[],
   ): Promise<TrackedAmazonProduct[]> {
-    return this.modifyList(uid, 'tracked_products', (entry) => TrackedAmazonProduct.fromJson(entry), change, trackedProductsToListMap);
+    return this.modifyList(
+      uid,
+      'tracked_products',
+      (entry) => TrackedAmazonProduct.fromJson(entry),
+      change,
+      trackedProductsToListMap,
+    );
   }
 
   /** As `modifyTrackedProducts`, for the element list (each element id written once). */
-  modifyTrackedElements(uid: string, change: (stored: TrackedElement[]) => TrackedElement[]): Promise<TrackedElement[]> {
-    return this.modifyList(uid, 'tracked_elements', (entry) => TrackedElement.fromJson(entry), change, trackedElementsToListMap);
+  modifyTrackedElements(
+    uid: string,
+    change: (stored: TrackedElement[]) => TrackedElement[],
+  ): Promise<TrackedElement[]> {
+    return this.modifyList(
+      uid,
+      'tracked_elements',
+      (entry) => TrackedElement.fromJson(entry),
+      change,
+      trackedElementsToListMap,
+    );
   }
 
   /**
@@ -133,7 +149,9 @@ export class FirestoreProvider {
     for (const product of products) {
       const asin = product.hasAsin ? product.asin : undefined;
       if (!isValidAsin(asin) || !isValidMarketplaceSuffix(product.marketplace)) {
-        console.log(`Product info not read for ASIN ${JSON.stringify(asin)} of marketplace ${JSON.stringify(product.marketplace)}: not a valid ASIN and marketplace`);
+        console.log(
+          `Product info not read for ASIN ${JSON.stringify(asin)} of marketplace ${JSON.stringify(product.marketplace)}: not a valid ASIN and marketplace`,
+        );
         continue;
       }
       const snapshot = await this.firestore.getDocument(
@@ -153,7 +171,8 @@ export class FirestoreProvider {
    * `marketplaces/<marketplace>/deals` with "timestamp" >= since, in no particular order.
    */
   async getLastDealsList(marketplace: string, since: number): Promise<DocumentData[]> {
-    if (!isValidMarketplaceSuffix(marketplace)) throw new Error(`Not a marketplace: ${JSON.stringify(marketplace)}`);
+    if (!isValidMarketplaceSuffix(marketplace))
+      throw new Error(`Not a marketplace: ${JSON.stringify(marketplace)}`);
     const documents: DocumentSnapshot[] = await this.firestore.queryCollection(
       `${MARKETPLACES_COLLECTION}/${marketplace}/${DEALS_COLLECTION}`,
       [{ field: 'timestamp', op: '>=', value: since }],
@@ -174,7 +193,9 @@ export class FirestoreProvider {
       if (!snapshot.exists || !snapshot.data) {
         throw new DocumentStoreError('not-found', `No user document for ${uid}`);
       }
-      const stored = (readOptionalList('AppUser', asJsonMap('AppUser', snapshot.data), field) ?? []).map(read);
+      const stored = (readOptionalList('AppUser', asJsonMap('AppUser', snapshot.data), field) ?? []).map(
+        read,
+      );
       const changed = change(stored);
       tx.update(path, { [field]: write(changed) as DocumentWriteData[], updated_at: serverTimestamp() });
       return changed;

@@ -15,17 +15,23 @@ describe('FirebaseFunctionsProvider', () => {
   it('calls with the 30-second time-out and no limited-use token, unless the time-out is injected', async () => {
     const functions = new InMemoryCloudFunctions({ extractPrice2: async () => '12,99' });
     const log = new RecordingLog();
-    const response = await new FirebaseFunctionsProvider(functions, log).callPostFunctionRequest('extractPrice2', {
-      text: 'only 12,99 €',
-      url: 'https://shop.test/p',
-    });
+    const response = await new FirebaseFunctionsProvider(functions, log).callPostFunctionRequest(
+      'extractPrice2',
+      {
+        text: 'only 12,99 €',
+        url: 'https://shop.test/p',
+      },
+    );
     expect(response).toMatchObject({ statusCode: 200, data: '12,99', statusMessage: '' });
     expect(functions.calls[0]).toEqual({
       name: 'extractPrice2',
       data: { text: 'only 12,99 €', url: 'https://shop.test/p' },
       options: { timeoutMs: 30_000, limitedUseAppCheckTokens: false },
     });
-    await new FirebaseFunctionsProvider(functions, log, { timeoutMs: 50 }).callPostFunctionRequest('extractPrice2', {});
+    await new FirebaseFunctionsProvider(functions, log, { timeoutMs: 50 }).callPostFunctionRequest(
+      'extractPrice2',
+      {},
+    );
     expect(functions.calls[1]?.options.timeoutMs).toBe(50);
     expect(log.events).toEqual([]);
   });
@@ -34,7 +40,9 @@ describe('FirebaseFunctionsProvider', () => {
     const functions = new InMemoryCloudFunctions({});
     const failure = new Error('No cloud app has been created');
     functions.failWith = failure;
-    await expect(new FirebaseFunctionsProvider(functions, new RecordingLog()).callPostFunctionRequest('x', {})).rejects.toBe(failure);
+    await expect(
+      new FirebaseFunctionsProvider(functions, new RecordingLog()).callPostFunctionRequest('x', {}),
+    ).rejects.toBe(failure);
   });
 
   it('answers with status -1 even when the analytics log fails', async () => {
@@ -44,7 +52,10 @@ describe('FirebaseFunctionsProvider', () => {
       },
     });
     const log = { logEvent: () => Promise.reject(new Error('analytics down')) };
-    const response = await new FirebaseFunctionsProvider(functions, log).callPostFunctionRequest('extractPrice2', {});
+    const response = await new FirebaseFunctionsProvider(functions, log).callPostFunctionRequest(
+      'extractPrice2',
+      {},
+    );
     expect(response).toMatchObject({ statusCode: -1, data: undefined, statusMessage: 'bad text' });
   });
 

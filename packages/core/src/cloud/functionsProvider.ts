@@ -42,7 +42,11 @@ export class FirebaseFunctionsProvider {
   private readonly _logUtil: CloudFunctionsEventLog;
   private readonly callOptions: CallableOptions;
 
-  constructor(functions: CloudFunctionsService, logUtil: CloudFunctionsEventLog, options: FirebaseFunctionsProviderOptions = {}) {
+  constructor(
+    functions: CloudFunctionsService,
+    logUtil: CloudFunctionsEventLog,
+    options: FirebaseFunctionsProviderOptions = {},
+  ) {
     this._functions = functions;
     this._logUtil = logUtil;
     this.callOptions = {
@@ -57,18 +61,35 @@ export class FirebaseFunctionsProvider {
    * logging "BACKEND_ERROR"). Failures that are not the function's (no cloud app) are passed on.
    * A call has no URL of its own: the record's `url` holds the function's name.
    */
-  async callPostFunctionRequest(functionName: string, request: Record<string, unknown>): Promise<ResponseRecord> {
+  async callPostFunctionRequest(
+    functionName: string,
+    request: Record<string, unknown>,
+  ): Promise<ResponseRecord> {
     try {
       const result = await this._functions.call(functionName, request, this.callOptions);
-      return { statusCode: 200, data: answerText(result.data), statusMessage: '', url: functionName, headers: {} };
+      return {
+        statusCode: 200,
+        data: answerText(result.data),
+        statusMessage: '',
+        url: functionName,
+        headers: {},
+      };
     } catch (error) {
       if (!isCloudFunctionError(error)) throw error;
       console.log(error.code);
       console.log(error.message);
       const logged = this._logUtil.logEvent('BACKEND_ERROR', { code: error.code, message: error.message });
       // The answer must not wait for, nor fail with, the analytics log.
-      Promise.resolve(logged).catch((logError: unknown) => console.log('BACKEND_ERROR not logged:', logError));
-      return { statusCode: -1, data: undefined, statusMessage: error.message, url: functionName, headers: {} };
+      Promise.resolve(logged).catch((logError: unknown) =>
+        console.log('BACKEND_ERROR not logged:', logError),
+      );
+      return {
+        statusCode: -1,
+        data: undefined,
+        statusMessage: error.message,
+        url: functionName,
+        headers: {},
+      };
     }
   }
 

@@ -7,7 +7,8 @@ const NONCE_CHARSET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstu
 export type RandomBytesSource = (bytes: Uint8Array) => void;
 
 function defaultRandomBytes(bytes: Uint8Array): void {
-  const webCrypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  const webCrypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } })
+    .crypto;
   if (!webCrypto?.getRandomValues) {
     throw new Error('No secure random source on this platform');
   }

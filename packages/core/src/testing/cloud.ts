@@ -1,8 +1,7 @@
 // In-memory fakes of the cloud ports (documents, sign-in, callable functions, the device's Google
 // and Apple sign-in) and the contract tests that the fakes and this machine's local cloud both run.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  AppleSignInError} from '../ports/auth.ts';
+import type { AppleSignInError } from '../ports/auth.ts';
 import {
   AuthError,
   type AppleIdCredential,
@@ -98,7 +97,10 @@ export class InMemoryDocumentStore implements DocumentStore {
     this.commit([{ kind: 'delete', path }]);
   }
 
-  async queryCollection(collectionPath: string, filters: readonly QueryFilter[]): Promise<DocumentSnapshot[]> {
+  async queryCollection(
+    collectionPath: string,
+    filters: readonly QueryFilter[],
+  ): Promise<DocumentSnapshot[]> {
     collectionPathSegments(collectionPath);
     validateQueryFilters(filters);
     if (this.failReadsWith) throw this.failReadsWith;
@@ -119,18 +121,24 @@ export class InMemoryDocumentStore implements DocumentStore {
         get: async (path) => {
           documentPathSegments(path);
           if (writes.length > 0) {
-            throw new DocumentStoreError('invalid-argument', 'A transaction reads every document before its first write');
+            throw new DocumentStoreError(
+              'invalid-argument',
+              'A transaction reads every document before its first write',
+            );
           }
           if (this.failReadsWith) throw this.failReadsWith;
           readRevisions.set(path, this.documents.get(path)?.revision ?? 0);
           return this.snapshot(path);
         },
-        set: (path, data, options = {}) => void writes.push({ kind: 'set', path, data, merge: options.merge === true }),
+        set: (path, data, options = {}) =>
+          void writes.push({ kind: 'set', path, data, merge: options.merge === true }),
         update: (path, fields) => void writes.push({ kind: 'update', path, fields }),
         delete: (path) => void writes.push({ kind: 'delete', path }),
       };
       const result = await work(transaction);
-      const unchanged = [...readRevisions].every(([path, revision]) => (this.documents.get(path)?.revision ?? 0) === revision);
+      const unchanged = [...readRevisions].every(
+        ([path, revision]) => (this.documents.get(path)?.revision ?? 0) === revision,
+      );
       if (unchanged) {
         this.commit(writes);
         return result;
@@ -141,12 +149,19 @@ export class InMemoryDocumentStore implements DocumentStore {
 
   /** Every stored document, for assertions. */
   dump(): Record<string, DocumentData> {
-    return Object.fromEntries([...this.documents].map(([path, stored]) => [path, copyDocumentData(stored.data)]));
+    return Object.fromEntries(
+      [...this.documents].map(([path, stored]) => [path, copyDocumentData(stored.data)]),
+    );
   }
 
   private snapshot(path: string): DocumentSnapshot {
     const stored = this.documents.get(path);
-    return { path, id: documentIdOf(path), exists: stored !== undefined, data: stored ? copyDocumentData(stored.data) : undefined };
+    return {
+      path,
+      id: documentIdOf(path),
+      exists: stored !== undefined,
+      data: stored ? copyDocumentData(stored.data) : undefined,
+    };
   }
 
   /** Applies the writes all or none: they are computed first and stored only when all succeeded. */
@@ -157,7 +172,8 @@ export class InMemoryDocumentStore implements DocumentStore {
     const staged = new Map<string, DocumentData | undefined>();
     const current = (path: string) => (staged.has(path) ? staged.get(path) : this.documents.get(path)?.data);
     for (const write of writes) {
-      if (write.kind === 'set') staged.set(write.path, applySet(current(write.path), write.data, write.merge, now));
+      if (write.kind === 'set')
+        staged.set(write.path, applySet(current(write.path), write.data, write.merge, now));
       else if (write.kind === 'delete') staged.set(write.path, undefined);
       else {
         const existing = current(write.path);
@@ -226,8 +242,17 @@ export function describeDocumentStoreContract(
 
     it('replaces without merge, and with merge merges maps down to their leaves while lists are replaced', async () => {
       const { store, writablePath } = subject;
-      await store.setDocument(writablePath, { a: 1, keep: 'k', map: { x: 1, inner: { p: 1, q: 2 } }, list: [1, 2, 3] });
-      await store.setDocument(writablePath, { a: 2, map: { y: 2, inner: { q: 3 } }, list: [9] }, { merge: true });
+      await store.setDocument(writablePath, {
+        a: 1,
+        keep: 'k',
+        map: { x: 1, inner: { p: 1, q: 2 } },
+        list: [1, 2, 3],
+      });
+      await store.setDocument(
+        writablePath,
+        { a: 2, map: { y: 2, inner: { q: 3 } }, list: [9] },
+        { merge: true },
+      );
       expect((await store.getDocument(writablePath)).data).toEqual({
         a: 2,
         keep: 'k',
@@ -257,7 +282,12 @@ export function describeDocumentStoreContract(
 
       await store.setDocument(writablePath, { a: 1, b: 2, map: { x: 1, y: 2 } });
       await store.updateDocument(writablePath, { b: 3, 'map.y': 5, 'other.z': 'new' });
-      expect((await store.getDocument(writablePath)).data).toEqual({ a: 1, b: 3, map: { x: 1, y: 5 }, other: { z: 'new' } });
+      expect((await store.getDocument(writablePath)).data).toEqual({
+        a: 1,
+        b: 3,
+        map: { x: 1, y: 5 },
+        other: { z: 'new' },
+      });
     });
 
     it('deletes, and deleting a missing document is no error', async () => {
@@ -276,7 +306,9 @@ export function describeDocumentStoreContract(
     ])('refuses %s and keeps the stored document', async (_label, data) => {
       const { store, writablePath } = subject;
       await store.setDocument(writablePath, { kept: true });
-      await expect(store.setDocument(writablePath, data as unknown as DocumentWriteData)).rejects.toMatchObject({
+      await expect(
+        store.setDocument(writablePath, data as unknown as DocumentWriteData),
+      ).rejects.toMatchObject({
         code: 'invalid-argument',
       });
       expect((await store.getDocument(writablePath)).data).toEqual({ kept: true });
@@ -296,7 +328,9 @@ export function describeDocumentStoreContract(
       await subject.seed(`${queryCollection}/none`, { other: 1 });
       await subject.seed(`${queryCollection}/new/child/deeper`, { timestamp: 500 });
 
-      const found = await store.queryCollection(queryCollection, [{ field: 'timestamp', op: '>=', value: 100 }]);
+      const found = await store.queryCollection(queryCollection, [
+        { field: 'timestamp', op: '>=', value: 100 },
+      ]);
       expect(found.map((doc) => doc.id).sort()).toEqual(['equal', 'new']);
       expect(found.find((doc) => doc.id === 'new')).toMatchObject({
         path: `${queryCollection}/new`,
@@ -309,7 +343,9 @@ export function describeDocumentStoreContract(
         { field: 'extra', op: '==', value: 'x' },
       ]);
       expect(both.map((doc) => doc.id)).toEqual(['new']);
-      expect(await store.queryCollection(queryCollection, [{ field: 'timestamp', op: '>=', value: 1000 }])).toEqual([]);
+      expect(
+        await store.queryCollection(queryCollection, [{ field: 'timestamp', op: '>=', value: 1000 }]),
+      ).toEqual([]);
     });
 
     it('applies the writes of a transaction together, or none when it throws', async () => {
@@ -387,7 +423,8 @@ export function makeFakeIdentityToken(claims: FakeIdentityClaims): string {
 }
 
 function readFakeIdentityToken(token: string | null): FakeIdentityClaims {
-  if (!token?.startsWith(FAKE_TOKEN_PREFIX)) throw new AuthError('invalid-credential', 'The identity token is malformed');
+  if (!token?.startsWith(FAKE_TOKEN_PREFIX))
+    throw new AuthError('invalid-credential', 'The identity token is malformed');
   try {
     const claims = JSON.parse(token.slice(FAKE_TOKEN_PREFIX.length)) as FakeIdentityClaims;
     if (typeof claims.subject !== 'string' || claims.subject.length === 0) throw new Error('no subject');
@@ -429,7 +466,12 @@ export class InMemoryAuthService implements AuthService {
   async signInAnonymously(): Promise<UserCredential> {
     const current = await this.getCurrentUser();
     if (current?.isAnonymous) return { user: current };
-    const account: FakeAccount = { uid: this.backend.newUid(), email: null, displayName: null, isAnonymous: true };
+    const account: FakeAccount = {
+      uid: this.backend.newUid(),
+      email: null,
+      displayName: null,
+      isAnonymous: true,
+    };
     this.backend.accounts.set(account.uid, account);
     this.backend.sessionUid = account.uid;
     return { user: { ...account } };
@@ -445,7 +487,12 @@ export class InMemoryAuthService implements AuthService {
     if (!uid) {
       uid = this.backend.newUid();
       this.backend.providerAccounts.set(key, uid);
-      this.backend.accounts.set(uid, { uid, email: claims.email ?? null, displayName: null, isAnonymous: false });
+      this.backend.accounts.set(uid, {
+        uid,
+        email: claims.email ?? null,
+        displayName: null,
+        isAnonymous: false,
+      });
     }
     this.backend.sessionUid = uid;
     return { user: { ...(this.backend.accounts.get(uid) as FakeAccount) } };
@@ -473,7 +520,10 @@ export interface AuthServiceContractSubject {
   cleanup?(): Promise<void>;
 }
 
-export function describeAuthServiceContract(name: string, factory: () => Promise<AuthServiceContractSubject>): void {
+export function describeAuthServiceContract(
+  name: string,
+  factory: () => Promise<AuthServiceContractSubject>,
+): void {
   describe(`${name} (sign-in contract)`, () => {
     let subject: AuthServiceContractSubject;
     beforeEach(async () => {
@@ -503,24 +553,47 @@ export function describeAuthServiceContract(name: string, factory: () => Promise
     it('signs in with a Google credential to one account per provider account', async () => {
       const { auth } = subject;
       const token = await subject.identityToken('google.com', { subject: 'g-1', email: 'ann@example.com' });
-      const first = await auth.signInWithCredential({ providerId: 'google.com', idToken: token, accessToken: 'access' });
+      const first = await auth.signInWithCredential({
+        providerId: 'google.com',
+        idToken: token,
+        accessToken: 'access',
+      });
       expect(first.user).toMatchObject({ email: 'ann@example.com', isAnonymous: false });
       expect((await auth.getCurrentUser())?.uid).toBe(first.user.uid);
 
       await auth.signOut();
-      const again = await auth.signInWithCredential({ providerId: 'google.com', idToken: token, accessToken: 'access' });
+      const again = await auth.signInWithCredential({
+        providerId: 'google.com',
+        idToken: token,
+        accessToken: 'access',
+      });
       expect(again.user.uid).toBe(first.user.uid);
 
-      const otherToken = await subject.identityToken('google.com', { subject: 'g-2', email: 'bob@example.com' });
-      const other = await auth.signInWithCredential({ providerId: 'google.com', idToken: otherToken, accessToken: 'a' });
+      const otherToken = await subject.identityToken('google.com', {
+        subject: 'g-2',
+        email: 'bob@example.com',
+      });
+      const other = await auth.signInWithCredential({
+        providerId: 'google.com',
+        idToken: otherToken,
+        accessToken: 'a',
+      });
       expect(other.user.uid).not.toBe(first.user.uid);
     });
 
     it('accepts an Apple credential only with the nonce whose hash the token carries', async () => {
       const { auth } = subject;
-      const token = await subject.identityToken('apple.com', { subject: 'a-1', nonce: sha256Hex('raw-nonce') });
+      const token = await subject.identityToken('apple.com', {
+        subject: 'a-1',
+        nonce: sha256Hex('raw-nonce'),
+      });
       await expect(
-        auth.signInWithCredential({ providerId: 'apple.com', idToken: token, accessToken: 'code', rawNonce: 'other' }),
+        auth.signInWithCredential({
+          providerId: 'apple.com',
+          idToken: token,
+          accessToken: 'code',
+          rawNonce: 'other',
+        }),
       ).rejects.toBeInstanceOf(AuthError);
       expect(await auth.getCurrentUser()).toBeNull();
       const credential = await auth.signInWithCredential({
@@ -534,7 +607,11 @@ export function describeAuthServiceContract(name: string, factory: () => Promise
 
     it('refuses a malformed identity token and signs nobody in', async () => {
       await expect(
-        subject.auth.signInWithCredential({ providerId: 'google.com', idToken: 'not a token', accessToken: 'a' }),
+        subject.auth.signInWithCredential({
+          providerId: 'google.com',
+          idToken: 'not a token',
+          accessToken: 'a',
+        }),
       ).rejects.toBeInstanceOf(AuthError);
       expect(await subject.auth.getCurrentUser()).toBeNull();
     });
@@ -607,7 +684,11 @@ export class FakeAppleSignIn implements AppleSignInService {
     this.requests.push(request);
     const outcome = this.outcome;
     if (outcome instanceof Error) throw outcome;
-    const token = await this.makeIdentityToken({ subject: outcome.subject, email: outcome.email, nonce: request.hashedNonce });
+    const token = await this.makeIdentityToken({
+      subject: outcome.subject,
+      email: outcome.email,
+      nonce: request.hashedNonce,
+    });
     return {
       identityToken: new TextEncoder().encode(token),
       authorizationCode: new TextEncoder().encode('apple-authorization-code'),
@@ -645,10 +726,16 @@ export class InMemoryCloudFunctions implements CloudFunctionsService {
     if (!uid) throw new CloudFunctionError('unauthenticated', 'The caller is not signed in');
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new CloudFunctionError('deadline-exceeded', 'deadline-exceeded')), options.timeoutMs);
+      timer = setTimeout(
+        () => reject(new CloudFunctionError('deadline-exceeded', 'deadline-exceeded')),
+        options.timeoutMs,
+      );
     });
     try {
-      const answer = await Promise.race([handler({ data: JSON.parse(JSON.stringify(data ?? null)) as unknown, auth: { uid } }), deadline]);
+      const answer = await Promise.race([
+        handler({ data: JSON.parse(JSON.stringify(data ?? null)) as unknown, auth: { uid } }),
+        deadline,
+      ]);
       return { data: answer };
     } catch (error) {
       if (error instanceof CloudFunctionError) throw error;
@@ -702,8 +789,15 @@ export function describeCloudFunctionsContract(
 
     it('hands the function its data and the caller, and gives back its answer', async () => {
       const uid = await subject.signIn();
-      const result = await subject.functions.call('echo', { url: 'https://x.test/p', list: [1, 2] }, CONTRACT_OPTIONS);
-      expect(JSON.parse(result.data as string)).toEqual({ data: { url: 'https://x.test/p', list: [1, 2] }, uid });
+      const result = await subject.functions.call(
+        'echo',
+        { url: 'https://x.test/p', list: [1, 2] },
+        CONTRACT_OPTIONS,
+      );
+      expect(JSON.parse(result.data as string)).toEqual({
+        data: { url: 'https://x.test/p', list: [1, 2] },
+        uid,
+      });
       expect((await subject.functions.call('minusOne', {}, CONTRACT_OPTIONS)).data).toBe('-1');
     });
 
@@ -721,7 +815,9 @@ export function describeCloudFunctionsContract(
 
     it('refuses a caller that is not signed in', async () => {
       await subject.signOut();
-      await expect(subject.functions.call('echo', {}, CONTRACT_OPTIONS)).rejects.toMatchObject({ code: 'unauthenticated' });
+      await expect(subject.functions.call('echo', {}, CONTRACT_OPTIONS)).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
     });
 
     it('ends a call that outlasts its time-out with "deadline-exceeded"', async () => {

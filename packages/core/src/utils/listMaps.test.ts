@@ -27,7 +27,11 @@ describe('list maps of the cloud document', () => {
   });
 
   it('writes every product, duplicates included, with its cloud entry', () => {
-    const product = TrackedAmazonProduct.fromJson({ asin: 'B000000001', marketplace: 'it', desired_price: 1999 });
+    const product = TrackedAmazonProduct.fromJson({
+      asin: 'B000000001',
+      marketplace: 'it',
+      desired_price: 1999,
+    });
     const maps = trackedProductsToListMap([product, product]);
     expect(maps).toEqual([product.toMap(), product.toMap()]);
     expect(maps[0]).toMatchObject({ asin: 'B000000001', marketplace: 'it' });

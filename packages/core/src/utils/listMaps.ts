@@ -19,6 +19,8 @@ export function trackedElementsToListMap(elements: readonly TrackedElement[]): R
 }
 
 /** The cloud entries of the products, in list order. */
-export function trackedProductsToListMap(products: readonly TrackedAmazonProduct[]): Record<string, unknown>[] {
+export function trackedProductsToListMap(
+  products: readonly TrackedAmazonProduct[],
+): Record<string, unknown>[] {
   return products.map((product) => product.toMap());
 }

@@ -46,7 +46,10 @@ export class ClientDocumentStore implements DocumentStore {
     await this.inner.deleteDocument(path);
   }
 
-  async queryCollection(collectionPath: string, filters: readonly QueryFilter[]): Promise<DocumentSnapshot[]> {
+  async queryCollection(
+    collectionPath: string,
+    filters: readonly QueryFilter[],
+  ): Promise<DocumentSnapshot[]> {
     this.check('list', collectionPath);
     return this.inner.queryCollection(collectionPath, filters);
   }

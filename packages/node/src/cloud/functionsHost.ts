@@ -49,7 +49,10 @@ export class LocalFunctionsHost implements CloudFunctionsService {
 
     let timer: NodeJS.Timeout | undefined;
     const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new CloudFunctionError('deadline-exceeded', 'deadline-exceeded')), options.timeoutMs);
+      timer = setTimeout(
+        () => reject(new CloudFunctionError('deadline-exceeded', 'deadline-exceeded')),
+        options.timeoutMs,
+      );
     });
     try {
       const answer = await Promise.race([Promise.resolve().then(() => handler(request)), deadline]);

@@ -64,7 +64,8 @@ export class LocalAuthService implements AuthService {
 
   /** The signed-in user's id, or null; read afresh each time, as another process may sign out. */
   currentUid(): string | null {
-    const row = this.db.prepare('SELECT uid FROM device_session WHERE id = 1').get() as { uid: string | null } | undefined;
+    const row = this.db.prepare('SELECT uid FROM device_session WHERE id = 1').get() as
+      { uid: string | null } | undefined;
     return row?.uid ?? null;
   }
 
@@ -88,7 +89,8 @@ export class LocalAuthService implements AuthService {
 
   async signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
     const claims = this.verify(credential.idToken);
-    if (claims.provider !== credential.providerId) throw invalidCredential('The identity token is for another provider');
+    if (claims.provider !== credential.providerId)
+      throw invalidCredential('The identity token is for another provider');
     if (credential.providerId === 'apple.com' && claims.nonce !== sha256Hex(credential.rawNonce)) {
       throw invalidCredential('The nonce does not match the identity token');
     }
@@ -100,7 +102,9 @@ export class LocalAuthService implements AuthService {
         let uid = linked?.uid;
         if (!uid) {
           uid = this.createAccount(claims.email, false);
-          this.db.prepare('INSERT INTO provider_accounts (provider, subject, uid) VALUES (?, ?, ?)').run(claims.provider, claims.sub, uid);
+          this.db
+            .prepare('INSERT INTO provider_accounts (provider, subject, uid) VALUES (?, ?, ?)')
+            .run(claims.provider, claims.sub, uid);
         } else if (claims.email) {
           this.db.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(claims.email, uid);
         }
@@ -154,28 +158,43 @@ export class LocalAuthService implements AuthService {
   }
 
   private tokenKey(): Buffer {
-    this.db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(TOKEN_KEY_NAME, randomBytes(32));
-    const row = this.db.prepare('SELECT value FROM secrets WHERE name = ?').get(TOKEN_KEY_NAME) as { value: Buffer };
+    this.db
+      .prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)')
+      .run(TOKEN_KEY_NAME, randomBytes(32));
+    const row = this.db.prepare('SELECT value FROM secrets WHERE name = ?').get(TOKEN_KEY_NAME) as {
+      value: Buffer;
+    };
     return row.value;
   }
 
   private createAccount(email: string | null, isAnonymous: boolean): string {
     const uid = newUid();
     this.db
-      .prepare('INSERT INTO accounts (uid, email, display_name, is_anonymous, created_at) VALUES (?, ?, NULL, ?, ?)')
+      .prepare(
+        'INSERT INTO accounts (uid, email, display_name, is_anonymous, created_at) VALUES (?, ?, NULL, ?, ?)',
+      )
       .run(uid, email, isAnonymous ? 1 : 0, this.now());
     return uid;
   }
 
   private setSession(uid: string): void {
-    this.db.prepare('INSERT INTO device_session (id, uid) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET uid = excluded.uid').run(uid);
+    this.db
+      .prepare(
+        'INSERT INTO device_session (id, uid) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET uid = excluded.uid',
+      )
+      .run(uid);
   }
 
   private readUser(uid: string): AuthUser | null {
-    const row = this.db.prepare('SELECT uid, email, display_name, is_anonymous FROM accounts WHERE uid = ?').get(uid) as
-      | AccountRow
-      | undefined;
+    const row = this.db
+      .prepare('SELECT uid, email, display_name, is_anonymous FROM accounts WHERE uid = ?')
+      .get(uid) as AccountRow | undefined;
     if (!row) return null;
-    return { uid: row.uid, email: row.email, displayName: row.display_name, isAnonymous: row.is_anonymous === 1 };
+    return {
+      uid: row.uid,
+      email: row.email,
+      displayName: row.display_name,
+      isAnonymous: row.is_anonymous === 1,
+    };
   }
 }

@@ -111,7 +111,10 @@ describe('local cloud', () => {
       JSON.parse(
         execFileSync(process.execPath, [script, directory, action], {
           encoding: 'utf8',
-          env: { ...process.env, NODE_PATH: fileURLToPath(new URL('../../../../node_modules', import.meta.url)) },
+          env: {
+            ...process.env,
+            NODE_PATH: fileURLToPath(new URL('../../../../node_modules', import.meta.url)),
+          },
         }),
       ) as { uid: string; isAnonymous: boolean } | null;
 
@@ -128,10 +131,14 @@ describe('local cloud', () => {
       const a = track(openCloud(directory));
       const b = track(openCloud(join(directory)));
       const token = (subject: string) => a.auth.issueStandInIdToken('google.com', { subject });
-      const userB = (await b.auth.signInWithCredential({ providerId: 'google.com', idToken: token('b'), accessToken: 'x' })).user;
+      const userB = (
+        await b.auth.signInWithCredential({ providerId: 'google.com', idToken: token('b'), accessToken: 'x' })
+      ).user;
       await b.documents.setDocument(`users/${userB.uid}`, { uid: userB.uid, secret: 'b' });
       // Both handles share the device session: sign A in last, so both now act as A.
-      const userA = (await a.auth.signInWithCredential({ providerId: 'google.com', idToken: token('a'), accessToken: 'x' })).user;
+      const userA = (
+        await a.auth.signInWithCredential({ providerId: 'google.com', idToken: token('a'), accessToken: 'x' })
+      ).user;
       await a.adminDocuments.setDocument('marketplaces/it/tracked_products/B000000001', { title: 'shared' });
       await a.adminDocuments.setDocument('marketplaces/it/deals/d1', { timestamp: 5 });
       return { cloud: a, userA, userB };
@@ -162,18 +169,28 @@ describe('local cloud', () => {
 
     it('lets a signed-in user read the marketplaces but never write them', async () => {
       const { cloud } = await twoUsers();
-      expect((await cloud.documents.getDocument('marketplaces/it/tracked_products/B000000001')).data).toEqual({ title: 'shared' });
-      const deals = await cloud.documents.queryCollection('marketplaces/it/deals', [{ field: 'timestamp', op: '>=', value: 5 }]);
+      expect((await cloud.documents.getDocument('marketplaces/it/tracked_products/B000000001')).data).toEqual(
+        { title: 'shared' },
+      );
+      const deals = await cloud.documents.queryCollection('marketplaces/it/deals', [
+        { field: 'timestamp', op: '>=', value: 5 },
+      ]);
       expect(deals.map((doc) => doc.id)).toEqual(['d1']);
 
       const denied = { code: 'permission-denied' };
-      await expect(cloud.documents.setDocument('marketplaces/it/deals/d2', { timestamp: 1 })).rejects.toMatchObject(denied);
-      await expect(cloud.documents.updateDocument('marketplaces/it/deals/d1', { timestamp: 1 })).rejects.toMatchObject(denied);
+      await expect(
+        cloud.documents.setDocument('marketplaces/it/deals/d2', { timestamp: 1 }),
+      ).rejects.toMatchObject(denied);
+      await expect(
+        cloud.documents.updateDocument('marketplaces/it/deals/d1', { timestamp: 1 }),
+      ).rejects.toMatchObject(denied);
       await expect(cloud.documents.deleteDocument('marketplaces/it/deals/d1')).rejects.toMatchObject(denied);
       await expect(
         cloud.documents.runTransaction(async (tx) => tx.set('marketplaces/it/deals/d3', { timestamp: 1 })),
       ).rejects.toMatchObject(denied);
-      expect((await cloud.adminDocuments.getDocument('marketplaces/it/deals/d1')).data).toEqual({ timestamp: 5 });
+      expect((await cloud.adminDocuments.getDocument('marketplaces/it/deals/d1')).data).toEqual({
+        timestamp: 5,
+      });
       await expect(cloud.documents.getDocument('elsewhere/doc')).rejects.toMatchObject(denied);
     });
 
@@ -183,8 +200,12 @@ describe('local cloud', () => {
       const denied = { code: 'permission-denied' };
       await expect(cloud.documents.getDocument(`users/${userA.uid}`)).rejects.toMatchObject(denied);
       await expect(cloud.documents.setDocument(`users/${userA.uid}`, { a: 1 })).rejects.toMatchObject(denied);
-      await expect(cloud.documents.getDocument('marketplaces/it/tracked_products/B000000001')).rejects.toMatchObject(denied);
-      await expect(cloud.documents.queryCollection('marketplaces/it/deals', [])).rejects.toMatchObject(denied);
+      await expect(
+        cloud.documents.getDocument('marketplaces/it/tracked_products/B000000001'),
+      ).rejects.toMatchObject(denied);
+      await expect(cloud.documents.queryCollection('marketplaces/it/deals', [])).rejects.toMatchObject(
+        denied,
+      );
     });
   });
 
@@ -197,7 +218,12 @@ describe('local cloud', () => {
     ).rejects.toMatchObject({ code: 'invalid-credential' });
     const google = cloud.auth.issueStandInIdToken('google.com', { subject: 'x' });
     await expect(
-      cloud.auth.signInWithCredential({ providerId: 'apple.com', idToken: google, accessToken: 'a', rawNonce: 'n' }),
+      cloud.auth.signInWithCredential({
+        providerId: 'apple.com',
+        idToken: google,
+        accessToken: 'a',
+        rawNonce: 'n',
+      }),
     ).rejects.toMatchObject({ code: 'invalid-credential' });
     expect(await cloud.auth.getCurrentUser()).toBeNull();
   });
@@ -220,21 +246,33 @@ describe('local cloud', () => {
         directory: newDirectory(),
         handlers: (store) => ({
           processNotificationClick3: async ({ data }) => {
-            await store.setDocument('marketplaces/it/deals/from-handler', { url: (data as { url: string }).url });
+            await store.setDocument('marketplaces/it/deals/from-handler', {
+              url: (data as { url: string }).url,
+            });
             return '';
           },
         }),
       }),
     );
     await cloud.auth.signInAnonymously();
-    await cloud.functions.call('processNotificationClick3', { url: 'https://shop.test/dp/B1' }, { timeoutMs: 1000, limitedUseAppCheckTokens: false });
-    expect((await cloud.documents.getDocument('marketplaces/it/deals/from-handler')).data).toEqual({ url: 'https://shop.test/dp/B1' });
+    await cloud.functions.call(
+      'processNotificationClick3',
+      { url: 'https://shop.test/dp/B1' },
+      { timeoutMs: 1000, limitedUseAppCheckTokens: false },
+    );
+    expect((await cloud.documents.getDocument('marketplaces/it/deals/from-handler')).data).toEqual({
+      url: 'https://shop.test/dp/B1',
+    });
   });
 
   it('says plainly that Google and Apple sign-in are not on this machine', async () => {
     const cloud = track(openCloud());
-    await expect(cloud.googleSignIn.authenticate()).rejects.toThrow('Google sign-in is not available on this platform');
+    await expect(cloud.googleSignIn.authenticate()).rejects.toThrow(
+      'Google sign-in is not available on this platform',
+    );
     expect(await cloud.appleSignIn.isAvailable()).toBe(false);
-    await expect(cloud.appleSignIn.requestCredential()).rejects.toThrow('Apple sign-in is not available on this platform');
+    await expect(cloud.appleSignIn.requestCredential()).rejects.toThrow(
+      'Apple sign-in is not available on this platform',
+    );
   });
 });

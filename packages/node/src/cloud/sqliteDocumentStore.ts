@@ -40,7 +40,10 @@ function toStoreError(error: unknown): unknown {
     return new DocumentStoreError('unavailable', 'The local cloud is busy; try again');
   }
   if (typeof code === 'string' && code.startsWith('SQLITE_')) {
-    return new DocumentStoreError('internal', `The local cloud's database failed: ${(error as Error).message}`);
+    return new DocumentStoreError(
+      'internal',
+      `The local cloud's database failed: ${(error as Error).message}`,
+    );
   }
   return error;
 }
@@ -82,7 +85,10 @@ export class SqliteDocumentStore implements DocumentStore {
     await this.commit([{ kind: 'delete', path }], new Map());
   }
 
-  async queryCollection(collectionPath: string, filters: readonly QueryFilter[]): Promise<DocumentSnapshot[]> {
+  async queryCollection(
+    collectionPath: string,
+    filters: readonly QueryFilter[],
+  ): Promise<DocumentSnapshot[]> {
     collectionPathSegments(collectionPath);
     validateQueryFilters(filters);
     return this.guard(() => {
@@ -92,7 +98,8 @@ export class SqliteDocumentStore implements DocumentStore {
       const out: DocumentSnapshot[] = [];
       for (const row of rows) {
         const data = decodeDocument(row.data);
-        if (matchesFilters(data, filters)) out.push({ path: row.path, id: documentIdOf(row.path), exists: true, data });
+        if (matchesFilters(data, filters))
+          out.push({ path: row.path, id: documentIdOf(row.path), exists: true, data });
       }
       return out;
     });
@@ -106,7 +113,10 @@ export class SqliteDocumentStore implements DocumentStore {
         get: async (path) => {
           documentPathSegments(path);
           if (writes.length > 0) {
-            throw new DocumentStoreError('invalid-argument', 'A transaction reads every document before its first write');
+            throw new DocumentStoreError(
+              'invalid-argument',
+              'A transaction reads every document before its first write',
+            );
           }
           return this.guard(() => {
             const row = this.readRow(path);
@@ -114,7 +124,8 @@ export class SqliteDocumentStore implements DocumentStore {
             return this.toSnapshot(path, row);
           });
         },
-        set: (path, data, options = {}) => void writes.push({ kind: 'set', path, data, merge: options.merge === true }),
+        set: (path, data, options = {}) =>
+          void writes.push({ kind: 'set', path, data, merge: options.merge === true }),
         update: (path, fields) => void writes.push({ kind: 'update', path, fields }),
         delete: (path) => void writes.push({ kind: 'delete', path }),
       };
@@ -128,7 +139,10 @@ export class SqliteDocumentStore implements DocumentStore {
    * Applies the writes in one immediate transaction, unless a document in `readRevisions` has
    * changed since it was read: then nothing is written and the result is false.
    */
-  private async commit(writes: readonly PendingWrite[], readRevisions: ReadonlyMap<string, number>): Promise<boolean> {
+  private async commit(
+    writes: readonly PendingWrite[],
+    readRevisions: ReadonlyMap<string, number>,
+  ): Promise<boolean> {
     for (const write of writes) documentPathSegments(write.path);
     return this.guard(() =>
       this.db
@@ -145,11 +159,13 @@ export class SqliteDocumentStore implements DocumentStore {
             return row ? decodeDocument(row.data) : undefined;
           };
           for (const write of writes) {
-            if (write.kind === 'set') staged.set(write.path, applySet(current(write.path), write.data, write.merge, now));
+            if (write.kind === 'set')
+              staged.set(write.path, applySet(current(write.path), write.data, write.merge, now));
             else if (write.kind === 'delete') staged.set(write.path, undefined);
             else {
               const existing = current(write.path);
-              if (!existing) throw new DocumentStoreError('not-found', `No document to update: ${write.path}`);
+              if (!existing)
+                throw new DocumentStoreError('not-found', `No document to update: ${write.path}`);
               staged.set(write.path, applyUpdate(existing, write.fields, now));
             }
           }
@@ -172,7 +188,8 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private readRow(path: string): DocumentRow | undefined {
-    return this.db.prepare('SELECT path, data, revision FROM documents WHERE path = ?').get(path) as DocumentRow | undefined;
+    return this.db.prepare('SELECT path, data, revision FROM documents WHERE path = ?').get(path) as
+      DocumentRow | undefined;
   }
 
   private readSnapshot(path: string): DocumentSnapshot {
@@ -180,11 +197,17 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private toSnapshot(path: string, row: DocumentRow | undefined): DocumentSnapshot {
-    return { path, id: documentIdOf(path), exists: row !== undefined, data: row ? decodeDocument(row.data) : undefined };
+    return {
+      path,
+      id: documentIdOf(path),
+      exists: row !== undefined,
+      data: row ? decodeDocument(row.data) : undefined,
+    };
   }
 
   private guard<T>(action: () => T): T {
-    if (this.closed || !this.db.open) throw new DocumentStoreError('unavailable', 'The local cloud is closed');
+    if (this.closed || !this.db.open)
+      throw new DocumentStoreError('unavailable', 'The local cloud is closed');
     try {
       return action();
     } catch (error) {
