@@ -158,13 +158,12 @@ export class LocalAuthService implements AuthService {
   }
 
   private tokenKey(): Buffer {
-    this.db
-      .prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)')
-      .run(TOKEN_KEY_NAME, randomBytes(32));
-    const row = this.db.prepare('SELECT value FROM secrets WHERE name = ?').get(TOKEN_KEY_NAME) as {
-      value: Buffer;
-    };
-    return row.value;
+    const select = this.db.prepare('SELECT value FROM secrets WHERE name = ?');
+    const existing = select.get(TOKEN_KEY_NAME) as { value: Buffer } | undefined;
+    if (existing) return existing.value;
+    // Two processes may race to make the key: the first one written is the one both use.
+    this.db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(TOKEN_KEY_NAME, randomBytes(32));
+    return (select.get(TOKEN_KEY_NAME) as { value: Buffer }).value;
   }
 
   private createAccount(email: string | null, isAnonymous: boolean): string {
