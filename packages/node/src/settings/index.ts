@@ -1,1 +1,3 @@
-export {};
+export * from './sqliteKeyValueStore.ts';
+export * from './fileAnalyticsSink.ts';
+export * from './localJsonRemoteConfig.ts';

@@ -1,0 +1,83 @@
+// Remote configuration on this machine: the values are read from a local JSON file (an object of
+// key to value), which stands in for the cloud. No file means no values, as for a cloud project
+// with nothing configured. Fetches honour the time-out and the minimum interval like the cloud
+// service: within the interval after a successful fetch the active values are kept.
+
+import { readFile } from 'node:fs/promises';
+import type { Clock, RemoteConfigService, RemoteConfigSettings } from '@kestrow/core';
+import { systemClock } from '@kestrow/core';
+
+export interface LocalJsonRemoteConfigOptions {
+  readonly filePath: string;
+  readonly clock?: Clock;
+}
+
+export class LocalJsonRemoteConfig implements RemoteConfigService {
+  private readonly filePath: string;
+  private readonly clock: Clock;
+  private settings: RemoteConfigSettings = { fetchTimeoutMs: 60_000, minimumFetchIntervalMs: 43_200_000 };
+  private active = new Map<string, string>();
+  private lastSuccessMs: number | undefined;
+
+  constructor(options: LocalJsonRemoteConfigOptions) {
+    this.filePath = options.filePath;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
+    this.settings = settings;
+  }
+
+  async fetchAndActivate(): Promise<boolean> {
+    const now = this.clock.nowMs();
+    if (this.lastSuccessMs !== undefined && now - this.lastSuccessMs < this.settings.minimumFetchIntervalMs) {
+      return false;
+    }
+    const fetched = await this.readWithTimeout();
+    const changed =
+      fetched.size !== this.active.size ||
+      [...fetched].some(([key, value]) => this.active.get(key) !== value);
+    this.active = fetched;
+    this.lastSuccessMs = now;
+    return changed;
+  }
+
+  getString(key: string): string {
+    return this.active.get(key) ?? '';
+  }
+
+  private async readWithTimeout(): Promise<Map<string, string>> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.settings.fetchTimeoutMs);
+    try {
+      return await this.read(controller.signal);
+    } catch (error) {
+      if (controller.signal.aborted) {
+        throw new Error(`Remote configuration not read within ${this.settings.fetchTimeoutMs} ms`);
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async read(signal: AbortSignal): Promise<Map<string, string>> {
+    let text: string;
+    try {
+      text = await readFile(this.filePath, { encoding: 'utf8', signal });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+      throw error;
+    }
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new Error(`${this.filePath} does not hold a JSON object`);
+    }
+    // Remote values are texts; a number, flag or object written in the file is kept as its JSON.
+    return new Map(
+      Object.entries(parsed)
+        .filter(([, value]) => value !== null)
+        .map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]),
+    );
+  }
+}
