@@ -122,9 +122,9 @@ export function describeHttpClientContract(
     });
 
     it.each([
-      ['a silent server', '/silent', 'timeout'],
-      ['a dropped connection', '/drop', 'transport'],
-    ])('reports %s as %s', async (_case, path, kind) => {
+      ['a silent server', 'timeout', '/silent'],
+      ['a dropped connection', 'transport', '/drop'],
+    ])('reports %s as %s', async (_case, kind, path) => {
       const outcome = await send(path, { timeoutMs: 300 });
       expect(outcome.kind).toBe(kind);
       if (outcome.kind === 'transport') expect(outcome.message).not.toBe('');

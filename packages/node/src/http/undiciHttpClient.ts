@@ -1,0 +1,173 @@
+import { STATUS_CODES } from 'node:http';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import iconv from 'iconv-lite';
+import { Agent, request } from 'undici';
+import type { ContentCoding, HttpClient, HttpHeader, HttpOutcome, HttpRequest } from '@kestrow/core';
+
+const gunzip = promisify(zlib.gunzip);
+const inflate = promisify(zlib.inflate);
+const inflateRaw = promisify(zlib.inflateRaw);
+const brotliDecompress = promisify(zlib.brotliDecompress);
+
+/** A decompressed body grew past its limit. */
+class BodyTooLargeError extends Error {}
+
+function isBufferTooLarge(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'ERR_BUFFER_TOO_LARGE';
+}
+
+/** The text callers see of a transport failure: the underlying error's when it has one. */
+function transportMessage(error: unknown): string {
+  const cause = (error as { cause?: unknown } | null)?.cause;
+  if (cause instanceof Error && cause.message) return cause.message;
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** Header lines of an undici answer, each Set-Cookie line on its own. */
+function headerLines(headers: Record<string, string | string[] | undefined>): HttpHeader[] {
+  const lines: HttpHeader[] = [];
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    for (const single of Array.isArray(value) ? value : [value]) lines.push([name.toLowerCase(), single]);
+  }
+  return lines;
+}
+
+function codingsOf(headers: readonly HttpHeader[]): string[] {
+  const value = headers.find(([name]) => name === 'content-encoding')?.[1] ?? '';
+  return value
+    .split(',')
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== '' && coding !== 'identity');
+}
+
+export interface UndiciHttpClientOptions {
+  /** Connections kept per origin (a product run fetches ten pages at once). */
+  readonly connectionsPerOrigin?: number;
+}
+
+/**
+ * The HTTP port on undici's `request`: headers go out exactly in the caller's order and case, no
+ * redirect is followed, bodies arrive raw and are decompressed here by Node's zlib with a size cap
+ * on both sides. One pool of keep-alive connections serves every fetch of the process; each call
+ * still gets its own time limit and cancellation.
+ */
+export class UndiciHttpClient implements HttpClient {
+  private readonly agent: Agent;
+
+  constructor(options: UndiciHttpClientOptions = {}) {
+    this.agent = new Agent({ connections: options.connectionsPerOrigin ?? 16, keepAliveTimeout: 4_000 });
+  }
+
+  async send(httpRequest: HttpRequest): Promise<HttpOutcome> {
+    httpRequest.signal?.throwIfAborted();
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort(new Error('Timeout reached'));
+    }, httpRequest.timeoutMs);
+    const forwardAbort = (): void => controller.abort(httpRequest.signal?.reason);
+    httpRequest.signal?.addEventListener('abort', forwardAbort, { once: true });
+    try {
+      const answer = await request(httpRequest.url, {
+        method: 'GET',
+        headers: httpRequest.headers.flatMap(([name, value]) => [name, value]),
+        signal: controller.signal,
+        dispatcher: this.agent,
+      });
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of answer.body as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > httpRequest.maxBodyBytes) {
+          answer.body.destroy();
+          return { kind: 'tooLarge', limitBytes: httpRequest.maxBodyBytes };
+        }
+        chunks.push(chunk);
+      }
+      const headers = headerLines(answer.headers);
+      let body: Uint8Array = Buffer.concat(chunks);
+      if (httpRequest.decompress) {
+        try {
+          for (const coding of codingsOf(headers).reverse()) {
+            body = await this.decompressCoding(body, coding, httpRequest.maxBodyBytes);
+          }
+        } catch (error) {
+          if (error instanceof BodyTooLargeError) return { kind: 'tooLarge', limitBytes: httpRequest.maxBodyBytes };
+          return { kind: 'transport', message: transportMessage(error) };
+        }
+      }
+      return {
+        kind: 'response',
+        statusCode: answer.statusCode,
+        reasonPhrase: answer.statusText || STATUS_CODES[answer.statusCode] || '',
+        headers,
+        body,
+      };
+    } catch (error) {
+      if (timedOut) return { kind: 'timeout' };
+      if (httpRequest.signal?.aborted) throw httpRequest.signal.reason;
+      return { kind: 'transport', message: transportMessage(error) };
+    } finally {
+      clearTimeout(timer);
+      httpRequest.signal?.removeEventListener('abort', forwardAbort);
+    }
+  }
+
+  async decompress(bytes: Uint8Array, coding: ContentCoding, maxBytes: number): Promise<Uint8Array> {
+    try {
+      return await this.decompressCoding(bytes, coding, maxBytes);
+    } catch (error) {
+      if (error instanceof BodyTooLargeError) throw new Error(`Decompressed body larger than ${maxBytes} bytes`);
+      throw error;
+    }
+  }
+
+  decodeText(bytes: Uint8Array, charset: string, fatal: boolean): string | undefined {
+    const label = charset.trim().toLowerCase();
+    if (label === 'utf-8' || label === 'utf8') return new TextDecoder('utf-8', { fatal }).decode(bytes);
+    // iconv-lite first: Node's TextDecoder reads windows-1252 as ISO-8859-1.
+    if (!fatal && iconv.encodingExists(label)) return iconv.decode(Buffer.from(bytes), label);
+    try {
+      return new TextDecoder(label, { fatal }).decode(bytes);
+    } catch (error) {
+      if (error instanceof RangeError) return undefined;
+      throw error;
+    }
+  }
+
+  /** Closes the pooled connections. */
+  async close(): Promise<void> {
+    await this.agent.close();
+  }
+
+  private async decompressCoding(bytes: Uint8Array, coding: string, maxBytes: number): Promise<Buffer> {
+    // Browsers show what arrived of a truncated stream, so the end of the input is not demanded.
+    const options = { maxOutputLength: Math.max(1, Math.min(maxBytes, 2 ** 31 - 1)), finishFlush: zlib.constants.Z_SYNC_FLUSH };
+    try {
+      switch (coding) {
+        case 'gzip':
+        case 'x-gzip':
+          return await gunzip(bytes, options);
+        case 'deflate':
+          try {
+            return await inflate(bytes, options);
+          } catch (error) {
+            if (isBufferTooLarge(error)) throw error;
+            // Some servers send raw deflate without the zlib wrapper.
+            return await inflateRaw(bytes, options);
+          }
+        case 'br':
+          return await brotliDecompress(bytes, { maxOutputLength: options.maxOutputLength });
+        default:
+          throw new Error(`Unsupported content encoding: ${coding}`);
+      }
+    } catch (error) {
+      if (isBufferTooLarge(error)) throw new BodyTooLargeError();
+      throw error;
+    }
+  }
+}
