@@ -1,5 +1,6 @@
 // Fakes, record builders and port contracts of the foundation: clock, analytics, remote
-// configuration and settings.
+// configuration, settings and the records.
 export * from './clockFake.ts';
 export * from './analyticsFakes.ts';
 export * from './keyValueFakes.ts';
+export * from './recordBuilders.ts';
