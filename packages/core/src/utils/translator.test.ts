@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { describeTranslatorContract } from '../testing/accounts.ts';
+import { fillPositionalArguments, I18nextTranslator } from './translator.ts';
+
+describeTranslatorContract(
+  'I18nextTranslator',
+  (resources, locale) => new I18nextTranslator({ resources, locale }),
+);
+
+describe('I18nextTranslator', () => {
+  it('finds flat keys that hold dots, and numbers as arguments', () => {
+    const translator = new I18nextTranslator({
+      resources: { 'en-US': { 'tracking_notification_method.at_every_change': 'At every change of {}' } },
+      locale: 'en_US',
+    });
+    expect(translator.translate('tracking_notification_method.at_every_change', [3])).toBe(
+      'At every change of 3',
+    );
+  });
+
+  it('gives the empty text for the empty key, and for a text that is empty', () => {
+    const translator = new I18nextTranslator({ resources: { 'en-US': { blank: '' } }, locale: 'en-US' });
+    expect(translator.translate('')).toBe('');
+    expect(translator.translate('blank')).toBe('');
+  });
+
+  it('writes no HTML escapes; in plurals the count is {{count}} and the first {}', () => {
+    const translator = new I18nextTranslator({
+      resources: {
+        'en-US': { q: '"{}" & <b>', n_one: '{{count}} item of {}', n_other: '{{count}} items, {} of {}' },
+      },
+      locale: 'en-US',
+    });
+    expect(translator.translate('q', ['a<b'])).toBe('"a<b" & <b>');
+    expect(translator.plural('n', 2, ['x'])).toBe('2 items, 2 of x');
+  });
+
+  it('fills placeholders in one pass', () => {
+    expect(fillPositionalArguments('{} and {}', ['{}', 'b'])).toBe('{} and b');
+    expect(fillPositionalArguments('none', ['a'])).toBe('none');
+  });
+});
