@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeTranslator } from '../testing/accounts.ts';
+import { ChartPeriod } from './chart.ts';
+import {
+  buildSupportMail,
+  getEmailMessage,
+  isReviewPromptDue,
+  openExternalWebBrowser,
+  share,
+  type DeviceInfo,
+} from './support.ts';
+
+const device: DeviceInfo = { osRelease: '14', sdkLevel: 34, manufacturer: 'Google', model: 'Pixel 8' };
+const app = { buildNumber: '112', supportEmail: 'support@kestrow.example' };
+
+describe('support mail', () => {
+  it('ends every mail with the footer, with the id line only when an id is given', () => {
+    const footer = '\n\n--------------\nDO NOT MODIFY\nAndroid 14 (SDK 34), Google Pixel 8\nApp version: 112';
+    expect(getEmailMessage(null, device, app)).toBe(footer);
+    expect(getEmailMessage('u1', device, app)).toBe(`${footer}\nid: u1`);
+    expect(buildSupportMail('Kestrow product error', 'https://shop.example/p', 'u1', device, app)).toEqual({
+      recipients: ['support@kestrow.example'],
+      cc: [],
+      bcc: [],
+      subject: 'Kestrow product error',
+      body: `https://shop.example/p${footer}\nid: u1`,
+      isHtml: false,
+    });
+  });
+});
+
+describe('outside the app', () => {
+  it('fails with "Could not launch" when nothing opens the URL, and opens it otherwise', async () => {
+    const open = vi.fn(async () => {});
+    await expect(
+      openExternalWebBrowser({ canOpen: async () => false, open }, 'https://x.example'),
+    ).rejects.toThrow('Could not launch https://x.example');
+    expect(open).not.toHaveBeenCalled();
+    await openExternalWebBrowser({ canOpen: async () => true, open }, 'https://x.example');
+    expect(open).toHaveBeenCalledWith('https://x.example');
+  });
+
+  it('shares the text at the anchor and logs it as content', async () => {
+    const sheet = { share: vi.fn(async () => {}) };
+    const log = vi.fn();
+    const anchor = { left: 1, top: 2, width: 3, height: 4 };
+    await share(sheet, log, 'look at this', anchor);
+    expect(sheet.share).toHaveBeenCalledWith('look at this', anchor);
+    expect(log).toHaveBeenCalledWith('SHARE_FUNCTION', { content: 'look at this' });
+  });
+});
+
+describe('review prompt', () => {
+  const day = 24 * 60 * 60 * 1000;
+  const now = 100 * day;
+  it.each([
+    [{ installedAt: now - 3 * day, launches: 5 }, true],
+    [{ installedAt: now - 3 * day, launches: 4 }, false],
+    [{ installedAt: now - day, launches: 9 }, false],
+    [{ installedAt: now - 30 * day, launches: 9, lastRemindedAt: now - 6 * day }, false],
+    [{ installedAt: now - 30 * day, launches: 9, lastRemindedAt: now - 7 * day }, true],
+  ])('%j is due: %s', (state, due) => {
+    expect(isReviewPromptDue(state, now)).toBe(due);
+  });
+});
+
+describe('ChartPeriod', () => {
+  it('lists the four periods in order with their days and translated labels', () => {
+    expect(ChartPeriod.values.map((p) => [p.name, p.days])).toEqual([
+      ['year', 365],
+      ['sixMonths', 180],
+      ['threeMonths', 90],
+      ['fifteenDays', 15],
+    ]);
+    expect(ChartPeriod.sixMonths.displayName(new FakeTranslator())).toBe(
+      'tracked_element_detail_page.period_selector.6months',
+    );
+    expect(ChartPeriod.fifteenDays.startFrom(16 * 86_400_000).getTime()).toBe(86_400_000);
+  });
+});
