@@ -38,9 +38,9 @@ function readItems(value: unknown): ReviewPage[] {
 /**
  * "analyzeProductReviews": {"positive_points", "negative_points", "videos"} from review pages the
  * app read, the positive and the critical ones told apart by the star filter of their URL. The
- * points are an extractive summary (see `summariseReviews`) in the reviews' own language; the
- * product's own name is not counted as a point, since every review repeats it. Nothing is fetched,
- * so "videos" stays an empty list (the app links to a video search by itself).
+ * points are an extractive summary (see `summariseReviews`) in the reviews' own language. Nothing
+ * is fetched, so "videos" stays an empty list (the app links to a video search by itself); the page
+ * title is checked but not needed.
  */
 export function analyzeProductReviewsHandler(): CallableHandler {
   return async (request) => {
@@ -49,10 +49,9 @@ export function analyzeProductReviewsHandler(): CallableHandler {
     const pages = readItems(fields['items']);
     requireText(fields, 'domain', { maxLength: LIMITS.reviewDomainChars, optional: true });
     const language = requireText(fields, 'language', { maxLength: LIMITS.reviewLanguageChars, optional: true });
-    const pageTitle = requireText(fields, 'pageTitle', { maxLength: LIMITS.reviewPageTitleChars, optional: true });
+    requireText(fields, 'pageTitle', { maxLength: LIMITS.reviewPageTitleChars, optional: true });
 
-    const stopWords = new Set(stopWordsFor(language));
-    for (const word of pageTitle.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []) stopWords.add(word);
+    const stopWords = stopWordsFor(language);
 
     const reviews: Record<StarFilter, ReviewText[]> = { positive: [], critical: [] };
     for (const page of pages) reviews[page.filter].push(...readReviews(page.html));

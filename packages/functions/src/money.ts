@@ -18,10 +18,11 @@ const CURRENCY_SOURCE =
 const SPACE = `[ \\u00a0\\u202f]?`;
 
 const NUMBER = new RegExp(NUMBER_SOURCE, 'gu');
-const MONEY = new RegExp(
-  `(?<c1>${CURRENCY_SOURCE})${SPACE}(?<n1>${NUMBER_SOURCE})|(?<n2>${NUMBER_SOURCE})${SPACE}(?<c2>${CURRENCY_SOURCE})`,
-  'giu',
-);
+const CURRENCIES = new RegExp(CURRENCY_SOURCE, 'giu');
+const NUMBER_AFTER = new RegExp(`^(${SPACE})(${NUMBER_SOURCE})`, 'u');
+const NUMBER_BEFORE = new RegExp(`(${NUMBER_SOURCE})(${SPACE})$`, 'u');
+/** How far from a currency its amount may start; longer numbers are not prices. */
+const REACH = 40;
 const CURRENCY = new RegExp(CURRENCY_SOURCE, 'iu');
 
 /** Above this an amount is not a price but a misread (an id, a phone number). */
@@ -94,8 +95,9 @@ export function parseAmountToCents(written: string): number | undefined {
     whole = compact.slice(0, lastMark);
     fraction = compact.slice(lastMark + 1);
   }
+  // Marks left in the whole part group thousands, so every group after the first has three digits.
+  if (!/^\d+$|^\d{1,3}(?:[.,]\d{3})+$/.test(whole)) return undefined;
   whole = whole.replace(/[.,]/g, '');
-  if (whole === '') whole = '0';
   const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
   return Number.isSafeInteger(cents) && cents <= MAX_CENTS ? cents : undefined;
 }
@@ -117,18 +119,58 @@ export function marketplaceCurrency(suffix: string): string {
   return MARKETPLACE_CURRENCY[suffix] ?? '';
 }
 
-/** Every amount written next to a currency, in the order of the text. */
+interface Attachment {
+  readonly numberText: string;
+  readonly numberIndex: number;
+  readonly start: number;
+  readonly end: number;
+  readonly spaced: boolean;
+}
+
+/**
+ * Every amount written next to a currency, in the order of the text. A currency between two
+ * numbers ("Lumen 2 €45,50") belongs to the one it touches, else to the one with decimals, else to
+ * the one before it (as "45 € 12 pezzi" is written); a number is taken by one currency at most.
+ */
 export function findMoney(text: string): MoneyMatch[] {
   const found: MoneyMatch[] = [];
-  for (const match of text.matchAll(MONEY)) {
-    const groups = match.groups ?? {};
-    const numberText = groups['n1'] ?? groups['n2'] ?? '';
-    const currency = groups['c1'] ?? groups['c2'] ?? '';
-    const cents = parseAmountToCents(numberText);
+  const taken = new Set<number>();
+  for (const currencyMatch of text.matchAll(CURRENCIES)) {
+    const currencyStart = currencyMatch.index;
+    const currencyEnd = currencyStart + currencyMatch[0].length;
+    const options: Attachment[] = [];
+    const before = NUMBER_BEFORE.exec(text.slice(Math.max(0, currencyStart - REACH), currencyStart));
+    if (before) {
+      const numberIndex = currencyStart - before[0].length;
+      if (!/[\d.,]/u.test(text[numberIndex - 1] ?? '')) {
+        options.push({ numberText: before[1]!, numberIndex, start: numberIndex, end: currencyEnd, spaced: before[2] !== '' });
+      }
+    }
+    const after = NUMBER_AFTER.exec(text.slice(currencyEnd, currencyEnd + REACH));
+    if (after) {
+      const numberIndex = currencyEnd + after[1]!.length;
+      const numberEnd = numberIndex + after[2]!.length;
+      if (!/\d/u.test(text[numberEnd] ?? '')) {
+        options.push({ numberText: after[2]!, numberIndex, start: currencyStart, end: numberEnd, spaced: after[1] !== '' });
+      }
+    }
+    const available = options.filter((option) => !taken.has(option.numberIndex));
+    const chosen = available.sort(
+      (a, b) => Number(a.spaced) - Number(b.spaced) || Number(!/[.,]\d{1,2}$/u.test(a.numberText)) - Number(!/[.,]\d{1,2}$/u.test(b.numberText)),
+    )[0];
+    if (!chosen) continue;
+    const cents = parseAmountToCents(chosen.numberText);
     if (cents === undefined) continue;
-    found.push({ text: match[0], numberText, index: match.index, cents, currency: normaliseCurrency(currency) });
+    taken.add(chosen.numberIndex);
+    found.push({
+      text: text.slice(chosen.start, chosen.end),
+      numberText: chosen.numberText,
+      index: chosen.start,
+      cents,
+      currency: normaliseCurrency(currencyMatch[0]),
+    });
   }
-  return found;
+  return found.sort((a, b) => a.index - b.index);
 }
 
 /** Every number of the text, with or without a currency, in order. */
