@@ -6,3 +6,4 @@ export * from './dates.ts';
 export * from './urls.ts';
 export * from './chart.ts';
 export * from './support.ts';
+export * from './trackingNames.ts';
