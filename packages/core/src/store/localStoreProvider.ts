@@ -17,7 +17,7 @@ import {
   toStoreMicros,
 } from './codecs.ts';
 import { getLocalStore, type LocalStore } from './localStore.ts';
-import { sql } from './statements.ts';
+import { sql, type HistoryStatements } from './statements.ts';
 
 export interface HistoryOptions {
   /** Only rows whose timestamp is strictly after this moment. */
@@ -85,8 +85,15 @@ export class LocalStoreProvider {
     limit: number,
     options: HistoryOptions = {},
   ): Promise<OffersSet[]> {
-    const params = historyParams(asin, limit, options.since, (since) => Math.floor(since.getTime()));
-    const statement = options.since === undefined ? sql.offersSetsForAsin : sql.offersSetsForAsinSince;
+    const since =
+      options.since === undefined ? undefined : Math.floor(checkDate(options.since, 'since').getTime());
+    const [statement, params] = historyQuery(
+      sql.offersSetsForAsin,
+      sql.offersSetsForAsinSince,
+      asin,
+      limit,
+      since,
+    );
     return this.store.read((db) => db.all(statement, params).map(decodeOffersSet));
   }
 
@@ -137,8 +144,14 @@ export class LocalStoreProvider {
     limit: number,
     options: HistoryOptions = {},
   ): Promise<TrackedElementValueSnapshot[]> {
-    const params = historyParams(trackedElementId, limit, options.since, toStoreMicros);
-    const statement = options.since === undefined ? sql.snapshotsForElement : sql.snapshotsForElementSince;
+    const since = options.since === undefined ? undefined : toStoreMicros(checkDate(options.since, 'since'));
+    const [statement, params] = historyQuery(
+      sql.snapshotsForElement,
+      sql.snapshotsForElementSince,
+      trackedElementId,
+      limit,
+      since,
+    );
     return this.store.read((db) => db.all(statement, params).map(decodeSnapshot));
   }
 
@@ -203,16 +216,19 @@ function assignIds(records: ReadonlyArray<{ id: number | undefined }>, ids: read
   });
 }
 
-function historyParams(
+function historyQuery(
+  all: HistoryStatements,
+  filtered: HistoryStatements,
   key: string,
   limit: number,
-  since: Date | undefined,
-  toStored: (date: Date) => number,
-): SqlValue[] {
+  since: number | undefined,
+): [string, SqlValue[]] {
   if (!Number.isInteger(limit) || limit < -1) {
     throw new RangeError(`A history limit is a whole number from 0 up, or -1 for no limit; got ${limit}`);
   }
-  return since === undefined ? [key, limit] : [key, toStored(checkDate(since, 'since')), limit];
+  const statements = since === undefined ? all : filtered;
+  const keys: SqlValue[] = since === undefined ? [key] : [key, since];
+  return limit === 1 ? [statements.newest, keys] : [statements.limited, [...keys, limit]];
 }
 
 function checkDate(date: Date, name: string): Date {

@@ -23,9 +23,18 @@ function selectAll(table: string, columns: readonly string[]): string {
   return `SELECT ${['id', ...columns].map(quote).join(', ')} FROM ${quote(table)}`;
 }
 
+export interface HistoryStatements {
+  /** Bound parameters: key, then the limit (a negative LIMIT is SQLite's "no limit"). */
+  readonly limited: string;
+  /** Bound parameters: key only. SQLite reads one row faster with the limit written out. */
+  readonly newest: string;
+}
+
 // Newest first; undated rows (NULL) sort last in descending order, and a later id wins a tie.
-// A negative LIMIT is SQLite's "no limit", which is what -1 means to the gateway.
-const newestFirst = 'ORDER BY "timestamp" DESC, "id" DESC LIMIT ?';
+function history(select: string, filter: string): HistoryStatements {
+  const base = `${select} WHERE ${filter} ORDER BY "timestamp" DESC, "id" DESC`;
+  return { limited: `${base} LIMIT ?`, newest: `${base} LIMIT 1` };
+}
 
 const products = selectAll('TrackedAmazonProduct', trackedProductColumns);
 const sets = selectAll('OffersSet', offersSetColumns);
@@ -38,8 +47,8 @@ export const sql = {
   putTrackedProduct: put('TrackedAmazonProduct', trackedProductColumns),
   deleteTrackedProductByAsin: 'DELETE FROM "TrackedAmazonProduct" WHERE "asin" = ?',
 
-  offersSetsForAsin: `${sets} WHERE "asin" = ? ${newestFirst}`,
-  offersSetsForAsinSince: `${sets} WHERE "asin" = ? AND "timestamp" > ? ${newestFirst}`,
+  offersSetsForAsin: history(sets, '"asin" = ?'),
+  offersSetsForAsinSince: history(sets, '"asin" = ? AND "timestamp" > ?'),
   putOffersSet: put('OffersSet', offersSetColumns),
   deleteOffersSetsByAsin: 'DELETE FROM "OffersSet" WHERE "asin" = ?',
 
@@ -47,8 +56,8 @@ export const sql = {
   putTrackedElement: put('TrackedElement', trackedElementColumns),
   deleteTrackedElement: 'DELETE FROM "TrackedElement" WHERE "sourcePath" = ? AND "url" = ?',
 
-  snapshotsForElement: `${snapshots} WHERE "trackedElementId" = ? ${newestFirst}`,
-  snapshotsForElementSince: `${snapshots} WHERE "trackedElementId" = ? AND "timestamp" > ? ${newestFirst}`,
+  snapshotsForElement: history(snapshots, '"trackedElementId" = ?'),
+  snapshotsForElementSince: history(snapshots, '"trackedElementId" = ? AND "timestamp" > ?'),
   putSnapshot: put('TrackedElementValueSnapshot', snapshotColumns),
   moveSnapshots:
     'UPDATE "TrackedElementValueSnapshot" SET "trackedElementId" = ? WHERE "trackedElementId" = ?',
