@@ -1,6 +1,7 @@
 // Shop articles and the ones the user tracks, with the two JSON forms they travel in: the back
 // end's product information and the entries of the user's cloud product list.
 
+import { cleanImgUrl, cleanUrlFromTags } from '../shop/shopUrls.ts';
 import type { OffersSet } from './offers.ts';
 import {
   asJsonMap,
@@ -36,17 +37,6 @@ export const ProductFetchingStatus = {
   unavailable: 2,
   pathRecoveryExhausted: 3,
 } as const;
-
-// The shop's image URLs sometimes arrive with a leftover of an HTML-escaped quote in front.
-function withoutQuotPrefix(url: string | undefined): string | undefined {
-  return url?.startsWith('quot;') ? url.slice('quot;'.length) : url;
-}
-
-// Product URLs are kept without their query (tracking and affiliate tags).
-function withoutQuery(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
-}
 
 /** A shop article as the back end and the shared product documents describe it. */
 export class Product {
@@ -92,10 +82,10 @@ function readProductInfo(json: unknown, into: Product, record: string): void {
   const title = readOptionalString(record, map, 'title');
   const brand = readOptionalString(record, map, 'brand');
   const marketplace = readOptionalString(record, map, 'marketplace');
-  const imageUrl = withoutQuotPrefix(readOptionalString(record, map, 'image_url'));
+  const imageUrl = cleanImgUrl(readOptionalString(record, map, 'image_url'));
   const isPantry = readOptionalBool(record, map, 'isPantry') ?? false;
   const isEbook = readOptionalBool(record, map, 'isEbook') ?? false;
-  const url = withoutQuery(readOptionalString(record, map, 'url') ?? '');
+  const url = cleanUrlFromTags(readOptionalString(record, map, 'url') ?? '');
   into.asin = asin;
   into.title = title;
   into.brand = brand;
