@@ -1,7 +1,7 @@
 import type { Document } from 'domhandler';
 import { parseHtmlDocument } from './htmlDocument.ts';
 import { getParsedValue } from './textRules.ts';
-import { findFirstXPathMatch, getXPathMatchText } from './xpathQuery.ts';
+import { getXPathMatchText, XPathView } from './xpathQuery.ts';
 
 /**
  * Largest page text, in characters, that is parsed for a path query. A bigger answer is no page
@@ -56,8 +56,9 @@ export function extractTrackedElementValueFromDocument(
   relativePath: string | null | undefined,
 ): string | undefined {
   if (path === '') return undefined;
+  const view = new XPathView(document);
   const cleanedPath = cleanXPathForLibrary(path);
-  let text = findFirstText(document, cleanedPath);
+  let text = findFirstText(view, cleanedPath);
   if (
     relativePath !== null &&
     relativePath !== undefined &&
@@ -65,17 +66,16 @@ export function extractTrackedElementValueFromDocument(
     relativePath !== cleanedPath &&
     getParsedValue(text, 0) === undefined
   ) {
-    text = findFirstText(document, cleanXPathForLibrary(relativePath));
+    text = findFirstText(view, cleanXPathForLibrary(relativePath));
   }
   return text;
 }
 
-function findFirstText(document: Document, expression: string): string | undefined {
+function findFirstText(view: XPathView, expression: string): string | undefined {
   try {
-    const match = findFirstXPathMatch(document, expression);
+    const match = view.findFirst(expression);
     if (match === undefined) return undefined;
-    const text = getXPathMatchText(match).trim();
-    return text;
+    return getXPathMatchText(match).trim();
   } catch {
     return undefined;
   }

@@ -4,10 +4,11 @@ import xpath from 'xpath';
 import { getTextContent } from './htmlDocument.ts';
 
 // The xpath engine walks W3C-style nodes (nodeType, firstChild, attributes.item(), ...), which
-// domhandler's nodes only partly have. This is a thin read-only view over the parsed tree: one
-// wrapper per node, made when the engine first reaches it and kept for the whole query so that
-// node identity holds. Document order is answered from one preorder numbering of the tree, made
-// only when the engine asks, so sorting and de-duplicating results stay cheap.
+// domhandler's nodes only partly have. A view mirrors the parsed tree once, in one pass, as plain
+// objects with those fields and a document-order number, so that the engine's hot loops read
+// fields instead of calling back into the tree, and sorting results compares two numbers. The
+// mirror is read-only and reflects the tree as it was when the view was made: make a new view
+// after changing the tree.
 //
 // Names are matched as browsers do on HTML pages: an unprefixed name test matches an element of
 // the HTML namespace whatever its case.
@@ -24,237 +25,90 @@ const DISCONNECTED = 0x01;
 const PRECEDING = 0x02;
 const FOLLOWING = 0x04;
 
-/** One query's view of the tree: the wrappers made so far and the lazy document order. */
-class TreeView {
-  private readonly wrappers = new Map<AnyNode, NodeView>();
-  private order: Map<AnyNode, number> | undefined;
+/** The engine reads attributes through a NamedNodeMap: length and item(i). */
+type AttributeList = MirrorAttribute[] & { item(index: number): MirrorAttribute | null };
 
-  constructor(readonly root: Document) {}
-
-  wrap(node: AnyNode): NodeView {
-    let view = this.wrappers.get(node);
-    if (view === undefined) {
-      view = makeView(this, node);
-      this.wrappers.set(node, view);
-    }
-    return view;
-  }
-
-  wrapOrNull(node: AnyNode | null | undefined): NodeView | null {
-    return node === null || node === undefined ? null : this.wrap(node);
-  }
-
-  get documentView(): NodeView {
-    return this.wrap(this.root);
-  }
-
-  orderOf(node: AnyNode): number | undefined {
-    if (this.order === undefined) this.order = numberTree(this.root);
-    return this.order.get(node);
-  }
+function comparePositions(own: MirrorNode | MirrorAttribute, other: unknown): number {
+  if (!(other instanceof MirrorNode || other instanceof MirrorAttribute) || other.view !== own.view) return DISCONNECTED;
+  if (other.order !== own.order) return other.order < own.order ? PRECEDING : FOLLOWING;
+  if (other.sub === own.sub) return 0;
+  return other.sub < own.sub ? PRECEDING : FOLLOWING;
 }
 
-function numberTree(root: Document): Map<AnyNode, number> {
-  const order = new Map<AnyNode, number>();
-  let next = 0;
-  const stack: AnyNode[] = [root];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    order.set(node, next++);
-    const children = visibleChildren(node);
-    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
-  }
-  return order;
-}
+/** One node of the mirror. Every field is set in the constructor, so all nodes share one shape. */
+class MirrorNode {
+  nodeType: number;
+  nodeName: string;
+  localName: string | null;
+  tagName: string | null;
+  namespaceURI: string | null;
+  readonly prefix = null;
+  nodeValue: string | null;
+  parentNode: MirrorNode | null = null;
+  firstChild: MirrorNode | null = null;
+  lastChild: MirrorNode | null = null;
+  nextSibling: MirrorNode | null = null;
+  previousSibling: MirrorNode | null = null;
+  ownerDocument: MirrorNode | null;
+  /** Position in document order. */
+  order = 0;
+  /** 0 for a node; attributes count from 1 after their element. */
+  readonly sub = 0;
+  private attributeList: AttributeList | null = null;
 
-const NO_CHILDREN: readonly ChildNode[] = [];
-
-/** A template's contents live outside the tree in browsers, so paths never reach them. */
-function visibleChildren(node: AnyNode): readonly ChildNode[] {
-  if (isTag(node)) return node.name === 'template' ? NO_CHILDREN : node.children;
-  if (isDocument(node) || isCDATA(node)) return node.children;
-  return NO_CHILDREN;
-}
-
-function makeView(tree: TreeView, node: AnyNode): NodeView {
-  if (isTag(node)) return new ElementView(tree, node);
-  if (isDocument(node)) return new DocumentView(tree, node);
-  return new NodeView(tree, node);
-}
-
-/** A position key: the node's (or owner element's) number, then 0 for it or 1+i for its i-th attribute. */
-interface OrderKey {
-  readonly node: number;
-  readonly sub: number;
-}
-
-class NodeView {
   constructor(
-    readonly tree: TreeView,
-    readonly node: AnyNode,
-  ) {}
-
-  get nodeType(): number {
-    const node = this.node;
-    if (isText(node) || isCDATA(node)) return TEXT_NODE;
-    if (isComment(node)) return COMMENT_NODE;
-    if (isDirective(node)) return DOCUMENT_TYPE_NODE;
-    return DOCUMENT_TYPE_NODE;
-  }
-
-  get nodeName(): string {
-    const node = this.node;
-    if (isText(node) || isCDATA(node)) return '#text';
-    if (isComment(node)) return '#comment';
-    return 'html';
-  }
-
-  get localName(): string | null {
-    return null;
-  }
-
-  get namespaceURI(): string | null {
-    return null;
-  }
-
-  get prefix(): string | null {
-    return null;
-  }
-
-  get nodeValue(): string | null {
-    const node = this.node;
-    return isText(node) || isComment(node) ? node.data : null;
+    readonly view: XPathView,
+    readonly source: AnyNode,
+    ownerDocument: MirrorNode | null,
+  ) {
+    this.ownerDocument = ownerDocument;
+    this.localName = null;
+    this.tagName = null;
+    this.namespaceURI = null;
+    this.nodeValue = null;
+    if (isTag(source)) {
+      this.nodeType = ELEMENT_NODE;
+      this.nodeName = source.name;
+      this.localName = source.name;
+      this.tagName = source.name;
+      this.namespaceURI = source.namespace ?? null;
+    } else if (isText(source) || isCDATA(source)) {
+      this.nodeType = TEXT_NODE;
+      this.nodeName = '#text';
+      this.nodeValue = isText(source) ? source.data : getTextContent(source);
+    } else if (isComment(source)) {
+      this.nodeType = COMMENT_NODE;
+      this.nodeName = '#comment';
+      this.nodeValue = source.data;
+    } else if (isDocument(source)) {
+      this.nodeType = DOCUMENT_NODE;
+      this.nodeName = '#document';
+    } else {
+      // The doctype: outside XPath's data model, so no node test matches it.
+      this.nodeType = DOCUMENT_TYPE_NODE;
+      this.nodeName = isDirective(source) ? 'html' : '#unknown';
+    }
   }
 
   get data(): string | null {
     return this.nodeValue;
   }
 
-  get parentNode(): NodeView | null {
-    return this.tree.wrapOrNull(this.node.parent);
-  }
-
-  get ownerDocument(): NodeView | null {
-    return this.tree.documentView;
-  }
-
-  get firstChild(): NodeView | null {
-    return this.tree.wrapOrNull(visibleChildren(this.node)[0]);
-  }
-
-  get lastChild(): NodeView | null {
-    const children = visibleChildren(this.node);
-    return this.tree.wrapOrNull(children[children.length - 1]);
-  }
-
-  get childNodes(): NodeView[] {
-    return visibleChildren(this.node).map((child) => this.tree.wrap(child));
-  }
-
-  get nextSibling(): NodeView | null {
-    return this.tree.wrapOrNull(this.node.next);
-  }
-
-  get previousSibling(): NodeView | null {
-    return this.tree.wrapOrNull(this.node.prev);
+  get childNodes(): MirrorNode[] {
+    const children: MirrorNode[] = [];
+    for (let child = this.firstChild; child !== null; child = child.nextSibling) children.push(child);
+    return children;
   }
 
   get attributes(): AttributeList | null {
-    return null;
-  }
-
-  orderKey(): OrderKey | undefined {
-    const position = this.tree.orderOf(this.node);
-    return position === undefined ? undefined : { node: position, sub: 0 };
-  }
-
-  compareDocumentPosition(other: unknown): number {
-    return comparePositions(this.orderKey(), other);
-  }
-}
-
-function comparePositions(own: OrderKey | undefined, other: unknown): number {
-  const theirs =
-    other instanceof NodeView || other instanceof AttributeView ? other.orderKey() : undefined;
-  if (own === undefined || theirs === undefined) return DISCONNECTED;
-  if (theirs.node !== own.node) return theirs.node < own.node ? PRECEDING : FOLLOWING;
-  if (theirs.sub === own.sub) return 0;
-  return theirs.sub < own.sub ? PRECEDING : FOLLOWING;
-}
-
-class DocumentView extends NodeView {
-  override get nodeType(): number {
-    return DOCUMENT_NODE;
-  }
-
-  override get nodeName(): string {
-    return '#document';
-  }
-
-  override get ownerDocument(): NodeView | null {
-    return null;
-  }
-
-  override get parentNode(): NodeView | null {
-    return null;
-  }
-
-  get documentElement(): NodeView | null {
-    const element = (this.node as Document).children.find(isTag);
-    return this.tree.wrapOrNull(element);
-  }
-
-  /** The first element in document order whose id is `id`, as for the id() function. */
-  getElementById(id: string): NodeView | null {
-    const stack: AnyNode[] = [...visibleChildren(this.node)].reverse();
-    while (stack.length > 0) {
-      const node = stack.pop()!;
-      if (isTag(node) && node.attribs['id'] === id) return this.tree.wrap(node);
-      const children = visibleChildren(node);
-      for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
-    }
-    return null;
-  }
-}
-
-/** The engine reads attributes through a NamedNodeMap: length and item(i). */
-type AttributeList = AttributeView[] & { item(index: number): AttributeView | null };
-
-class ElementView extends NodeView {
-  private attributeList: AttributeList | undefined;
-
-  override get nodeType(): number {
-    return ELEMENT_NODE;
-  }
-
-  override get nodeName(): string {
-    return (this.node as Element).name;
-  }
-
-  get tagName(): string {
-    return (this.node as Element).name;
-  }
-
-  override get localName(): string {
-    return (this.node as Element).name;
-  }
-
-  override get namespaceURI(): string | null {
-    return (this.node as Element).namespace ?? null;
-  }
-
-  override get nodeValue(): string | null {
-    return null;
-  }
-
-  override get attributes(): AttributeList {
-    if (this.attributeList === undefined) {
-      const element = this.node as Element;
+    if (this.nodeType !== ELEMENT_NODE) return null;
+    if (this.attributeList === null) {
+      const element = this.source as Element;
       const namespaces = element['x-attribsNamespace'] ?? {};
       const prefixes = element['x-attribsPrefix'] ?? {};
       const list = Object.keys(element.attribs).map(
         (name, index) =>
-          new AttributeView(this, index, name, element.attribs[name] ?? '', namespaces[name], prefixes[name]),
+          new MirrorAttribute(this, index + 1, name, element.attribs[name] ?? '', namespaces[name], prefixes[name]),
       ) as AttributeList;
       list.item = (index: number) => list[index] ?? null;
       this.attributeList = list;
@@ -262,12 +116,28 @@ class ElementView extends NodeView {
     return this.attributeList;
   }
 
+  get documentElement(): MirrorNode | null {
+    for (let child = this.firstChild; child !== null; child = child.nextSibling) {
+      if (child.nodeType === ELEMENT_NODE) return child;
+    }
+    return null;
+  }
+
   getAttribute(name: string): string | null {
-    return (this.node as Element).attribs[name] ?? null;
+    return isTag(this.source) ? (this.source.attribs[name] ?? null) : null;
+  }
+
+  /** The first element in document order whose id is `id`, for the id() function. */
+  getElementById(id: string): MirrorNode | null {
+    return this.view.findById(id);
+  }
+
+  compareDocumentPosition(other: unknown): number {
+    return comparePositions(this, other);
   }
 }
 
-class AttributeView {
+class MirrorAttribute {
   readonly nodeType = ATTRIBUTE_NODE;
   readonly localName: string;
   readonly prefix: string | null;
@@ -277,15 +147,19 @@ class AttributeView {
   readonly nextSibling = null;
   readonly previousSibling = null;
   readonly specified = true;
+  readonly view: XPathView;
+  readonly order: number;
 
   constructor(
-    readonly ownerElement: ElementView,
-    private readonly index: number,
+    readonly ownerElement: MirrorNode,
+    readonly sub: number,
     readonly name: string,
     readonly value: string,
     namespace: string | undefined,
     prefix: string | undefined,
   ) {
+    this.view = ownerElement.view;
+    this.order = ownerElement.order;
     this.prefix = prefix ?? null;
     this.namespaceURI = namespace ?? null;
     const colon = name.indexOf(':');
@@ -300,24 +174,122 @@ class AttributeView {
     return this.value;
   }
 
-  get ownerDocument(): NodeView | null {
+  get ownerDocument(): MirrorNode | null {
     return this.ownerElement.ownerDocument;
   }
 
-  orderKey(): OrderKey | undefined {
-    const owner = this.ownerElement.orderKey();
-    return owner === undefined ? undefined : { node: owner.node, sub: this.index + 1 };
-  }
-
   compareDocumentPosition(other: unknown): number {
-    return comparePositions(this.orderKey(), other);
+    return comparePositions(this, other);
   }
+}
+
+/** A template's contents live outside the tree in browsers, so paths never reach them. */
+function visibleChildren(node: AnyNode): readonly ChildNode[] | undefined {
+  if (isTag(node)) return node.name === 'template' ? undefined : node.children;
+  if (isDocument(node) || isCDATA(node)) return node.children;
+  return undefined;
 }
 
 /** What the first match of a query is: a node of the tree, or an attribute of an element. */
 export type XPathMatch =
   | { readonly kind: 'node'; readonly node: AnyNode }
   | { readonly kind: 'attribute'; readonly element: Element; readonly name: string; readonly value: string };
+
+/**
+ * XPath 1.0 queries over one parsed page. Make one per page and run every path of that page on
+ * it: the mirror is built at the first query and shared by the others.
+ */
+export class XPathView {
+  private root: MirrorNode | undefined;
+
+  constructor(readonly document: Document) {}
+
+  /**
+   * The first node, in document order, that the expression selects; undefined when it selects
+   * none or yields a number, text or boolean. Throws on an expression the engine cannot parse or
+   * evaluate (bad syntax, an unknown function or prefix): callers decide.
+   */
+  findFirst(expression: string): XPathMatch | undefined {
+    const result = compile(expression).evaluate({
+      node: this.mirror() as unknown as Node,
+      isHtml: true,
+    });
+    if (!isEngineNodeSet(result)) return undefined;
+    let first: MirrorNode | MirrorAttribute | undefined;
+    for (const candidate of result.toUnsortedArray()) {
+      if (!(candidate instanceof MirrorNode || candidate instanceof MirrorAttribute) || candidate.view !== this) continue;
+      if (
+        first === undefined ||
+        candidate.order < first.order ||
+        (candidate.order === first.order && candidate.sub < first.sub)
+      ) {
+        first = candidate;
+      }
+    }
+    if (first === undefined) return undefined;
+    if (first instanceof MirrorAttribute) {
+      return { kind: 'attribute', element: first.ownerElement.source as Element, name: first.name, value: first.value };
+    }
+    return { kind: 'node', node: first.source };
+  }
+
+  findById(id: string): MirrorNode | null {
+    const stack: MirrorNode[] = [];
+    const root = this.mirror();
+    if (root.firstChild !== null) stack.push(root.firstChild);
+    // Preorder over the mirror: the first element with the id in document order.
+    while (stack.length > 0) {
+      let node: MirrorNode | null = stack.pop()!;
+      while (node !== null) {
+        if (node.nodeType === ELEMENT_NODE && (node.source as Element).attribs['id'] === id) return node;
+        if (node.firstChild !== null) {
+          if (node.nextSibling !== null) stack.push(node.nextSibling);
+          node = node.firstChild;
+        } else {
+          node = node.nextSibling;
+        }
+      }
+    }
+    return null;
+  }
+
+  private mirror(): MirrorNode {
+    if (this.root === undefined) this.root = this.build();
+    return this.root;
+  }
+
+  /** One preorder pass: numbers every node and links the mirror's parents and siblings. */
+  private build(): MirrorNode {
+    const root = new MirrorNode(this, this.document, null);
+    let order = 0;
+    root.order = order++;
+    const stack: Array<{ readonly parent: MirrorNode; readonly children: readonly ChildNode[]; index: number }> = [];
+    const rootChildren = visibleChildren(this.document);
+    if (rootChildren !== undefined && rootChildren.length > 0) stack.push({ parent: root, children: rootChildren, index: 0 });
+    while (stack.length > 0) {
+      const frame = stack[stack.length - 1]!;
+      if (frame.index >= frame.children.length) {
+        stack.pop();
+        continue;
+      }
+      const source = frame.children[frame.index++]!;
+      const node = new MirrorNode(this, source, root);
+      node.order = order++;
+      const parent = frame.parent;
+      node.parentNode = parent;
+      if (parent.lastChild === null) {
+        parent.firstChild = node;
+      } else {
+        parent.lastChild.nextSibling = node;
+        node.previousSibling = parent.lastChild;
+      }
+      parent.lastChild = node;
+      const children = visibleChildren(source);
+      if (children !== undefined && children.length > 0) stack.push({ parent: node, children, index: 0 });
+    }
+    return root;
+  }
+}
 
 type CompiledQuery = ReturnType<typeof xpath.parse>;
 
@@ -345,34 +317,11 @@ function compile(expression: string): CompiledQuery {
 }
 
 /**
- * The first node, in document order, that an XPath 1.0 expression selects in the document;
- * undefined when it selects none or yields a number, text or boolean. Throws on an expression
- * the engine cannot parse or evaluate (bad syntax, an unknown function): callers decide.
+ * The first node, in document order, that an XPath 1.0 expression selects in the document; see
+ * `XPathView.findFirst`. For several paths on one page, make one `XPathView` instead.
  */
 export function findFirstXPathMatch(document: Document, expression: string): XPathMatch | undefined {
-  const tree = new TreeView(document);
-  const result = compile(expression).evaluate({
-    node: tree.documentView as unknown as Node,
-    isHtml: true,
-  });
-  if (!isEngineNodeSet(result)) return undefined;
-  const nodes = result.toUnsortedArray();
-  let first: NodeView | AttributeView | undefined;
-  let firstKey: OrderKey | undefined;
-  for (const candidate of nodes) {
-    if (!(candidate instanceof NodeView || candidate instanceof AttributeView)) continue;
-    const key = candidate.orderKey();
-    if (key === undefined) continue;
-    if (firstKey === undefined || key.node < firstKey.node || (key.node === firstKey.node && key.sub < firstKey.sub)) {
-      first = candidate;
-      firstKey = key;
-    }
-  }
-  if (first === undefined) return undefined;
-  if (first instanceof AttributeView) {
-    return { kind: 'attribute', element: first.ownerElement.node as Element, name: first.name, value: first.value };
-  }
-  return { kind: 'node', node: first.node };
+  return new XPathView(document).findFirst(expression);
 }
 
 /** The text a match stands for: an element's text content, a text's or attribute's value. */
