@@ -1,7 +1,7 @@
 import type { SqlConnection, SqlDriver, SqlExecutor } from '../ports/sql.ts';
 import { LocalStoreError, toLocalStoreError } from './errors.ts';
-import { migrate, STORE_SCHEMA_VERSION } from './migrations.ts';
-import { localStoreSchemas, type CollectionSchema } from './schema.ts';
+import { migrateLocalStore, LOCAL_STORE_SCHEMA_VERSION } from './migrations.ts';
+import { localStoreSchemas, type StoreCollectionSchema } from './schema.ts';
 
 /** The store's file inside the application-support directory. */
 export const LOCAL_STORE_FILE_NAME = 'kestrow-store.sqlite';
@@ -11,7 +11,7 @@ export interface LocalStoreOpenOptions {
   /** The application-support directory; the file is created there when missing. */
   readonly directory: string;
   /** The collections to open, in the store's order; only the five of this release exist. */
-  readonly schemas?: readonly CollectionSchema[];
+  readonly schemas?: readonly StoreCollectionSchema[];
   readonly fileName?: string;
 }
 
@@ -34,7 +34,7 @@ export class LocalStore {
   static openAt(
     driver: SqlDriver,
     location: string,
-    schemas: readonly CollectionSchema[] = localStoreSchemas,
+    schemas: readonly StoreCollectionSchema[] = localStoreSchemas,
   ): LocalStore {
     checkSchemas(schemas);
     let connection: SqlConnection;
@@ -44,12 +44,12 @@ export class LocalStore {
       throw toLocalStoreError(error, location);
     }
     try {
-      const outcome = migrate(connection);
+      const outcome = migrateLocalStore(connection);
       if (outcome.kind === 'newer') {
         throw new LocalStoreError(
           'newerSchema',
           location,
-          `Local store ${location} was written by a newer release (layout ${outcome.version}, this release knows up to ${STORE_SCHEMA_VERSION}); it was left untouched`,
+          `Local store ${location} was written by a newer release (layout ${outcome.version}, this release knows up to ${LOCAL_STORE_SCHEMA_VERSION}); it was left untouched`,
         );
       }
     } catch (error) {
@@ -117,7 +117,7 @@ export class LocalStore {
   }
 }
 
-function checkSchemas(schemas: readonly CollectionSchema[]): void {
+function checkSchemas(schemas: readonly StoreCollectionSchema[]): void {
   const expected = localStoreSchemas.map((schema) => schema.name).join(', ');
   const given = schemas.map((schema) => schema.name).join(', ');
   if (given !== expected) {

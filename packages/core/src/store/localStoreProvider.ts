@@ -19,7 +19,7 @@ import {
 import { getLocalStore, type LocalStore } from './localStore.ts';
 import { sql, type HistoryStatements } from './statements.ts';
 
-export interface HistoryOptions {
+export interface HistoryQueryOptions {
   /** Only rows whose timestamp is strictly after this moment. */
   readonly since?: Date;
 }
@@ -83,7 +83,7 @@ export class LocalStoreProvider {
   async getAllOffersSetForAsin(
     asin: string,
     limit: number,
-    options: HistoryOptions = {},
+    options: HistoryQueryOptions = {},
   ): Promise<OffersSet[]> {
     const since =
       options.since === undefined ? undefined : Math.floor(checkDate(options.since, 'since').getTime());
@@ -142,7 +142,7 @@ export class LocalStoreProvider {
   async getTrackedElementValueSnapshotByIndex(
     trackedElementId: string,
     limit: number,
-    options: HistoryOptions = {},
+    options: HistoryQueryOptions = {},
   ): Promise<TrackedElementValueSnapshot[]> {
     const since = options.since === undefined ? undefined : toStoreMicros(checkDate(options.since, 'since'));
     const [statement, params] = historyQuery(

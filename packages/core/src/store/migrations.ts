@@ -9,14 +9,14 @@ import type { SqlConnection } from '../ports/sql.ts';
 // reads it as: '' for a text, 0 for a boolean, '[]' for a list and -9223372036854775808 (the
 // smallest 64-bit integer) for an integer.
 
-export interface Migration {
+export interface LocalStoreMigration {
   /** The version the file has after this step; steps are numbered 1, 2, 3... */
   readonly version: number;
   /** Static SQL, no parameters; the last statement sets user_version to `version`. */
   readonly statements: readonly string[];
 }
 
-export const migrations: readonly Migration[] = [
+export const localStoreMigrations: readonly LocalStoreMigration[] = [
   {
     version: 1,
     statements: [
@@ -92,35 +92,35 @@ export const migrations: readonly Migration[] = [
 ];
 
 /** The layout version this release writes. */
-export const STORE_SCHEMA_VERSION: number = migrations[migrations.length - 1]?.version ?? 0;
+export const LOCAL_STORE_SCHEMA_VERSION: number = localStoreMigrations[localStoreMigrations.length - 1]?.version ?? 0;
 
-export type MigrationOutcome =
+export type LocalStoreMigrationOutcome =
   | { readonly kind: 'current'; readonly version: number }
   | { readonly kind: 'migrated'; readonly from: number; readonly to: number }
   | { readonly kind: 'newer'; readonly version: number };
 
-export function readSchemaVersion(connection: Pick<SqlConnection, 'all'>): number {
+export function readLocalStoreVersion(connection: Pick<SqlConnection, 'all'>): number {
   const row = connection.all('PRAGMA user_version')[0];
   const version = row?.['user_version'];
   return typeof version === 'number' ? version : Number(version ?? 0);
 }
 
 /**
- * Brings the file up to `STORE_SCHEMA_VERSION`. A file from a newer release is left untouched
+ * Brings the file up to `LOCAL_STORE_SCHEMA_VERSION`. A file from a newer release is left untouched
  * and reported as `newer`; so is nothing else: failures (a corrupt file, a lock held beyond the
  * time-out) escape from the driver as its errors, with the transaction rolled back.
  */
-export function migrate(
+export function migrateLocalStore(
   connection: SqlConnection,
-  steps: readonly Migration[] = migrations,
-): MigrationOutcome {
+  steps: readonly LocalStoreMigration[] = localStoreMigrations,
+): LocalStoreMigrationOutcome {
   const target = steps[steps.length - 1]?.version ?? 0;
-  const seen = readSchemaVersion(connection);
+  const seen = readLocalStoreVersion(connection);
   if (seen > target) return { kind: 'newer', version: seen };
   if (seen === target) return { kind: 'current', version: seen };
   // Read again under the write lock: another process may have migrated the file meanwhile.
   return connection.transactionSync((tx) => {
-    const from = readSchemaVersion(tx);
+    const from = readLocalStoreVersion(tx);
     if (from > target) return { kind: 'newer', version: from } as const;
     if (from === target) return { kind: 'current', version: from } as const;
     for (const step of steps) {

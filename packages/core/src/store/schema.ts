@@ -7,39 +7,43 @@
 /** Version text every collection schema carries. */
 export const COLLECTION_SCHEMA_VERSION = '3.3.0';
 
-export type PropertyType = 'text' | 'integer' | 'float' | 'boolean' | 'dateTime' | 'embeddedList';
+export type StorePropertyType = 'text' | 'integer' | 'float' | 'boolean' | 'dateTime' | 'embeddedList';
 
-export interface PropertySchema {
+export interface StorePropertySchema {
   readonly name: string;
-  readonly type: PropertyType;
+  readonly type: StorePropertyType;
   readonly optional: boolean;
 }
 
-export interface IndexSchema {
+export interface StoreIndexSchema {
   readonly name: string;
   readonly properties: readonly string[];
   /** A unique index replaces the stored row holding the same key when a record is put. */
   readonly unique: boolean;
 }
 
-export interface CollectionSchema {
-  readonly name: CollectionName;
+export interface StoreCollectionSchema {
+  readonly name: StoreCollectionName;
   readonly version: string;
   /** In schema order: alphabetical by name. */
-  readonly properties: readonly PropertySchema[];
-  readonly indexes: readonly IndexSchema[];
+  readonly properties: readonly StorePropertySchema[];
+  readonly indexes: readonly StoreIndexSchema[];
 }
 
-export type CollectionName =
+export type StoreCollectionName =
   | 'TrackedAmazonProduct'
   | 'OffersSet'
   | 'TrackedElement'
   | 'TrackedElementValueSnapshot'
   | 'DealNotification';
 
-const p = (name: string, type: PropertyType, optional: boolean): PropertySchema => ({ name, type, optional });
+const p = (name: string, type: StorePropertyType, optional: boolean): StorePropertySchema => ({
+  name,
+  type,
+  optional,
+});
 
-export const trackedAmazonProductSchema: CollectionSchema = {
+export const trackedAmazonProductSchema: StoreCollectionSchema = {
   name: 'TrackedAmazonProduct',
   version: COLLECTION_SCHEMA_VERSION,
   properties: [
@@ -61,7 +65,7 @@ export const trackedAmazonProductSchema: CollectionSchema = {
 };
 
 /** The properties of an `Offer`, stored inside its set's `offers` list. */
-export const offerSchema: readonly PropertySchema[] = [
+export const offerSchema: readonly StorePropertySchema[] = [
   p('couponAmount', 'float', true),
   p('couponPercentage', 'float', true),
   p('currency', 'text', true),
@@ -71,7 +75,7 @@ export const offerSchema: readonly PropertySchema[] = [
   p('shippingPrice', 'float', true),
 ];
 
-export const offersSetSchema: CollectionSchema = {
+export const offersSetSchema: StoreCollectionSchema = {
   name: 'OffersSet',
   version: COLLECTION_SCHEMA_VERSION,
   properties: [
@@ -87,7 +91,7 @@ export const offersSetSchema: CollectionSchema = {
   indexes: [{ name: 'OffersSet_asin_timestamp', properties: ['asin', 'timestamp'], unique: false }],
 };
 
-export const trackedElementSchema: CollectionSchema = {
+export const trackedElementSchema: StoreCollectionSchema = {
   name: 'TrackedElement',
   version: COLLECTION_SCHEMA_VERSION,
   properties: [
@@ -110,7 +114,7 @@ export const trackedElementSchema: CollectionSchema = {
   indexes: [{ name: 'sourcePathUrl', properties: ['sourcePath', 'url'], unique: true }],
 };
 
-export const trackedElementValueSnapshotSchema: CollectionSchema = {
+export const trackedElementValueSnapshotSchema: StoreCollectionSchema = {
   name: 'TrackedElementValueSnapshot',
   version: COLLECTION_SCHEMA_VERSION,
   properties: [
@@ -130,7 +134,7 @@ export const trackedElementValueSnapshotSchema: CollectionSchema = {
   ],
 };
 
-export const dealNotificationSchema: CollectionSchema = {
+export const dealNotificationSchema: StoreCollectionSchema = {
   name: 'DealNotification',
   version: COLLECTION_SCHEMA_VERSION,
   properties: [
@@ -145,7 +149,7 @@ export const dealNotificationSchema: CollectionSchema = {
 };
 
 /** The collections in the order the store is opened with. */
-export const localStoreSchemas: readonly CollectionSchema[] = [
+export const localStoreSchemas: readonly StoreCollectionSchema[] = [
   trackedAmazonProductSchema,
   offersSetSchema,
   trackedElementSchema,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { SqlError, type SqlConnection } from '@kestrow/core';
-import { describeSqlDriverContract } from '@kestrow/core/testing';
+import { describeSqlDriverContract, FaultInjectingSqlDriver } from '@kestrow/core/testing';
 import { BetterSqliteDriver } from './betterSqliteDriver.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrow-sqlite-'));
@@ -12,6 +12,11 @@ const newLocation = () => join(dir, `db-${process.pid}-${(counter += 1)}.sqlite`
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describeSqlDriverContract('better-sqlite3', () => ({ driver: new BetterSqliteDriver(), newLocation }));
+// The store tests inject faults through this wrapper; left alone it must be a faithful driver.
+describeSqlDriverContract('fault-injecting wrapper, no faults', () => ({
+  driver: new FaultInjectingSqlDriver(new BetterSqliteDriver(), () => false),
+  newLocation,
+}));
 
 describe('BetterSqliteDriver', () => {
   const open: SqlConnection[] = [];

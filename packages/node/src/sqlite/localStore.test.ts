@@ -14,13 +14,13 @@ import {
   LocalStoreError,
   LocalStoreProvider,
   localStoreSchemas,
-  migrate,
-  migrations,
+  migrateLocalStore,
+  localStoreMigrations,
   openLocalStore,
   openLocalStoreSync,
-  readSchemaVersion,
-  STORE_SCHEMA_VERSION,
-  type Migration,
+  readLocalStoreVersion,
+  LOCAL_STORE_SCHEMA_VERSION,
+  type LocalStoreMigration,
 } from '@kestrow/core';
 import { aDealNotification, aSnapshot, aTrackedElement } from '@kestrow/core/testing';
 import { BetterSqliteDriver } from './betterSqliteDriver.ts';
@@ -101,7 +101,7 @@ describe("the file's layout", () => {
           schema.indexes.map((i) => [i.name, i.unique]).sort(),
         );
       }
-      expect(db.pragma('user_version', { simple: true })).toBe(STORE_SCHEMA_VERSION);
+      expect(db.pragma('user_version', { simple: true })).toBe(LOCAL_STORE_SCHEMA_VERSION);
     } finally {
       db.close();
     }
@@ -121,29 +121,29 @@ describe("the file's layout", () => {
     gateway.saveDealNotification(aDealNotification({ title: 'from v1' }));
     await opened.pop()?.close();
 
-    const nextRelease: Migration[] = [
-      ...migrations,
+    const nextRelease: LocalStoreMigration[] = [
+      ...localStoreMigrations,
       {
-        version: STORE_SCHEMA_VERSION + 1,
+        version: LOCAL_STORE_SCHEMA_VERSION + 1,
         statements: [
           `ALTER TABLE "DealNotification" ADD COLUMN "channel" TEXT NOT NULL DEFAULT ''`,
-          `PRAGMA user_version = ${STORE_SCHEMA_VERSION + 1}`,
+          `PRAGMA user_version = ${LOCAL_STORE_SCHEMA_VERSION + 1}`,
         ],
       },
     ];
     const connection = driver.open(location);
     try {
-      expect(migrate(connection, nextRelease)).toEqual({
+      expect(migrateLocalStore(connection, nextRelease)).toEqual({
         kind: 'migrated',
-        from: STORE_SCHEMA_VERSION,
-        to: STORE_SCHEMA_VERSION + 1,
+        from: LOCAL_STORE_SCHEMA_VERSION,
+        to: LOCAL_STORE_SCHEMA_VERSION + 1,
       });
       expect(connection.all('SELECT "title", "channel" FROM "DealNotification"')).toEqual([
         { title: 'from v1', channel: '' },
       ]);
-      expect(migrate(connection, nextRelease)).toEqual({
+      expect(migrateLocalStore(connection, nextRelease)).toEqual({
         kind: 'current',
-        version: STORE_SCHEMA_VERSION + 1,
+        version: LOCAL_STORE_SCHEMA_VERSION + 1,
       });
     } finally {
       connection.close();
@@ -153,21 +153,21 @@ describe("the file's layout", () => {
   it('leaves the file as it was when an upgrade step fails', () => {
     const location = newLocation();
     new LocalStoreProvider(openAt(location)).saveDealNotification(aDealNotification());
-    const broken: Migration[] = [
-      ...migrations,
+    const broken: LocalStoreMigration[] = [
+      ...localStoreMigrations,
       {
-        version: STORE_SCHEMA_VERSION + 1,
+        version: LOCAL_STORE_SCHEMA_VERSION + 1,
         statements: [
           'DELETE FROM "DealNotification"',
           'ALTER TABLE "NoSuchTable" ADD COLUMN "x" TEXT',
-          `PRAGMA user_version = ${STORE_SCHEMA_VERSION + 1}`,
+          `PRAGMA user_version = ${LOCAL_STORE_SCHEMA_VERSION + 1}`,
         ],
       },
     ];
     const connection = driver.open(location);
     try {
-      expect(() => migrate(connection, broken)).toThrow(/NoSuchTable/);
-      expect(readSchemaVersion(connection)).toBe(STORE_SCHEMA_VERSION);
+      expect(() => migrateLocalStore(connection, broken)).toThrow(/NoSuchTable/);
+      expect(readLocalStoreVersion(connection)).toBe(LOCAL_STORE_SCHEMA_VERSION);
       expect(connection.all('SELECT count(*) AS n FROM "DealNotification"')).toEqual([{ n: 1 }]);
     } finally {
       connection.close();
@@ -201,7 +201,7 @@ describe('files the store refuses, naming them and leaving them untouched', () =
     const db = new Database(location);
     db.pragma('journal_mode = WAL');
     db.exec('CREATE TABLE "Future" (x TEXT); INSERT INTO "Future" VALUES (\'data\')');
-    db.pragma(`user_version = ${STORE_SCHEMA_VERSION + 5}`);
+    db.pragma(`user_version = ${LOCAL_STORE_SCHEMA_VERSION + 5}`);
     db.close();
     const before = readFileSync(location);
 
