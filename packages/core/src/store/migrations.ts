@@ -92,7 +92,8 @@ export const localStoreMigrations: readonly LocalStoreMigration[] = [
 ];
 
 /** The layout version this release writes. */
-export const LOCAL_STORE_SCHEMA_VERSION: number = localStoreMigrations[localStoreMigrations.length - 1]?.version ?? 0;
+export const LOCAL_STORE_SCHEMA_VERSION: number =
+  localStoreMigrations[localStoreMigrations.length - 1]?.version ?? 0;
 
 export type LocalStoreMigrationOutcome =
   | { readonly kind: 'current'; readonly version: number }
