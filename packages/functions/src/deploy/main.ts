@@ -13,7 +13,7 @@ import { backendSettingsFromEnv } from '../settings.ts';
 import { FirebaseTopicMessenger } from './firebaseMessaging.ts';
 import { FirestoreDocumentStore } from './firestoreDocuments.ts';
 
-export const REGION = 'us-central1';
+const REGION = 'us-central1';
 
 function app() {
   return getApps()[0] ?? initializeApp();
