@@ -1,4 +1,4 @@
-import type { Element } from 'domhandler';
+import type { Document as HtmlDocument, Element } from 'domhandler';
 import { DEFAULT_MAX_PARSED_HTML_LENGTH, type ElementPathOptions } from './elementPaths.ts';
 import {
   findElements,
@@ -31,15 +31,19 @@ export function extractMainOrBodyText(html: string | null | undefined, options: 
   if (html === null || html === undefined || html === '') return '';
   if (html.length > (options.maxParsedHtmlLength ?? DEFAULT_MAX_PARSED_HTML_LENGTH)) return '';
   try {
-    const document = parseHtmlDocument(html);
-    const container = findFirstElement(document, 'main') ?? getBodyElement(document);
-    if (container === undefined) return '';
-    // Reading around the invisible elements gives the text they would leave behind if removed,
-    // without changing the tree.
-    return getTextContentWithout(container, INVISIBLE_ELEMENTS).replace(/\s+/g, ' ').trim();
+    return extractMainOrBodyTextFromDocument(parseHtmlDocument(html));
   } catch {
     return '';
   }
+}
+
+/** The same visible text, of a page the caller has parsed already (the tree is not changed). */
+export function extractMainOrBodyTextFromDocument(document: HtmlDocument): string {
+  const container = findFirstElement(document, 'main') ?? getBodyElement(document);
+  if (container === undefined) return '';
+  // Reading around the invisible elements gives the text they would leave behind if removed,
+  // without changing the tree.
+  return getTextContentWithout(container, INVISIBLE_ELEMENTS).replace(/\s+/g, ' ').trim();
 }
 
 export interface RemoveUselessHtmlTagsOptions {
