@@ -1,0 +1,118 @@
+// The back end as the app reaches it on this machine: the handlers hosted by the local cloud,
+// called through the app's own function caller, answers decoded by the app's own readers.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FirebaseFunctionsProvider, FirestoreProvider, OffersSet, Product, TrackedAmazonProduct } from '@kestrow/core';
+import { LocalCloud } from '@kestrow/node';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createCallableHandlers } from './handlers.ts';
+import { PRODUCT_URL, START, fixture } from './testing/harness.ts';
+
+const HOUR = 3_600_000;
+const root = mkdtempSync(join(tmpdir(), 'kestrow-backend-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+let cloud: LocalCloud;
+let clock: number;
+let events: { name: string; parameters?: Record<string, unknown> }[];
+let caller: FirebaseFunctionsProvider;
+
+beforeEach(async () => {
+  clock = START;
+  events = [];
+  cloud = LocalCloud.open({
+    directory: mkdtempSync(join(root, 'cloud-')),
+    now: () => clock,
+    handlers: (documents) => createCallableHandlers({ documents, now: () => clock }),
+  });
+  await cloud.auth.signInAnonymously();
+  caller = new FirebaseFunctionsProvider(cloud.functions, { logEvent: (name, parameters) => events.push({ name, parameters }) });
+});
+
+afterEach(() => cloud.close());
+
+function readPages(shopPrice = '89,99 €') {
+  return caller.callPostFunctionRequest('processProductHtml4', {
+    url: PRODUCT_URL,
+    productHtml: fixture('product-page.html'),
+    offerListing: fixture('offer-listing.html').replace('<span class="a-offscreen">89,99 €</span>', `<span class="a-offscreen">${shopPrice}</span>`),
+  });
+}
+
+describe('the back end in the local cloud', () => {
+  it('turns product pages into the offers and product the app reads', async () => {
+    const response = await readPages();
+    expect(response.statusCode).toBe(200);
+    const answer = JSON.parse(response.data as string) as { offersInfo: unknown; productInfo: unknown };
+    const set = OffersSet.fromJson(answer.offersInfo);
+    expect(set.offers.map((offer) => offer.sellerName)).toEqual(['Amazon', 'TecnoShop Italia', 'Amazon Seconda Mano']);
+    expect(Product.fromJson(answer.productInfo).title).toBe('Cuffie Wireless Bluetooth con Cancellazione del Rumore, Nero');
+
+    // A product the user's cloud list names only by ASIN takes the rest from the shared document.
+    const listed = TrackedAmazonProduct.fromJson({ asin: 'B0SONORA01', marketplace: 'it' });
+    const [filled] = await new FirestoreProvider(cloud.documents).getMissingProductInfo([listed]);
+    expect([filled!.url, filled!.brand, filled!.imageUrl]).toEqual([
+      'https://www.amazon.it/dp/B0SONORA01',
+      'Sonora Audio',
+      'https://images.example-cdn.test/I/71sonora._AC_SX679_.jpg',
+    ]);
+  });
+
+  it('serves the detections of one user to the lookups of another, in both retrieval functions', async () => {
+    await readPages('120,00 €');
+    clock = START + 3 * HOUR;
+    await readPages();
+    await cloud.auth.signOut();
+    await cloud.auth.signInAnonymously();
+
+    const recent = await caller.callPostFunctionRequest('retrieveRecentPriceDetectionsInBulk3', {
+      asin_object: { it: ['B0SONORA01'] },
+      apiVersion: 2,
+    });
+    const detections = JSON.parse(recent.data as string) as Record<string, Record<string, unknown>>;
+    expect(OffersSet.fromJson(detections['it']!['B0SONORA01']).timestamp).toBe(START + 3 * HOUR);
+
+    const history = await caller.callPostFunctionRequest('retrievePriceDetections3', { url: PRODUCT_URL, versionApi: 2 });
+    const sets = (JSON.parse(history.data as string) as unknown[]).map((json) => OffersSet.fromJson(json));
+    expect(sets.map((set) => [set.timestamp, set.offers[0]!.price])).toEqual([
+      [START, 108],
+      [START + 3 * HOUR, 80.991],
+    ]);
+  });
+
+  it('records a reported drop in the deals feed the app queries', async () => {
+    await readPages('120,00 €');
+    clock = START + 3 * HOUR;
+    await readPages();
+    const report = await caller.callPostFunctionRequest('processNotificationClick3', { url: PRODUCT_URL });
+    expect(report.statusCode).toBe(200);
+
+    const deals = await new FirestoreProvider(cloud.documents).getLastDealsList('it', START + 3 * HOUR);
+    expect(deals).toHaveLength(1);
+    expect(deals[0]).toMatchObject({ timestamp: START + 3 * HOUR, product: { asin: 'B0SONORA01', marketplace: 'it' } });
+  });
+
+  it('gives refusals to the app as status -1 with the message, and the analysis its text', async () => {
+    const refused = await caller.callPostFunctionRequest('retrievePriceDetections3', { url: 'https://example.test/dp/B0SONORA01' });
+    expect([refused.statusCode, refused.statusMessage]).toEqual([-1, '"url" is not on a known marketplace host']);
+    expect(events).toEqual([
+      { name: 'BACKEND_ERROR', parameters: { code: 'invalid-argument', message: '"url" is not on a known marketplace host' } },
+    ]);
+
+    const analysis = await caller.callReviewsAnalysisEndpoint({
+      items: [
+        { url: 'https://www.amazon.it/product-reviews/B0SONORA01?pageNumber=1&filterByStar=positive', html: fixture('reviews-positive-1.html') },
+        { url: 'https://www.amazon.it/product-reviews/B0SONORA01?pageNumber=1&filterByStar=critical', html: fixture('reviews-critical-1.html') },
+      ],
+      domain: 'amazon.it',
+      language: 'it',
+      pageTitle: 'Cuffie',
+    });
+    expect(Object.keys(JSON.parse(analysis) as object)).toEqual(['positive_points', 'negative_points', 'videos']);
+
+    await cloud.auth.signOut();
+    const unsigned = await caller.callPostFunctionRequest('extractPrice2', { text: '"price":1', url: 'https://a.test/' });
+    expect(unsigned.statusCode).toBe(-1);
+  });
+});
