@@ -48,7 +48,9 @@ describe('extractTrackedElementValueFromHtml on fixture pages', () => {
     ['unclosed list items', misnested, '//*[@id="list"]/ul/li[3]', 'three'],
     ['names in upper case', misnested, '//DIV[@id="outer"]/DIV/SPAN', 'deep'],
     ['template contents stay outside the tree', misnested, '//span[@class="hidden-price"]', undefined],
-    ['svg content', misnested, '//svg/text', '5,00'],
+    // HTML names do not reach SVG elements, as in a browser; local-name() does.
+    ['svg elements by name', misnested, '//svg/text', undefined],
+    ['svg elements by local name', misnested, '//*[local-name()="svg"]/*[local-name()="text"]', '5,00'],
     // Line breaks and badges stay in the raw text; the value rules clean them later.
     ['price with badge on another line', productTable, '//*[@id="price"]', '-20%\n      19,99 €'],
   ])('%s', (_name, html, path, expected) => {

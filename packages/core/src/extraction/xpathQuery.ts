@@ -11,7 +11,11 @@ import { getTextContent } from './htmlDocument.ts';
 // after changing the tree.
 //
 // Names are matched as browsers do on HTML pages: an unprefixed name test matches an element of
-// the HTML namespace whatever its case.
+// the HTML namespace whatever its case, and never an SVG or MathML element (those are reached
+// with *[local-name()="..."], in a browser too). For that the mirror gives HTML elements no
+// namespace, so namespace-uri() of an HTML element is the empty text here.
+
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 
 const ELEMENT_NODE = 1;
 const ATTRIBUTE_NODE = 2;
@@ -71,7 +75,7 @@ class MirrorNode {
       this.nodeName = source.name;
       this.localName = source.name;
       this.tagName = source.name;
-      this.namespaceURI = source.namespace ?? null;
+      this.namespaceURI = source.namespace === HTML_NAMESPACE ? null : (source.namespace ?? null);
     } else if (isText(source) || isCDATA(source)) {
       this.nodeType = TEXT_NODE;
       this.nodeName = '#text';
@@ -212,7 +216,10 @@ export class XPathView {
   findFirst(expression: string): XPathMatch | undefined {
     const result = compile(expression).evaluate({
       node: this.mirror() as unknown as Node,
+      // Names without case; with the flag below, unprefixed names match only un-namespaced
+      // nodes: HTML elements and plain attributes.
       isHtml: true,
+      allowAnyNamespaceForNoPrefix: false,
     });
     if (!isEngineNodeSet(result)) return undefined;
     let first: MirrorNode | MirrorAttribute | undefined;
