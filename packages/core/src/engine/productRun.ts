@@ -1,1 +1,4 @@
-export {};
+// The product check run (`FetchDataService`) and the run frame it shares with the element run.
+export * from './runTiming.ts';
+export * from './runFrame.ts';
+export * from './fetchDataService.ts';

@@ -1,0 +1,547 @@
+// One check run over the tracked shop products: which products are due, where each new offer
+// set comes from (the back end's recent detections or the shop pages), how it is stored, when a
+// product is unavailable, and when the user is told.
+import { DealNotificationListBloc } from '../blocs/dealNotificationListBloc.ts';
+import { FirebaseFunctionsProvider } from '../cloud/functionsProvider.ts';
+import { LogUtil } from '../analytics/logUtil.ts';
+import { RemoteConfigUtils } from '../analytics/remoteConfigUtils.ts';
+import type { Offer } from '../models/offers.ts';
+import { OffersSet } from '../models/offers.ts';
+import type { TrackedAmazonProduct } from '../models/product.ts';
+import type { TrackedElement, TrackedElementValueSnapshot } from '../models/trackedElement.ts';
+import { systemClock, type Clock } from '../ports/clock.ts';
+import type { CloudFunctionsService } from '../ports/cloudFunctions.ts';
+import type { ConnectivityPort } from '../ports/connectivity.ts';
+import type {
+  LauncherBadgePort,
+  LocalNotificationsPort,
+  NotificationDetails,
+  NotificationImageCachePort,
+  NotificationResponse,
+} from '../ports/notifications.ts';
+import type { Translator } from '../ports/translations.ts';
+import { SettingsDefaults, SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
+import { populateAmazonTags } from '../shop/affiliateTags.ts';
+import { emptyOffersSet } from '../shop/backendAnswers.ts';
+import { organizeOffers } from '../shop/offerFilters.ts';
+import { ShopPageRetrieval, type ShopPageFetcher } from '../shop/shopPageRetrieval.ts';
+import { LocalStoreProvider } from '../store/localStoreProvider.ts';
+import { FetchPriceServiceUtils } from './fetchPriceServiceUtils.ts';
+import {
+  eventuallyLaunchUnavailableTrackedElementsNotifications,
+  getNotificationDetails,
+  isThereAnyUnavailableTrackedElement,
+  launchDealNotification,
+  launchProductUnavailabilityNotification,
+  launchTrackedElementNotification,
+  updateNotificationBadgeCounter,
+  type EngineEventLog,
+  type NotificationLaunchContext,
+} from './notificationLaunch.ts';
+import {
+  checkedPercentage,
+  FETCH_PRICES_SERVICE_REACHED_MAX_EXECUTION_TIME,
+  FetchDataProduct,
+  freshnessSkipMessage,
+  FRESHNESS_MARGIN_MINUTES,
+  getSavedFetchPricesRefreshInterval,
+  historyDepth,
+  isMaxExecutionTimeReached,
+  isProductUnavailableRecently,
+  PRODUCT_BATCH_SIZE,
+  sortFetchDataProductsByTimestamp,
+  thereIsConnectivity,
+} from './runFrame.ts';
+import { isTimestampMoreRecentThan } from './runTiming.ts';
+import { setWorkerTranslator } from './workerTranslator.ts';
+
+export const RECENT_DETECTIONS_FUNCTION = 'retrieveRecentPriceDetectionsInBulk3';
+export const FETCH_PRICES_SERVICE_COMPLETED = 'FETCH_PRICES_SERVICE_COMPLETED';
+export const PRODUCT_URL_NULL = 'PRODUCT_URL_NULL';
+
+/** The back end's recent detections: marketplace suffix to ASIN to an offer-set object. */
+export type RecentDetections = Record<string, Record<string, unknown>>;
+
+/** The platform services of a worker's check runs, installed once by its composition root. */
+export interface FetchDataServiceServices {
+  connectivity: ConnectivityPort;
+  /** The cloud back end's callable functions. */
+  functions: CloudFunctionsService;
+  /** The page-fetching layer (`PageFetcher`). */
+  fetcher: ShopPageFetcher;
+  /** The download cache of notification images. */
+  imageCache: NotificationImageCachePort;
+  /** The launcher badge; without it the launcher counts as having none. */
+  badge?: LauncherBadgePort;
+  /** Loads the translation files for the device locale; without it notification texts show their keys. */
+  loadTranslator?: () => Translator | Promise<Translator>;
+  /** The handler of notification taps, registered for foreground and background taps. */
+  onNotificationTap?: (response: NotificationResponse) => unknown;
+  /** The default small icon of notifications. */
+  notificationIcon?: string;
+  store?: LocalStoreProvider;
+  settings?: SharedPrefsHelper;
+  remoteConfig?: RemoteConfigUtils;
+  logger?: EngineEventLog;
+  clock?: Clock;
+  random?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+  /** Replaces the callables' 30-second time-out (tests). */
+  functionsTimeoutMs?: number;
+}
+
+export interface FetchDataServiceOptions {
+  /** The inbox bloc to update after the run (the root view's for foreground push runs). */
+  dealNotificationListBlocParam?: DealNotificationListBloc;
+  /** The services of this run; the configured ones when absent. */
+  services?: FetchDataServiceServices;
+}
+
+export interface FetchAmazonPricesOptions {
+  /** Only these products (a manual run for chosen products); every stored product when absent. */
+  only?: readonly TrackedAmazonProduct[];
+}
+
+let configuredServices: FetchDataServiceServices | undefined;
+
+/**
+ * One check run, created by every trigger (background task, push message, foreground push,
+ * manual refresh) and dropped after it. Each run re-reads the settings, the interval, N and its
+ * items, so two runs of one object are independent. A manual run skips nothing for freshness and
+ * has no time limit.
+ */
+export class FetchDataService {
+  readonly isStartedManually: boolean;
+  readonly notificationsPlugin: LocalNotificationsPort;
+  readonly services: FetchDataServiceServices;
+  readonly logger: EngineEventLog;
+  readonly localStoreProvider: LocalStoreProvider;
+  readonly fetchPriceServiceUtils: FetchPriceServiceUtils;
+  readonly shopPageRetrieval: ShopPageRetrieval;
+  readonly clock: Clock;
+  readonly _prefsHelper: SharedPrefsHelper;
+  readonly _remoteConfigUtils: RemoteConfigUtils;
+  readonly _dealNotificationListBloc: DealNotificationListBloc;
+  /** The products of the current product run. */
+  _trackedProducts: TrackedAmazonProduct[] = [];
+  /** Read at the start of each run. */
+  _notifyIfNearDesiredPrice: boolean = SettingsDefaults.NOTIFY_IF_PRICE_NEAR_DESIRED_LABEL;
+  private readonly random: () => number;
+  /** Settles once the notifications plugin is initialised (or failed to be). */
+  readonly notificationsReady: Promise<void>;
+
+  /** Installs the services every later run of this worker uses. */
+  static configure(services: FetchDataServiceServices | undefined): void {
+    configuredServices = services;
+  }
+
+  constructor(
+    notificationsPlugin: LocalNotificationsPort,
+    isStartedManually: boolean,
+    options: FetchDataServiceOptions = {},
+  ) {
+    const services = options.services ?? configuredServices;
+    if (services === undefined) {
+      throw new Error('FetchDataService has no services: call FetchDataService.configure at start-up');
+    }
+    this.services = services;
+    this.notificationsPlugin = notificationsPlugin;
+    this.isStartedManually = isStartedManually;
+    this.clock = services.clock ?? systemClock;
+    this.random = services.random ?? Math.random;
+    this.logger = services.logger ?? new LogUtil();
+    this._prefsHelper = services.settings ?? new SharedPrefsHelper();
+    this._remoteConfigUtils = services.remoteConfig ?? new RemoteConfigUtils();
+    this.localStoreProvider = services.store ?? new LocalStoreProvider();
+    this._dealNotificationListBloc =
+      options.dealNotificationListBlocParam ??
+      new DealNotificationListBloc({
+        store: this.localStoreProvider,
+        badge: services.badge,
+        clock: this.clock,
+      });
+    this.fetchPriceServiceUtils = new FetchPriceServiceUtils({
+      functions: services.functions,
+      logger: this.logger,
+      imageCache: services.imageCache,
+      clock: this.clock,
+      functionsTimeoutMs: services.functionsTimeoutMs,
+    });
+    this.shopPageRetrieval = new ShopPageRetrieval({
+      fetcher: services.fetcher,
+      settings: this._prefsHelper,
+      remoteConfig: this._remoteConfigUtils,
+      functions: services.functions,
+      logger: this.logger,
+      clock: this.clock,
+      sleep: services.sleep,
+      functionsTimeoutMs: services.functionsTimeoutMs,
+    });
+    this.notificationsReady = this._initNotificationService();
+  }
+
+  /** Registers the tap handler for foreground and background taps; a failure is printed. */
+  private _initNotificationService(): Promise<void> {
+    const onTap = this.services.onNotificationTap ?? (() => '');
+    return this.notificationsPlugin
+      .initialize({ defaultIcon: this.services.notificationIcon ?? 'notification', onTap })
+      .then(
+        () => undefined,
+        (error: unknown) =>
+          console.log('Notifications not initialised:', error instanceof Error ? error.message : error),
+      );
+  }
+
+  /** What the notification steps of this run work with. */
+  get notificationContext(): NotificationLaunchContext {
+    return {
+      translator: this.fetchPriceServiceUtils.translator,
+      imageCache: this.services.imageCache,
+      store: this.localStoreProvider,
+      notifications: this.notificationsPlugin,
+      logger: this.logger,
+      clock: this.clock,
+      random: this.random,
+    };
+  }
+
+  private logEvent(name: string, params?: Record<string, unknown>): Promise<void> {
+    return Promise.resolve()
+      .then(() => this.logger.logEvent(name, params))
+      .then(
+        () => undefined,
+        (error: unknown) =>
+          console.log(`Event "${name}" not logged:`, error instanceof Error ? error.message : error),
+      );
+  }
+
+  // Run frame members shared with the element run
+
+  thereIsConnectivity(): Promise<boolean> {
+    return thereIsConnectivity(this.services.connectivity);
+  }
+
+  getSavedFetchPricesRefreshInterval(): Promise<number> {
+    return getSavedFetchPricesRefreshInterval(this._prefsHelper);
+  }
+
+  isTimestampMoreRecentThan(timestampMs: number | undefined, minutes: number): boolean {
+    return isTimestampMoreRecentThan(timestampMs, minutes, this.clock);
+  }
+
+  isMaxExecutionTimeReached(startMs: number): boolean {
+    return isMaxExecutionTimeReached(startMs, this.isStartedManually, this.clock);
+  }
+
+  /** Whether an item last seen at `timestampMs` is skipped by a background run with this interval. */
+  isFresh(timestampMs: number | undefined, intervalMinutes: number): boolean {
+    return (
+      !this.isStartedManually &&
+      this.isTimestampMoreRecentThan(timestampMs, intervalMinutes - FRESHNESS_MARGIN_MINUTES)
+    );
+  }
+
+  /**
+   * Records that a run with due items is under way, so a manual refresh right after it (or
+   * during it) is not started on top of it.
+   */
+  async markRunStarted(): Promise<void> {
+    try {
+      await this._prefsHelper.setInt(
+        SharedPrefsHelper.FETCH_PRICE_STARTED_TIMESTAMP,
+        Math.floor(this.clock.nowMs()),
+      );
+    } catch (error) {
+      console.log('Run start not recorded:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** Loads the translation files for the device locale into the worker's translation instance. */
+  async _initTranslationService(): Promise<void> {
+    const load = this.services.loadTranslator;
+    if (load === undefined) return;
+    setWorkerTranslator(await load());
+  }
+
+  /** Re-reads the unread inbox entries and sets the launcher badge to their number. */
+  updateNotificationBadgeCounter(): Promise<void> {
+    return updateNotificationBadgeCounter(this._dealNotificationListBloc, this.services.badge);
+  }
+
+  /** The end of a run that had due items: the run time, the completion event, the badge. */
+  private async finishRun(
+    event: string,
+    params: Record<string, unknown>,
+    checked: number,
+    workItems: number,
+  ): Promise<void> {
+    await this._prefsHelper.setInt(
+      SharedPrefsHelper.LAST_FETCH_PRICES_CHECK_LABEL,
+      Math.floor(this.clock.nowMs()),
+    );
+    const eventParams = { ...params };
+    if (checked > 0)
+      eventParams['effectively_tracked_products_percentage'] = checkedPercentage(checked, workItems);
+    await this.logEvent(event, eventParams);
+    if (checked > 0) {
+      this.updateNotificationBadgeCounter().catch((error: unknown) =>
+        console.log('Badge not updated:', error instanceof Error ? error.message : error),
+      );
+    }
+  }
+
+  // The product run
+
+  /**
+   * Checks the tracked products (or only the given ones) and completes when the run has ended.
+   * An exception in one product's check lets the rest of its batch finish, then ends the run
+   * with that exception: no later batch, no run time, no completion event.
+   */
+  async fetchAmazonPrices(options: FetchAmazonPricesOptions = {}): Promise<void> {
+    console.log('ENTRO FETCH AMAZON PRICES SERVICE');
+    if (!(await this.thereIsConnectivity())) return;
+    const interval = await this.getSavedFetchPricesRefreshInterval();
+    const depth = historyDepth(interval);
+    this._notifyIfNearDesiredPrice = await this._prefsHelper.getNotifyIfPriceNearDesired();
+    const products =
+      options.only !== undefined ? [...options.only] : await this.localStoreProvider.getAllTrackedProducts();
+    if (products.length === 0) return;
+    const startMs = this.clock.nowMs();
+    this._trackedProducts = products;
+
+    const workItems: FetchDataProduct[] = [];
+    for (const asin of new Set(products.map((product) => product.asin))) {
+      const offersSets = await this.localStoreProvider.getAllOffersSetForAsin(asin, depth);
+      const newest = offersSets[0];
+      if (newest !== undefined && this.isFresh(newest.timestamp, interval)) {
+        console.log(freshnessSkipMessage(interval));
+        continue;
+      }
+      workItems.push(new FetchDataProduct(asin, offersSets, newest?.timestamp));
+    }
+    if (workItems.length === 0) return;
+    await this.markRunStarted();
+
+    await this._remoteConfigUtils.fetchRemoteConfig();
+    await populateAmazonTags(this._remoteConfigUtils);
+    await this._initTranslationService();
+
+    sortFetchDataProductsByTimestamp(workItems);
+    const notifyAtEveryCheck =
+      (await this._prefsHelper.getBool(
+        SharedPrefsHelper.ON_MATCHING_REQUIREMENTS_NOTIFY_AT_EVERY_PRICE_CHECK_LABEL,
+      )) ?? SettingsDefaults.ON_MATCHING_REQUIREMENTS_NOTIFY_AT_EVERY_PRICE_CHECK_LABEL;
+    const checkedProducts: string[] = [];
+
+    const pending = [...workItems];
+    while (pending.length > 0) {
+      const batch = pending.splice(0, PRODUCT_BATCH_SIZE);
+      const batchAsins = new Set(batch.map((item) => item.asin));
+      const batchProducts = this._trackedProducts.filter((product) => batchAsins.has(product.asin));
+      console.log('Checking recent price detection...');
+      const detections = await this.retrieveRecentPriceDetectionInBulk(
+        this.groupProductsAsinByMarkeplace(batchProducts),
+      );
+      const outcomes = await Promise.allSettled(
+        batchProducts.map((product) =>
+          this.checkAmazonProductPrice(
+            product,
+            detections,
+            batch,
+            checkedProducts,
+            notifyAtEveryCheck,
+            interval,
+          ),
+        ),
+      );
+      const failure = outcomes.find(
+        (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
+      );
+      if (failure !== undefined) throw failure.reason;
+      if (this.isMaxExecutionTimeReached(startMs)) {
+        await this.logEvent(FETCH_PRICES_SERVICE_REACHED_MAX_EXECUTION_TIME);
+        break;
+      }
+    }
+
+    await this.finishRun(
+      FETCH_PRICES_SERVICE_COMPLETED,
+      {
+        numTrackedProducts: this._trackedProducts.length,
+        checkedProducts,
+        elapsedTimeInSecs: Math.floor((this.clock.nowMs() - startMs) / 1000),
+      },
+      checkedProducts.length,
+      workItems.length,
+    );
+    console.log('FetchPrices DONE');
+  }
+
+  /** Marketplace suffix to the ASINs of the products, in product order. */
+  groupProductsAsinByMarkeplace(products: readonly TrackedAmazonProduct[]): Record<string, string[]> {
+    const map: Record<string, string[]> = {};
+    for (const product of products) {
+      const marketplace = product.marketplace ?? '';
+      (map[marketplace] ??= []).push(product.asin);
+    }
+    return map;
+  }
+
+  /** The back end's recent detections of a batch; none at all when the call fails or finds nothing. */
+  async retrieveRecentPriceDetectionInBulk(asinObject: Record<string, string[]>): Promise<RecentDetections> {
+    const answer = await new FirebaseFunctionsProvider(this.services.functions, this.logger, {
+      timeoutMs: this.services.functionsTimeoutMs,
+    }).callPostFunctionRequest(RECENT_DETECTIONS_FUNCTION, { asin_object: asinObject, apiVersion: 2 });
+    if (answer.statusCode !== 200 || answer.data === undefined || answer.data === '-1') return {};
+    try {
+      const decoded: unknown = JSON.parse(answer.data);
+      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return {};
+      return decoded as RecentDetections;
+    } catch (error) {
+      console.log('Recent detections not readable:', error instanceof Error ? error.message : error);
+      return {};
+    }
+  }
+
+  /** The stored sets of the batch's work item of the product. */
+  getOffersListFromProductPagination(
+    batch: readonly FetchDataProduct[],
+    product: TrackedAmazonProduct,
+  ): OffersSet[] {
+    return batch.find((item) => item.asin === product.asin)?.offersSets ?? [];
+  }
+
+  /** The product's recent detection, read as an offer set; none when absent, empty or unreadable. */
+  private detectionOf(product: TrackedAmazonProduct, detections: RecentDetections): OffersSet | undefined {
+    const byAsin = detections[product.marketplace ?? ''];
+    if (byAsin === null || typeof byAsin !== 'object') return undefined;
+    const detection = byAsin[product.asin];
+    if (detection === null || typeof detection !== 'object' || Object.keys(detection).length === 0)
+      return undefined;
+    try {
+      const set = OffersSet.fromJson(detection);
+      if (set.asin === undefined || set.asin === '') set.asin = product.asin;
+      return set;
+    } catch (error) {
+      // A detection that does not read is no detection: the pages are read instead.
+      console.log(
+        `Detection of ${product.asin} not readable:`,
+        error instanceof Error ? error.message : error,
+      );
+      return undefined;
+    }
+  }
+
+  /** One product's check: its new set, stored; its status; the notification its rule asks for. */
+  async checkAmazonProductPrice(
+    product: TrackedAmazonProduct,
+    detections: RecentDetections,
+    batch: readonly FetchDataProduct[],
+    checkedProducts: string[],
+    notifyAtEveryCheck: boolean,
+    intervalMinutes: number,
+  ): Promise<void> {
+    console.log(`Checking product ${product.asin}`);
+    const offersSets = this.getOffersListFromProductPagination(batch, product);
+    let newSet = this.detectionOf(product, detections);
+    if (newSet === undefined && !product.isPantry) {
+      console.log('NO RECENT PRICE DETECTION');
+      console.log('Price Retrieving from user content');
+      newSet = await this.scrapePage(product, offersSets[0]);
+    }
+    if (newSet === undefined) return;
+    this.localStoreProvider.saveOffersSet(newSet);
+
+    if (newSet.requestStatus === 404) {
+      if (isProductUnavailableRecently(offersSets, intervalMinutes)) {
+        product.productFetchingStatus = 2;
+        await this.localStoreProvider.saveTrackedProducts([product]);
+        this._launchProductUnavailabilityNotification(product).catch((error: unknown) =>
+          console.log(
+            'Unavailability notification not shown:',
+            error instanceof Error ? error.message : error,
+          ),
+        );
+      }
+    } else {
+      if (newSet.requestStatus === 200 && product.productFetchingStatus === 2) {
+        // A good reading again: the product is available after all.
+        product.productFetchingStatus = 0;
+        await this.localStoreProvider.saveTrackedProducts([product]);
+      }
+      const bestOffer = organizeOffers(newSet.offers, product.trackingNotificationSource)[0];
+      if (bestOffer !== undefined) {
+        if (product.trackingNotificationMethod === 0) console.log(`Desired price: ${product.desiredPrice}`);
+        console.log(`Current Price: ${bestOffer.price}`);
+        const notify = this.fetchPriceServiceUtils.haveToNotify(
+          product,
+          bestOffer,
+          this._notifyIfNearDesiredPrice,
+          offersSets,
+          notifyAtEveryCheck,
+        );
+        if (notify) {
+          const previousOffer = this.fetchPriceServiceUtils.getPreviousOffer(
+            product.trackingNotificationSource,
+            offersSets,
+          );
+          await this._launchDealNotification(product, bestOffer, previousOffer);
+        }
+      }
+    }
+    checkedProducts.push(product.asin);
+  }
+
+  /**
+   * A fresh offer set from the product's pages (or a copy of the newest stored one when the
+   * pages are unchanged); a 500 set for a product without URL.
+   */
+  async scrapePage(product: TrackedAmazonProduct, newestStored: OffersSet | undefined): Promise<OffersSet> {
+    if (product.url !== undefined && product.url !== '') {
+      return (await this.shopPageRetrieval.getProductInfoWithUserData(product.url, newestStored)).offerSet;
+    }
+    await this.logEvent(PRODUCT_URL_NULL, { asin: product.asin, marketplace: product.marketplace });
+    return emptyOffersSet(500, product.asin, this.clock);
+  }
+
+  // Notifications
+
+  getNotificationDetails(product: TrackedAmazonProduct): Promise<NotificationDetails> {
+    return getNotificationDetails(this.notificationContext, product);
+  }
+
+  async _launchDealNotification(
+    product: TrackedAmazonProduct,
+    bestOffer: Offer,
+    previousOffer: Offer | undefined,
+  ): Promise<void> {
+    await this.notificationsReady;
+    await launchDealNotification(this.notificationContext, product, bestOffer, previousOffer);
+  }
+
+  async _launchProductUnavailabilityNotification(product: TrackedAmazonProduct): Promise<void> {
+    await this.notificationsReady;
+    await launchProductUnavailabilityNotification(this.notificationContext, product);
+  }
+
+  /** A tracked value's notification with its inbox entry (for the element run). */
+  async launchTrackedElementNotification(
+    element: TrackedElement,
+    newSnapshot: TrackedElementValueSnapshot,
+    previousSnapshot: TrackedElementValueSnapshot | undefined,
+  ): Promise<void> {
+    await this.notificationsReady;
+    await launchTrackedElementNotification(this.notificationContext, element, newSnapshot, previousSnapshot);
+  }
+
+  isThereAnyUnavailableTrackedElement(elements: readonly TrackedElement[]): boolean {
+    return isThereAnyUnavailableTrackedElement(elements);
+  }
+
+  async _eventuallyLaunchUnavailableTrackedElementsNotifications(
+    elements: readonly TrackedElement[],
+  ): Promise<void> {
+    await this.notificationsReady;
+    await eventuallyLaunchUnavailableTrackedElementsNotifications(this.notificationContext, elements);
+  }
+}

@@ -1,0 +1,160 @@
+// The request headers of shop pages: a desktop browser's headers after the cookie headers the
+// shop's home page handed out, cached per marketplace in the settings store for 960 minutes.
+import { isTimestampMoreRecentThan } from '../engine/runTiming.ts';
+import type { HeaderMap } from '../fetching/browserHeaders.ts';
+import type { Clock } from '../ports/clock.ts';
+import type { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
+import { getAmazonHost } from './marketplaces.ts';
+import type { RemoteConfigReader } from './shopUrls.ts';
+
+/** How long cached shop cookie headers are used, in minutes. */
+export const AMAZON_HEADERS_MAX_AGE_MINUTES = 960;
+
+export const ACCEPT_LANGUAGE_COUNTRY_MAP_KEY = 'accept_language_country_map';
+export const PRODUCT_TITLE_ELEMENT_IDS_KEY = 'product_title_element_ids';
+export const DEFAULT_ACCEPT_LANGUAGE = 'en-US,en;q=0.9,it;q=0.8,fr;q=0.7,es;q=0.6,de;q=0.5';
+
+export const SHOP_ACCEPT =
+  'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,image/apng,*/*;q=0.8,application/signed-exchange;v=b3;q=0.7';
+
+/** What the header cache needs of the settings store (`SharedPrefsHelper` has it). */
+export type ShopSettings = Pick<
+  SharedPrefsHelper,
+  'getAmazonHeaders' | 'getAmazonHeadersTimestampObject' | 'setString'
+>;
+
+const SAVED_AMAZON_HEADERS = 'SAVED_AMAZON_HEADERS';
+const SAVED_AMAZON_HEADERS_TIMESTAMPS_OBJECT = 'SAVED_AMAZON_HEADERS_TIMESTAMPS_OBJECT';
+
+function decodeObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The Accept-Language of a marketplace: from the remote map, else its "default", else the built-in one. */
+export async function getAcceptLanguageBasingOnAmazonDomain(
+  remoteConfig: RemoteConfigReader,
+  domainSuffix: string,
+): Promise<string> {
+  const text = await remoteConfig.getRemoteConfigString(ACCEPT_LANGUAGE_COUNTRY_MAP_KEY);
+  if (text === '') return DEFAULT_ACCEPT_LANGUAGE;
+  const map = decodeObject(text);
+  const value = map?.[domainSuffix] ?? map?.['default'];
+  return typeof value === 'string' && value !== '' ? value : DEFAULT_ACCEPT_LANGUAGE;
+}
+
+/** The element ids of a product title, in the remote object's order; none when it is empty. */
+export async function getProductTitleElementIds(remoteConfig: RemoteConfigReader): Promise<string[]> {
+  const text = await remoteConfig.getRemoteConfigString(PRODUCT_TITLE_ELEMENT_IDS_KEY);
+  if (text === '') return [];
+  const map = decodeObject(text);
+  if (map === undefined) {
+    console.log(`Remote value "${PRODUCT_TITLE_ELEMENT_IDS_KEY}" is not a JSON object; no title ids`);
+    return [];
+  }
+  return Object.values(map).map((value) => (typeof value === 'string' ? value : JSON.stringify(value)));
+}
+
+/** A desktop browser's headers for a page of the marketplace, in the order they are sent. */
+export function buildShopBrowserHeaders(
+  domainSuffix: string,
+  acceptLanguage: string,
+  userAgent: string,
+): HeaderMap {
+  return {
+    Accept: SHOP_ACCEPT,
+    'Accept-Language': acceptLanguage,
+    'User-Agent': userAgent,
+    Host: getAmazonHost(domainSuffix),
+    'Sec-Fetch-Dest': 'document',
+    'Sec-Fetch-Mode': 'navigate',
+    'Sec-Fetch-Site': 'same-origin',
+    'Sec-Fetch-User': '?1',
+    'Cache-Control': 'no-cache',
+    Pragma: 'no-cache',
+  };
+}
+
+/** Cached headers first; a browser header of the same name (in any case) replaces a cached one. */
+export function mergeShopHeaders(cached: HeaderMap, browser: HeaderMap): HeaderMap {
+  const browserNames = new Set(Object.keys(browser).map((name) => name.toLowerCase()));
+  const merged: Record<string, string> = {};
+  for (const [name, value] of Object.entries(cached)) {
+    if (!browserNames.has(name.toLowerCase())) merged[name] = value;
+  }
+  return { ...merged, ...browser };
+}
+
+/** The response headers worth replaying: every one whose name holds "cookie" or "amz", values joined by ";". */
+export function pickShopCookieHeaders(
+  headers: Readonly<Record<string, readonly string[]>>,
+): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const [name, values] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (lower.includes('cookie') || lower.includes('amz')) picked[lower] = values.join(';');
+  }
+  return picked;
+}
+
+/** The per-marketplace header cache in the settings store. */
+export class ShopHeaderCache {
+  constructor(
+    private readonly settings: ShopSettings,
+    private readonly clock: Clock,
+  ) {}
+
+  /** When the marketplace's headers were saved, in epoch milliseconds; absent when never. */
+  async getAmazonHeaderSavedTimestamp(domainSuffix: string): Promise<number | undefined> {
+    const text = (await this.settings.getAmazonHeadersTimestampObject())[domainSuffix];
+    if (text === undefined) return undefined;
+    const value = Number(text);
+    return Number.isFinite(value) ? value : undefined;
+  }
+
+  /**
+   * The marketplace's saved headers while they are at most 960 minutes old, else none. A cache
+   * that no longer decodes counts as empty (it is written anew at the next save), so a damaged
+   * setting never stops the reading of shop pages.
+   */
+  async getAmazonHeadersForMarketplace(domainSuffix: string): Promise<Record<string, string>> {
+    try {
+      const saved = await this.settings.getAmazonHeaders();
+      const text = saved?.[domainSuffix];
+      const savedAt = await this.getAmazonHeaderSavedTimestamp(domainSuffix);
+      if (text === undefined || savedAt === undefined) return {};
+      if (!isTimestampMoreRecentThan(savedAt, AMAZON_HEADERS_MAX_AGE_MINUTES, this.clock)) return {};
+      const headers = decodeObject(text);
+      if (headers === undefined) return {};
+      const result: Record<string, string> = {};
+      for (const [name, value] of Object.entries(headers))
+        if (typeof value === 'string') result[name] = value;
+      return result;
+    } catch (error) {
+      console.log('Saved shop headers not readable:', error instanceof Error ? error.message : error);
+      return {};
+    }
+  }
+
+  /** Saves the marketplace's headers and their time; the other marketplaces' entries stay. */
+  async saveAmazonHeaders(domainSuffix: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    let saved: Record<string, string> = {};
+    let times: Record<string, string> = {};
+    try {
+      saved = (await this.settings.getAmazonHeaders()) ?? {};
+      times = await this.settings.getAmazonHeadersTimestampObject();
+    } catch {
+      // A cache that no longer decodes is replaced by one holding this marketplace only.
+    }
+    saved[domainSuffix] = JSON.stringify(headers);
+    times[domainSuffix] = String(Math.floor(this.clock.nowMs()));
+    await this.settings.setString(SAVED_AMAZON_HEADERS, JSON.stringify(saved));
+    await this.settings.setString(SAVED_AMAZON_HEADERS_TIMESTAMPS_OBJECT, JSON.stringify(times));
+  }
+}
