@@ -222,8 +222,10 @@ export function describeCookieJarContract(name: string, create: () => Promise<Co
         { name: 'hostOnly', value: '1' },
         { name: 'wide', value: '2', domain: 'match.test', path: '/' },
         { name: 'deep', value: '3', path: '/dir/sub' },
-        { name: 'safe', value: '4', path: '/', secure: true },
+        // Only a secure page may set a Secure cookie.
+        { name: 'unsafe', value: '0', path: '/', secure: true },
       ]);
+      await jar.saveFromResponse('https://www.match.test/', [{ name: 'safe', value: '4', path: '/', secure: true }]);
       expect(await names('http://www.match.test/dir/sub/x')).toEqual(['deep', 'hostOnly', 'wide']);
       expect(await names('https://www.match.test/dir/')).toEqual(['hostOnly', 'wide', 'safe']);
       expect(await names('http://www.match.test/dirt')).toEqual(['wide']);

@@ -30,8 +30,8 @@ function domainMatches(host: string, cookie: StoredCookie): boolean {
 }
 
 /**
- * An in-memory cookie jar with RFC 6265 matching (host-only and domain cookies, paths, Secure,
- * expiry read from `Date.now()`), minus the public-suffix list. Jar objects opened from one
+ * An in-memory cookie jar with RFC 6265 matching (host-only and domain cookies, paths, Secure, set
+ * only by secure pages, expiry read from `Date.now()`), minus the public-suffix list. Jar objects opened from one
  * provider share their cookies, as the real jar's objects share their storage.
  */
 export class FakeCookieJarProvider implements CookieJarProvider {
@@ -94,6 +94,7 @@ class FakeCookieJar implements CookieJar {
     const host = source.hostname.toLowerCase();
     const now = Date.now();
     for (const cookie of cookies) {
+      if (cookie.secure && source.protocol !== 'https:') continue;
       let domain = host;
       let hostOnly = true;
       if (cookie.domain) {

@@ -1,1 +1,2 @@
-export {};
+export * from './sqliteCookieJar.ts';
+export { appTemporaryDirectory, ensurePrivateDirectory } from './privateDirectory.ts';
