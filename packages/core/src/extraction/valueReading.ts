@@ -49,6 +49,15 @@ export interface TrackedElementValueReaderOptions {
   readonly maxParsedHtmlLength?: number;
 }
 
+/** What callers of a reading depend on (a fake in tests, `TrackedElementValueReader` in the app). */
+export interface ElementValueReader {
+  retrieveTrackedElementPrice(
+    element: TrackedElement,
+    useElementUserAgent: boolean,
+    options?: RetrieveTrackedElementPriceOptions,
+  ): Promise<TrackedElementValueResult>;
+}
+
 export interface RetrieveTrackedElementPriceOptions {
   /** Receives the reading's events and those of the fetch chain; without one nothing is logged. */
   readonly logUtil?: ValueReadingLog;
@@ -61,7 +70,7 @@ export interface RetrieveTrackedElementPriceOptions {
  * is a result without a value, and the page's status tells a page that did not load (its status)
  * from a value that was not found (200, no value).
  */
-export class TrackedElementValueReader {
+export class TrackedElementValueReader implements ElementValueReader {
   private readonly fetcher: ValueReadingFetcher;
   private readonly functions: CloudFunctionsService;
   private readonly functionsLog: CloudFunctionsEventLog;
