@@ -1,1 +1,2 @@
-export {};
+export * from './chromiumHeadlessBrowser.ts';
+export * from './chromiumExecutable.ts';

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { describeHeadlessBrowserContract, type HeadlessContractPage } from '@kestrow/core/testing';
+import { refusedLoopbackUrl, startLoopbackServer, type LoopbackServer } from '../http/loopbackServer.ts';
+import { ChromiumHeadlessBrowser } from './chromiumHeadlessBrowser.ts';
+import { findChromiumExecutable } from './chromiumExecutable.ts';
+
+describeHeadlessBrowserContract('ChromiumHeadlessBrowser', async () => {
+  const browser = new ChromiumHeadlessBrowser();
+  const refusedUrl = await refusedLoopbackUrl();
+  let server: LoopbackServer | undefined;
+  return {
+    browser,
+    refusedUrl,
+    async serve(pages: Record<string, HeadlessContractPage>) {
+      server = await startLoopbackServer((request, response) => {
+        const page = pages[request.url ?? ''];
+        if (!page) return void response.writeHead(404).end();
+        for (const line of page.setCookies ?? []) response.appendHeader('Set-Cookie', line);
+        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        response.end(page.html);
+      });
+      return server.url;
+    },
+    close: async () => {
+      await server?.close();
+    },
+  };
+});
+
+describe('findChromiumExecutable', () => {
+  it('finds the system Chromium on PATH, takes a configured path, and says why when there is none', () => {
+    expect(findChromiumExecutable()).toMatch(/chromium/);
+    expect(findChromiumExecutable('/usr/bin/chromium')).toBe('/usr/bin/chromium');
+    expect(() => findChromiumExecutable('/nowhere/chromium')).toThrow(/configured path/);
+    expect(() => findChromiumExecutable(undefined, '/nowhere')).toThrow(/not found on PATH/);
+  });
+});
+
+describe('ChromiumHeadlessBrowser on this machine', () => {
+  it('fails to open a view, and says why, without a Chromium', async () => {
+    const browser = new ChromiumHeadlessBrowser({ executablePath: '/nowhere/chromium' });
+    await expect(browser.openView()).rejects.toThrow(/Chromium not found/);
+    await browser.close();
+  });
+
+  it('gives script results as values, and sends the user agent it was given', async () => {
+    const server = await startLoopbackServer((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end(`<html><body>${request.headers['user-agent'] ?? ''}</body></html>`);
+    });
+    const browser = new ChromiumHeadlessBrowser();
+    try {
+      const view = await browser.openView({ userAgent: 'Agent/7 Android' });
+      await view.loadUrl(`${server.url}/`);
+      expect(await view.evaluate('var n = 40; n + 2')).toBe(42);
+      expect(await view.evaluate('({ a: [1, "b"] })')).toEqual({ a: [1, 'b'] });
+      expect(await view.evaluate('undefined')).toBeNull();
+      await expect.poll(() => view.evaluate('document.body ? document.body.textContent : ""')).toBe('Agent/7 Android');
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+});
