@@ -44,7 +44,9 @@ const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;
 
 /** The robot-check page: the shop's marker in a script of an otherwise plain page. */
 export const CAPTCHA_PAGE =
-  '<html><head><title>Robot check</title><script>if (true) { var Correios = {}; Correios.DoNotSend = 1; }</script></head><body><form action="/errors/validateCaptcha"><input name="field-keywords"></form></body></html>';
+  '<html><head><title>Robot check</title><script>if (true) { var Correios = {}; Correios.DoNotSend = 1; }</script></head><body><h4>Inserisci i caratteri visualizzati</h4><p>' +
+  'Siamo spiacenti, ma per continuare dobbiamo assicurarci che tu non sia un robot. '.repeat(6) +
+  '</p><form action="/errors/validateCaptcha"><input name="field-keywords"></form></body></html>';
 
 function productPage(asin: string, product: LoopbackProduct, withSubset: boolean): string {
   const best = [...product.offers].sort(
@@ -95,6 +97,11 @@ export interface LoopbackRequestCounts {
 export class LoopbackShop {
   readonly products = new Map<string, LoopbackProduct>();
   readonly counts: LoopbackRequestCounts = { home: 0, product: 0, listing: 0, other: 0 };
+  /** Every request with its raw header lines, in order (kept only while `recordRequests` is on). */
+  readonly requests: Array<{ path: string; headers: Array<[string, string]> }> = [];
+  recordRequests = true;
+  /** When set, every product page is answered with this status. */
+  failProductPagesWith: number | undefined;
   /** Served once per request of the home page, so saved headers can be told apart. */
   private homeVisits = 0;
   private server: Server | undefined;
@@ -117,6 +124,7 @@ export class LoopbackShop {
     this.counts.product = 0;
     this.counts.listing = 0;
     this.counts.other = 0;
+    this.requests.length = 0;
   }
 
   /** The answer to one request: status, headers and body. */
@@ -146,7 +154,13 @@ export class LoopbackShop {
       : null;
     const asin = dp?.[1] ?? listingAsin ?? undefined;
     if (dp) this.counts.product += 1;
-    else if (listingAsin) this.counts.listing += 1;
+    if (dp && this.failProductPagesWith !== undefined) {
+      return {
+        status: this.failProductPagesWith,
+        headers: html,
+        body: '<html><body>Service unavailable</body></html>',
+      };
+    } else if (listingAsin) this.counts.listing += 1;
     else this.counts.other += 1;
     const product = asin === undefined ? undefined : this.products.get(asin);
     if (asin === undefined || product === undefined || product.mode === 'http404') {
@@ -162,6 +176,12 @@ export class LoopbackShop {
 
   async start(): Promise<string> {
     const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+      if (this.recordRequests) {
+        const raw = request.rawHeaders;
+        const headers: Array<[string, string]> = [];
+        for (let i = 0; i < raw.length; i += 2) headers.push([raw[i] as string, raw[i + 1] as string]);
+        this.requests.push({ path: request.url ?? '/', headers });
+      }
       const { status, headers, body } = this.answer(request.url ?? '/');
       response.writeHead(status, headers).end(body);
     });

@@ -5,8 +5,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DealNotificationListBloc } from '@kestrow/core';
 import {
-  DealNotificationListBloc,
   FetchDataService,
   LocalStore,
   LocalStoreProvider,
@@ -156,6 +156,7 @@ export class ProductRunHarness {
   async setRemoteConfig(values: Record<string, string>): Promise<void> {
     await writeFile(this.remoteConfigFile, JSON.stringify(values));
     RemoteConfigUtils.configure(new LocalJsonRemoteConfig({ filePath: this.remoteConfigFile }));
+    await new RemoteConfigUtils().fetchRemoteConfig();
   }
 
   /** A run as a trigger would make it, with this harness's services. */
@@ -174,6 +175,6 @@ export class ProductRunHarness {
     SharedPrefsHelper.resetForTests();
     LogUtil.resetForTests();
     RemoteConfigUtils.configure(undefined);
-    await rm(this.dir, { recursive: true, force: true });
+    await rm(this.dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   }
 }
