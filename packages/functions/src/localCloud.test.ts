@@ -3,7 +3,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FirebaseFunctionsProvider, FirestoreProvider, OffersSet, Product, TrackedAmazonProduct } from '@kestrow/core';
+import {
+  FirebaseFunctionsProvider,
+  FirestoreProvider,
+  OffersSet,
+  Product,
+  TrackedAmazonProduct,
+  extractContentWithPrice,
+  extractMainOrBodyText,
+  extractPriceAsText,
+  getParsedValue,
+} from '@kestrow/core';
 import { LocalCloud } from '@kestrow/node';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCallableHandlers } from './handlers.ts';
@@ -91,6 +101,27 @@ describe('the back end in the local cloud', () => {
     const deals = await new FirestoreProvider(cloud.documents).getLastDealsList('it', START + 3 * HOUR);
     expect(deals).toHaveLength(1);
     expect(deals[0]).toMatchObject({ timestamp: START + 3 * HOUR, product: { asin: 'B0SONORA01', marketplace: 'it' } });
+  });
+
+  it('reads values of any site the way the element readings and the path recovery use them', async () => {
+    const script = `window.__STATE__ = {"sku": 88123, "name": "Lampada Lumen", "price": "1.299,00", "currency": "EUR"};`;
+    const value = await caller.callPostFunctionRequest('extractPrice2', {
+      text: extractContentWithPrice(script),
+      url: 'https://lamps.example.test/lumen',
+    });
+    expect(getParsedValue(value.data as string, 0)).toBe('1299.0');
+
+    const html =
+      '<html><body><header>Spedizione gratuita oltre 29,00 €</header><main><h1>Lampada Lumen 2</h1>' +
+      '<p class="old">Prezzo consigliato: 1.499,00 €</p><p><span class="price">1.299,00 €</span></p>' +
+      '<p>Spedizione 9,90 €</p></main></body></html>';
+    const recovered = await caller.callPostFunctionRequest('extractPriceForPathRecovery', {
+      text: extractMainOrBodyText(html),
+      url: 'https://lamps.example.test/lumen',
+    });
+    expect(recovered.data).toBe('1.299,00 €');
+    // The path search looks for these characters in the page.
+    expect(html).toContain(extractPriceAsText(recovered.data as string));
   });
 
   it('gives refusals to the app as status -1 with the message, and the analysis its text', async () => {

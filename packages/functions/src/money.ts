@@ -124,50 +124,78 @@ interface Attachment {
   readonly numberIndex: number;
   readonly start: number;
   readonly end: number;
+  /** The number stands before the currency ("45,50 €"). */
+  readonly numberFirst: boolean;
   readonly spaced: boolean;
+}
+
+interface CurrencyAt {
+  readonly currency: string;
+  readonly options: readonly Attachment[];
+}
+
+function hasDecimals(numberText: string): boolean {
+  return /[.,]\d{1,2}$/u.test(numberText);
+}
+
+function attachments(text: string, currencyStart: number, currencyEnd: number): Attachment[] {
+  const options: Attachment[] = [];
+  const before = NUMBER_BEFORE.exec(text.slice(Math.max(0, currencyStart - REACH), currencyStart));
+  if (before) {
+    const numberIndex = currencyStart - before[0].length;
+    if (!/[\d.,]/u.test(text[numberIndex - 1] ?? '')) {
+      options.push({ numberText: before[1]!, numberIndex, start: numberIndex, end: currencyEnd, numberFirst: true, spaced: before[2] !== '' });
+    }
+  }
+  const after = NUMBER_AFTER.exec(text.slice(currencyEnd, currencyEnd + REACH));
+  if (after) {
+    const numberIndex = currencyEnd + after[1]!.length;
+    const numberEnd = numberIndex + after[2]!.length;
+    if (!/\d/u.test(text[numberEnd] ?? '')) {
+      options.push({ numberText: after[2]!, numberIndex, start: currencyStart, end: numberEnd, numberFirst: false, spaced: after[1] !== '' });
+    }
+  }
+  return options.filter((option) => parseAmountToCents(option.numberText) !== undefined);
 }
 
 /**
  * Every amount written next to a currency, in the order of the text. A currency between two
- * numbers ("Lumen 2 €45,50") belongs to the one it touches, else to the one with decimals, else to
- * the one before it (as "45 € 12 pezzi" is written); a number is taken by one currency at most.
+ * numbers ("1.499,00 €1.299,00 €", as a page's text reads once its blocks are joined) goes the way
+ * the text's unambiguous amounts go (currency first or last), else to the number it touches, else
+ * to the one with decimals, else to the one before it; a number is taken by one currency at most,
+ * unambiguous currencies choosing first.
  */
 export function findMoney(text: string): MoneyMatch[] {
-  const found: MoneyMatch[] = [];
+  const currencies: CurrencyAt[] = [];
+  for (const match of text.matchAll(CURRENCIES)) {
+    const options = attachments(text, match.index, match.index + match[0].length);
+    if (options.length > 0) currencies.push({ currency: match[0], options });
+  }
+  let numberFirstVotes = 0;
+  for (const { options } of currencies) {
+    if (options.length === 1) numberFirstVotes += options[0]!.numberFirst ? 1 : -1;
+  }
+  const preference = (option: Attachment) =>
+    numberFirstVotes === 0 ? 0 : Number(option.numberFirst !== numberFirstVotes > 0);
+  const rank = (a: Attachment, b: Attachment) =>
+    preference(a) - preference(b) ||
+    Number(a.spaced) - Number(b.spaced) ||
+    Number(!hasDecimals(a.numberText)) - Number(!hasDecimals(b.numberText)) ||
+    Number(!a.numberFirst) - Number(!b.numberFirst);
+
   const taken = new Set<number>();
-  for (const currencyMatch of text.matchAll(CURRENCIES)) {
-    const currencyStart = currencyMatch.index;
-    const currencyEnd = currencyStart + currencyMatch[0].length;
-    const options: Attachment[] = [];
-    const before = NUMBER_BEFORE.exec(text.slice(Math.max(0, currencyStart - REACH), currencyStart));
-    if (before) {
-      const numberIndex = currencyStart - before[0].length;
-      if (!/[\d.,]/u.test(text[numberIndex - 1] ?? '')) {
-        options.push({ numberText: before[1]!, numberIndex, start: numberIndex, end: currencyEnd, spaced: before[2] !== '' });
-      }
-    }
-    const after = NUMBER_AFTER.exec(text.slice(currencyEnd, currencyEnd + REACH));
-    if (after) {
-      const numberIndex = currencyEnd + after[1]!.length;
-      const numberEnd = numberIndex + after[2]!.length;
-      if (!/\d/u.test(text[numberEnd] ?? '')) {
-        options.push({ numberText: after[2]!, numberIndex, start: currencyStart, end: numberEnd, spaced: after[1] !== '' });
-      }
-    }
-    const available = options.filter((option) => !taken.has(option.numberIndex));
-    const chosen = available.sort(
-      (a, b) => Number(a.spaced) - Number(b.spaced) || Number(!/[.,]\d{1,2}$/u.test(a.numberText)) - Number(!/[.,]\d{1,2}$/u.test(b.numberText)),
-    )[0];
+  const found: MoneyMatch[] = [];
+  const ordered = [...currencies].sort((a, b) => a.options.length - b.options.length);
+  for (const { currency, options } of ordered) {
+    const chosen = options.filter((option) => !taken.has(option.numberIndex)).sort(rank)[0];
     if (!chosen) continue;
-    const cents = parseAmountToCents(chosen.numberText);
-    if (cents === undefined) continue;
     taken.add(chosen.numberIndex);
     found.push({
       text: text.slice(chosen.start, chosen.end),
       numberText: chosen.numberText,
       index: chosen.start,
-      cents,
-      currency: normaliseCurrency(currencyMatch[0]),
+      cents: parseAmountToCents(chosen.numberText)!,
+      currency: normaliseCurrency(currency),
     });
   }
   return found.sort((a, b) => a.index - b.index);

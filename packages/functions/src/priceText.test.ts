@@ -51,6 +51,9 @@ describe('extractPriceForPathRecovery', () => {
     ['Deals: -20% €79,00 RRP: €99,00 delivery €4,99', '€79,00'],
     ['Free shipping over €29,00 | Lamp Lumen 2 €45,50 in stock. Customers also bought: Shade €12,00', '€45,50'],
     ['Jacket £120 now £89.50 £89.50 only today', '£89.50'],
+    // Text of neighbouring blocks joined without blanks, as a page's text content reads.
+    ['Lampada Lumen 2Prezzo consigliato: 1.499,00 €1.299,00 €Spedizione 9,90 €', '1.299,00 €'],
+    ['Lamp Lumen 2Was: $1,499.00$1,299.00Delivery $9.90', '$1,299.00'],
     ['Monthly plan €9,99/month or buy it for €199,00 once, €199,00', '€199,00'],
     ['A page with numbers 12 and 42 but no currency at all', ''],
   ])('%s', async (text, expected) => {

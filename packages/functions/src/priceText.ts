@@ -49,9 +49,12 @@ const FORMER_WORDS =
 /** Words shortly before an amount that make it a side amount (shipping, saving, coupon, instalment). */
 const SIDE_WORDS_BEFORE =
   /(?<!\p{L})(?:shipping|delivery|spedizione|consegna|versand|lieferung|livraison|envío|envio|frete|save|saving|savings|risparmi|risparmia|spare|sparen|économisez|ahorra|ahorras|economize|coupon|cashback|installments?|rate|over|oltre|ab|dès|desde|min|minimum)(?!\p{L})/iu;
-/** Words right after an amount that make it a side amount ("€4.99 delivery", "€5 off", "€9/month"). */
+/**
+ * Words right after an amount that make it a side amount ("€4.99 delivery", "€5 off", "€9/month").
+ * A word glued to the amount starts the next block of the page, not a word about the amount.
+ */
 const SIDE_WORDS_AFTER =
-  /^\s*\+?\s*(?:(?:shipping|delivery|spedizione|versand|livraison|envío|envio|frete|off|coupon|di sconto|rabatt|de réduction|de descuento|per month|a month|al mese|pro monat|par mois|al mes|por mês)(?!\p{L})|\/)/iu;
+  /^(?:\s+\+?\s*(?:shipping|delivery|spedizione|versand|livraison|envío|envio|frete|off|coupon|di sconto|rabatt|de réduction|de descuento|per month|a month|al mese|pro monat|par mois|al mes|por mês)(?!\p{L})|\s*\/)/iu;
 
 const CONTEXT_BEFORE = 40;
 const CONTEXT_NEAR = 25;
@@ -60,7 +63,7 @@ const CONTEXT_NEAR = 25;
  * The price a page most likely shows as its principal price, from its visible text, written as the
  * page writes it (the app looks for those very characters in the page's HTML). Every amount
  * written next to a currency is a candidate, scored in a fixed way so the answer is repeatable:
- * a price word before it raises it, a former-price word just before it or a shipping, saving,
+ * a price word before it (since the amount before it) raises it, a former-price word just before it or a shipping, saving,
  * coupon or instalment word next to it lowers it, the same amount shown again raises it, and an
  * earlier place in the text raises it a little (the product's own price comes before the lists of
  * other products further down). The best score wins, the earliest among equals. The empty text when
@@ -74,10 +77,13 @@ export function findPrincipalPrice(text: string): string {
 
   let best: MoneyMatch | undefined;
   let bestScore = -Infinity;
+  let previousEnd = 0;
   for (const candidate of candidates) {
     const end = candidate.index + candidate.text.length;
-    const before = text.slice(Math.max(0, candidate.index - CONTEXT_BEFORE), candidate.index);
-    const justBefore = text.slice(Math.max(0, candidate.index - CONTEXT_NEAR), candidate.index);
+    // The words before an amount that describe it end at the amount before it.
+    const before = text.slice(Math.max(previousEnd, candidate.index - CONTEXT_BEFORE), candidate.index);
+    const justBefore = text.slice(Math.max(previousEnd, candidate.index - CONTEXT_NEAR), candidate.index);
+    previousEnd = end;
     const after = text.slice(end, end + CONTEXT_NEAR);
     let score = 0;
     if (PRICE_WORDS.test(before)) score += 3;
