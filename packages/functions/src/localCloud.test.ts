@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  DealsRepository,
   FirebaseFunctionsProvider,
   FirestoreProvider,
   OffersSet,
@@ -98,9 +99,36 @@ describe('the back end in the local cloud', () => {
     const report = await caller.callPostFunctionRequest('processNotificationClick3', { url: PRODUCT_URL });
     expect(report.statusCode).toBe(200);
 
-    const deals = await new FirestoreProvider(cloud.documents).getLastDealsList('it', START + 3 * HOUR);
+    const deals = await new DealsRepository(new FirestoreProvider(cloud.documents)).getLastDealsList('it', START + 3 * HOUR);
     expect(deals).toHaveLength(1);
-    expect(deals[0]).toMatchObject({ timestamp: START + 3 * HOUR, product: { asin: 'B0SONORA01', marketplace: 'it' } });
+    const deal = deals[0]!;
+    expect({
+      asin: deal.asin,
+      marketplace: deal.marketplace,
+      title: deal.title,
+      urlImage: deal.urlImage,
+      newPrice: deal.newPrice,
+      oldPrice: deal.oldPrice,
+      seller: deal.seller,
+      couponApplied: deal.couponApplied,
+      discountPercentage: deal.discountPercentage,
+      currency: deal.currency,
+      timestamp: deal.timestamp,
+    }).toEqual({
+      asin: 'B0SONORA01',
+      marketplace: 'it',
+      title: 'Cuffie Wireless Bluetooth con Cancellazione del Rumore, Nero',
+      urlImage: 'https://images.example-cdn.test/I/71sonora._AC_SX679_.jpg',
+      // The shop's own offer with its 10 % coupon, 120.00 before and 89.99 now.
+      newPrice: 80.991,
+      oldPrice: 108,
+      seller: 'Amazon',
+      couponApplied: true,
+      discountPercentage: 25,
+      currency: '€',
+      timestamp: START + 3 * HOUR,
+    });
+    expect(deal.urlSiteAffiliate).toMatch(/^https:\/\/www\.amazon\.it\/dp\/B0SONORA01/u);
   });
 
   it('reads values of any site the way the element readings and the path recovery use them', async () => {
