@@ -168,7 +168,14 @@ describe('the back end in the local cloud', () => {
       language: 'it',
       pageTitle: 'Cuffie',
     });
-    expect(Object.keys(JSON.parse(analysis) as object)).toEqual(['positive_points', 'negative_points', 'videos']);
+    // The purchase assistant reads two lists of texts and drops empty ones; none is sent.
+    const points = JSON.parse(analysis) as Record<string, unknown>;
+    expect(Object.keys(points)).toEqual(['positive_points', 'negative_points', 'videos']);
+    for (const key of ['positive_points', 'negative_points']) {
+      const list = points[key] as unknown[];
+      expect(list.length).toBeGreaterThan(0);
+      expect(list.every((point) => typeof point === 'string' && point.trim() !== '')).toBe(true);
+    }
 
     await cloud.auth.signOut();
     const unsigned = await caller.callPostFunctionRequest('extractPrice2', { text: '"price":1', url: 'https://a.test/' });
