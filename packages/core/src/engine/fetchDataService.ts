@@ -102,7 +102,27 @@ export interface FetchAmazonPricesOptions {
   only?: readonly TrackedAmazonProduct[];
 }
 
+export interface FetchTrackedElementsOptions {
+  /** Only these elements (a manual run for chosen elements); every stored element when absent. */
+  only?: readonly TrackedElement[];
+}
+
+/** The element run, over the frame and notification members of a `FetchDataService`. */
+export type TrackedElementsRun = (
+  service: FetchDataService,
+  options: FetchTrackedElementsOptions,
+) => Promise<void>;
+
 let configuredServices: FetchDataServiceServices | undefined;
+let trackedElementsRun: TrackedElementsRun | undefined;
+
+/**
+ * Installs the element run that `fetchTrackedElements` performs. The element run lives in its own
+ * module and registers itself here, so the run object needs no import of it.
+ */
+export function registerTrackedElementsRun(run: TrackedElementsRun): void {
+  trackedElementsRun = run;
+}
 
 /**
  * One check run, created by every trigger (background task, push message, foreground push,
@@ -268,8 +288,17 @@ export class FetchDataService {
     return updateNotificationBadgeCounter(this._dealNotificationListBloc, this.services.badge);
   }
 
-  /** The end of a run that had due items: the run time, the completion event, the badge. */
-  private async finishRun(
+  /** Checks the tracked elements (or only the given ones); completes when the run has ended. */
+  async fetchTrackedElements(options: FetchTrackedElementsOptions = {}): Promise<void> {
+    if (trackedElementsRun === undefined) throw new Error('No element run is registered');
+    await trackedElementsRun(this, options);
+  }
+
+  /**
+   * The end of a run that had due items: the run time, the completion event (with the share of
+   * work items checked when any was), and the badge update, started when any item was checked.
+   */
+  async finishRun(
     event: string,
     params: Record<string, unknown>,
     checked: number,
