@@ -4,3 +4,4 @@ export * from './terminalNotifications.ts';
 export * from './fileBadge.ts';
 export * from './imageCache.ts';
 export * from './connectivity.ts';
+export * from './nodeNotificationServices.ts';
