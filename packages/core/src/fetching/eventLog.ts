@@ -9,11 +9,22 @@ export interface FetchEventLog {
   logEvent(name: string, params?: Record<string, unknown>): unknown;
 }
 
-/** Logs without waiting: a fetch never fails, nor waits, because of the analytics log. */
+/** Any URL's user info ("user:password@") taken out of a text, wherever it stands. */
+export function redactUserInfo(text: string): string {
+  return text.replace(/([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]*@/gi, '$1');
+}
+
+/**
+ * Logs without waiting: a fetch never fails, nor waits, because of the analytics log. Texts lose
+ * any URL user info on the way, error texts included (a transport error may quote its URL).
+ */
 export function logQuietly(logUtil: FetchEventLog | undefined, name: string, params: Record<string, unknown>): void {
   if (!logUtil) return;
+  const safe = Object.fromEntries(
+    Object.entries(params).map(([key, value]) => [key, typeof value === 'string' ? redactUserInfo(value) : value]),
+  );
   try {
-    Promise.resolve(logUtil.logEvent(name, params)).catch((error: unknown) =>
+    Promise.resolve(logUtil.logEvent(name, safe)).catch((error: unknown) =>
       console.log(`Event "${name}" not logged:`, errorText(error)),
     );
   } catch (error) {

@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { LogUtil } from '../analytics/logUtil.ts';
+import type { FetchEventLog } from './eventLog.ts';
 import { FakeCookieJarProvider, FakeHeadlessBrowser, FakeHttpClient, type FakeHttpAnswer } from '../testing/fetching.ts';
 import { getTrackedElementHeaders } from './browserHeaders.ts';
 import { PageFetcher, type FetchLimits } from './pageFetcher.ts';
@@ -44,6 +46,18 @@ function sequence(...answers: FakeHttpAnswer[]): () => FakeHttpAnswer {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+it('takes the analytics log as its event log', () => {
+  expectTypeOf<LogUtil>().toExtend<FetchEventLog>();
+});
+
+it('keeps user info out of every event text, error texts included', async () => {
+  const t = setup();
+  const log = new RecordingLog();
+  t.headless.page('https://who:pw@shop.test/item', { html: '', failLoad: 'net::ERR_FAILED at https://who:pw@shop.test/item' });
+  await t.fetcher.getTrackedElementPageWithHeadlessWebView('https://who:pw@shop.test/item', log);
+  expect(JSON.stringify(log.events)).not.toContain('pw@');
 });
 
 describe('get: attempts and back-off', () => {
@@ -195,10 +209,11 @@ describe('getHttp', () => {
   ] as Array<[string, FakeHttpAnswer]>)('turns %s into -1 and logs "HTTP request failed", without retrying', async (_case, answer) => {
     const t = setup();
     const log = new RecordingLog();
-    t.http.route(PAGE, answer);
+    t.http.route('https://who:pw@shop.test/item', answer);
     const record = await t.fetcher.getHttp('https://who:pw@shop.test/item', {}, log);
     expect(record.statusCode).toBe(-1);
     expect(log.events).toEqual([['HTTP request failed', { url: PAGE, error: record.statusMessage }]]);
+    expect(record.statusMessage).not.toContain('pw@');
     expect(t.http.requests).toHaveLength(1);
   });
 

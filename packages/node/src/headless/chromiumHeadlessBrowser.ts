@@ -121,6 +121,12 @@ export class ChromiumHeadlessBrowser implements HeadlessBrowser {
   }
 }
 
+/** The first line of a navigation error, without the driver's call name ("net::ERR_... at <url>"). */
+function navigationErrorText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return (message.split('\n')[0] ?? message).replace(/^page\.goto:\s*/, '');
+}
+
 class ChromiumHeadlessView implements HeadlessView {
   private disposed = false;
 
@@ -135,7 +141,11 @@ class ChromiumHeadlessView implements HeadlessView {
   async loadUrl(url: string): Promise<void> {
     this.ensureOpen();
     // Resolves at the first bytes of the answer; the page then goes on loading on its own.
-    await this.page.goto(url, { waitUntil: 'commit', timeout: 0 });
+    try {
+      await this.page.goto(url, { waitUntil: 'commit', timeout: 0 });
+    } catch (error) {
+      throw new Error(navigationErrorText(error), { cause: error });
+    }
   }
 
   async loadHtml(html: string): Promise<void> {
