@@ -1,1 +1,5 @@
-export {};
+// The user repository over sign-in, the cloud document and the local store, the account
+// services it is built on, and the deals-feed reader.
+export * from './accountServices.ts';
+export * from './userRepository.ts';
+export * from './dealInfo.ts';

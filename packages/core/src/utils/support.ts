@@ -4,6 +4,13 @@
  * handed in by the composition root of each platform.
  */
 
+export type ToastLength = 'short' | 'long';
+
+/** The platform's short messages over the screen (`showToast`, short unless told otherwise). */
+export interface Toaster {
+  showToast(text: string, length?: ToastLength): void;
+}
+
 /** What the support mail tells about the device. */
 export interface DeviceInfo {
   /** The operating system release, "14". */

@@ -1,0 +1,125 @@
+/**
+ * What a caller changed in a user's product or element list since it was loaded, so that a write
+ * to the user's document changes only those items and fields, over whatever the document holds
+ * by then. Another worker may have changed other items (a background run writes element statuses
+ * while the screens add items); rewriting the whole list from one worker's copy would undo that.
+ *
+ * The reference is kept per item object: the item's key (ASIN, or element id) and its cloud-list
+ * entry as last loaded or written by this worker.
+ */
+
+export type ListEntry = Record<string, unknown>;
+
+interface SyncedState {
+  readonly key: string;
+  readonly entry: ListEntry;
+  /** Every stored field of the item, to tell whether its local row needs saving. */
+  readonly local: string;
+}
+
+const synced = new WeakMap<object, SyncedState>();
+
+/** Records the item as in line with the document and its local row, as it is now. */
+export function markSynced(item: object, key: string, entry: ListEntry, local: string): void {
+  synced.set(item, { key, entry: { ...entry }, local });
+}
+
+/** Whether the item's local row may differ from the item: new, or changed since it was synced. */
+export function needsLocalSave(item: object, local: string): boolean {
+  return synced.get(item)?.local !== local;
+}
+
+export function forgetSynced(item: object): void {
+  synced.delete(item);
+}
+
+export function syncedStateOf(item: object): SyncedState | undefined {
+  return synced.get(item);
+}
+
+/** One change of the document's list. */
+export type ListWrite =
+  /** An item this worker has not seen in the document: put it whole (replacing one of its key). */
+  | { readonly kind: 'put'; readonly key: string; readonly entry: ListEntry }
+  /**
+   * Changed fields of a known item, found by its key as last synced; an item that is gone from
+   * the document meanwhile stays gone.
+   */
+  | {
+      readonly kind: 'patch';
+      readonly key: string;
+      readonly set: ListEntry;
+      readonly unset: readonly string[];
+    }
+  /** An item replaced whole, found by its old key; nothing when it is gone. */
+  | { readonly kind: 'replace'; readonly key: string; readonly entry: ListEntry }
+  | { readonly kind: 'remove'; readonly key: string };
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** The write that brings the document's item in line with the caller's, or none when unchanged. */
+export function writeFor(item: object, key: string, entry: ListEntry): ListWrite | undefined {
+  const state = synced.get(item);
+  if (state === undefined) return { kind: 'put', key, entry };
+  return patchBetween(state, entry);
+}
+
+/** The changed fields from a synced state to an entry, keyed by the state's key. */
+export function patchBetween(state: SyncedState, entry: ListEntry): ListWrite | undefined {
+  const set: ListEntry = {};
+  for (const [field, value] of Object.entries(entry)) {
+    if (!Object.hasOwn(state.entry, field) || !sameValue(state.entry[field], value)) set[field] = value;
+  }
+  const unset = Object.keys(state.entry).filter((field) => !Object.hasOwn(entry, field));
+  if (Object.keys(set).length === 0 && unset.length === 0) return undefined;
+  return { kind: 'patch', key: state.key, set, unset };
+}
+
+/**
+ * Applies the writes, in order, to the document's entries (each with its key) and gives the new
+ * list. Patched entries keep their place; put entries are appended unless their key is there.
+ */
+export function applyListWrites(
+  stored: ReadonlyArray<{ readonly key: string; readonly entry: ListEntry }>,
+  writes: readonly ListWrite[],
+  keyOf: (entry: ListEntry) => string,
+): ListEntry[] {
+  let entries = stored.map(({ entry }) => ({ ...entry }));
+  let keys = stored.map(({ key }) => key);
+  for (const write of writes) {
+    const index = keys.indexOf(write.key);
+    switch (write.kind) {
+      case 'put':
+        if (index === -1) {
+          entries.push({ ...write.entry });
+          keys.push(write.key);
+        } else {
+          entries[index] = { ...write.entry };
+        }
+        break;
+      case 'replace':
+        if (index !== -1) {
+          entries[index] = { ...write.entry };
+          keys[index] = keyOf(write.entry);
+        }
+        break;
+      case 'patch':
+        if (index !== -1) {
+          const patched: ListEntry = { ...entries[index], ...write.set };
+          for (const field of write.unset) delete patched[field];
+          entries[index] = patched;
+          keys[index] = keyOf(patched);
+        }
+        break;
+      case 'remove': {
+        const kept = keys.map((key, i) => (key === write.key ? -1 : i)).filter((i) => i !== -1);
+        entries = kept.map((i) => entries[i]!);
+        keys = kept.map((i) => keys[i]!);
+        break;
+      }
+    }
+  }
+  return entries;
+}

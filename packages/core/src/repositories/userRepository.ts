@@ -1,0 +1,650 @@
+import { FirebaseAuthProvider, type AuthenticationServiceProvider } from '../cloud/authProvider.ts';
+import { FirestoreProvider } from '../cloud/firestoreProvider.ts';
+import { FirebaseFunctionsProvider } from '../cloud/functionsProvider.ts';
+import { LogUtil } from '../analytics/logUtil.ts';
+import {
+  FETCH_AMAZON_PRICE_TASK,
+  FETCH_TRACKED_ELEMENTS_TASK,
+  BackgroundTriggers,
+} from '../engine/triggers.ts';
+import { AppUser } from '../models/appUser.ts';
+import type { OffersSet } from '../models/offers.ts';
+import { TrackedAmazonProduct } from '../models/product.ts';
+import { TrackedElement, type TrackedElementValueSnapshot } from '../models/trackedElement.ts';
+import type { DocumentWriteData } from '../ports/documents.ts';
+import { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
+import { organizeOffers } from '../shop/offerFilters.ts';
+import { LocalStoreProvider } from '../store/localStoreProvider.ts';
+import { getDeviceLocaleCountry } from '../utils/locale.ts';
+import { getAccountServices, type AccountServices } from './accountServices.ts';
+import {
+  applyListWrites,
+  forgetSynced,
+  markSynced,
+  needsLocalSave,
+  patchBetween,
+  syncedStateOf,
+  writeFor,
+  type ListEntry,
+  type ListWrite,
+} from './listChanges.ts';
+
+/** One review page handed to the review analysis. */
+export interface ReviewPage {
+  readonly url: string;
+  readonly html: string;
+}
+
+function productKey(entry: ListEntry): string {
+  return String(entry['asin']);
+}
+
+function elementKey(entry: ListEntry): string {
+  return `${String(entry['sourcePath'] ?? entry['xPath'])}${String(entry['sourceUrl'])}`;
+}
+
+/** Every stored field of a product: its cloud entry and what only the local row keeps. */
+function productLocalFields(product: TrackedAmazonProduct): string {
+  return JSON.stringify([
+    product.toMap(),
+    product.title,
+    product.brand,
+    product.imageUrl,
+    product.url,
+    product.isPantry,
+    product.isEbook,
+    product.productFetchingStatus,
+  ]);
+}
+
+/** An element's cloud entry holds every field its local row keeps. */
+function elementLocalFields(element: TrackedElement): string {
+  return JSON.stringify(element.toJson());
+}
+
+function markProductSynced(product: TrackedAmazonProduct): void {
+  markSynced(product, product.asin, product.toMap(), productLocalFields(product));
+}
+
+function markElementSynced(element: TrackedElement): void {
+  markSynced(element, element.getId(), element.toJson(), elementLocalFields(element));
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error);
+}
+
+/** Settles when every promise has, then fails with the first failure, if any. */
+async function settleAll(promises: readonly Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(promises);
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** Keeps the first item of each key, in order. */
+function firstOfEachKey<T>(items: readonly T[], keyOf: (item: T) => string): T[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    const key = keyOf(item);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/**
+ * Everything a user tracks, over sign-in, the user's cloud document and the local store. Loading
+ * the user reconciles the local store with the document: the document's lists decide what is
+ * tracked.
+ *
+ * List changes take effect in the caller's `AppUser` before the method returns; the local and
+ * cloud writes they start settle later. Each write of the document is one transaction that
+ * changes only the items (and fields) the caller changed, on the document as it is by then, so
+ * that a background run and the screens changing the same list never undo each other. The same
+ * holds for local rows: only new and changed items are saved.
+ *
+ * A write that fails is logged and does not fail the method that started it;
+ * `waitForPendingWrites` waits for every started write and reports the failures.
+ */
+export class UserRepository {
+  private readonly _firebaseAuthProvider: FirebaseAuthProvider;
+  private readonly _firestoreProvider: FirestoreProvider;
+  private readonly _localStoreProvider: LocalStoreProvider;
+  private readonly _sharedPrefsHelper: SharedPrefsHelper;
+  private readonly _triggers: BackgroundTriggers;
+  private readonly _services: AccountServices;
+  private readonly _pending = new Set<Promise<void>>();
+  private _failures: unknown[] = [];
+
+  constructor(services: AccountServices = getAccountServices()) {
+    this._services = services;
+    this._firebaseAuthProvider = new FirebaseAuthProvider(
+      services.auth,
+      services.googleSignIn,
+      services.appleSignIn,
+    );
+    this._firestoreProvider = new FirestoreProvider(services.documents);
+    this._localStoreProvider = services.localStore ?? new LocalStoreProvider();
+    this._sharedPrefsHelper = services.sharedPrefs ?? new SharedPrefsHelper();
+    this._triggers = new BackgroundTriggers(services.scheduler, services.push);
+  }
+
+  // Started work
+
+  /**
+   * Waits until every write this repository started has settled (also those started meanwhile),
+   * then fails with the failures since the last wait, if any.
+   */
+  async waitForPendingWrites(): Promise<void> {
+    while (this._pending.size > 0) await Promise.all([...this._pending]);
+    const failures = this._failures;
+    this._failures = [];
+    if (failures.length === 1) throw failures[0];
+    if (failures.length > 1) throw new AggregateError(failures, `${failures.length} writes failed`);
+  }
+
+  /** Tracks started work: the returned promise settles with it and never fails; a failure is logged. */
+  private _started(what: string, work: Promise<unknown>): Promise<void> {
+    const tracked = work.then(
+      () => undefined,
+      (error: unknown) => {
+        console.error(`${what} failed: ${describeError(error)}`);
+        this._failures.push(error);
+      },
+    );
+    this._pending.add(tracked);
+    void tracked.finally(() => this._pending.delete(tracked));
+    return tracked;
+  }
+
+  // User
+
+  /**
+   * The signed-in user with the lists reconciled and each item's newest offer set or reading, or
+   * undefined when nobody is signed in, the user has no document or it could not be read. A
+   * failure while reconciling (filling products from the cloud, reading the local store) fails
+   * the load.
+   */
+  async getCurrentUser(): Promise<AppUser | undefined> {
+    const uid = await this._firebaseAuthProvider.getUidCurrentlySignedUser();
+    if (uid === undefined) return undefined;
+    let user: AppUser | undefined;
+    try {
+      user = await this._firestoreProvider.getUser(uid);
+    } catch (error) {
+      console.error(`Error reading the user document: ${describeError(error)}`);
+      return undefined;
+    }
+    if (user === undefined) return undefined;
+    await Promise.all([
+      this.syncLocallyStoredTrackedProducts(user),
+      this.syncLocallyStoredTrackedElements(user),
+    ]);
+    await Promise.all([
+      ...user.trackedProducts.map((product) => this._attachNewestOffersSet(product)),
+      ...user.trackedElements.map((element) => this._attachNewestSnapshot(element)),
+    ]);
+    return user;
+  }
+
+  private async _attachNewestOffersSet(product: TrackedAmazonProduct): Promise<void> {
+    try {
+      const sets = await this._localStoreProvider.getAllOffersSetForAsin(product.asin, 1);
+      const newest = sets[0];
+      if (newest !== undefined && newest.offers.length > 0) {
+        newest.offers = organizeOffers(newest.offers, product.trackingNotificationSource);
+      }
+      product.offersSets = sets;
+    } catch (error) {
+      console.log(`Error fetching/processing offers for ${product.asin}: ${describeError(error)}`);
+      product.offersSets = [];
+    }
+  }
+
+  private async _attachNewestSnapshot(element: TrackedElement): Promise<void> {
+    const id = element.getId();
+    try {
+      element.snapshots = await this._localStoreProvider.getTrackedElementValueSnapshotByIndex(id, 1);
+    } catch (error) {
+      console.log(`Error fetching snapshots for ${id}: ${describeError(error)}`);
+      element.snapshots = [];
+    }
+  }
+
+  /**
+   * Signs in with the method. A new user gets a document with empty lists and the device
+   * locale's country. Undefined when the sign-in failed or the user's document could not be read
+   * or written: a user whose document cannot be read is never taken for a new one, which would
+   * write empty lists over the real ones.
+   */
+  async signIn(method: AuthenticationServiceProvider): Promise<AppUser | undefined> {
+    let credential;
+    try {
+      credential = await this._firebaseAuthProvider.authenticate(method);
+    } catch (error) {
+      console.log(`Error during authentication: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+    const signedIn = credential.user;
+    let user: AppUser | undefined;
+    try {
+      user = await this._firestoreProvider.getUser(signedIn.uid);
+      if (user === undefined) {
+        const country = getDeviceLocaleCountry(this._services.deviceLocale.getDeviceLocale());
+        user = new AppUser(
+          signedIn.uid,
+          signedIn.email ?? undefined,
+          signedIn.displayName ?? undefined,
+          [],
+          [],
+          (this._services.now ?? Date.now)(),
+          country,
+        );
+        await this._firestoreProvider.setUserData(user);
+      }
+    } catch (error) {
+      console.error(`Error loading the user document at sign-in: ${describeError(error)}`);
+      return undefined;
+    }
+    await this.syncLocallyStoredTrackedProducts(user);
+    for (const element of user.trackedElements) markElementSynced(element);
+    return user;
+  }
+
+  signOut(): Promise<void> {
+    return this._firebaseAuthProvider.signOut();
+  }
+
+  /** Clears the settings (started) and the local store (its completion is returned). */
+  deleteAllLocalData(): Promise<void> {
+    void this._started('Clearing the settings', this._sharedPrefsHelper.deleteAllData());
+    return this._localStoreProvider.deleteAllData();
+  }
+
+  /**
+   * Deletes the user's document and settles once the deletion is confirmed; fails when it was
+   * not, so that the user is never told the account is gone while it is not.
+   */
+  deleteUser(uid: string): Promise<void> {
+    return this._firestoreProvider.deleteUser(uid);
+  }
+
+  /** Changes the given fields of the user's document (started; settles with the write). */
+  updateUserData(uid: string, fields: DocumentWriteData): Promise<void> {
+    return this._started('Updating the user document', this._firestoreProvider.updateUserData(uid, fields));
+  }
+
+  /**
+   * Brings the local products in line with the user's document: products no longer in it leave
+   * the store with their offer sets, products only in it are filled from the shared product
+   * documents, saved, and checked soon by the one-off task. The user's list becomes the local
+   * rows of the products both hold, then the new ones.
+   */
+  async syncLocallyStoredTrackedProducts(user: AppUser): Promise<void> {
+    const local = await this._localStoreProvider.getAllTrackedProducts();
+    const cloudAsins = new Set(user.trackedProducts.map((product) => product.asin));
+    const localAsins = new Set(local.map((product) => product.asin));
+    const cloudOnly = firstOfEachKey(
+      user.trackedProducts.filter((product) => !localAsins.has(product.asin)),
+      (product) => product.asin,
+    );
+    const localOnly = [...localAsins].filter((asin) => !cloudAsins.has(asin));
+
+    if (localOnly.length > 0) {
+      void this._started(
+        'Deleting products no longer tracked',
+        settleAll([
+          this._localStoreProvider.deleteOffersSetByAsin(localOnly),
+          this._localStoreProvider.deleteTrackedProductByAsin(localOnly),
+        ]),
+      );
+    }
+    const kept = local.filter((product) => cloudAsins.has(product.asin));
+    await this._firestoreProvider.getMissingProductInfo(cloudOnly);
+    if (cloudOnly.length > 0) {
+      void this._started(
+        'Saving products new from the cloud',
+        this._localStoreProvider.saveTrackedProducts(cloudOnly),
+      );
+      void this._started(
+        'Enqueueing the check of new products',
+        this._triggers.startFetchDataService(FETCH_AMAZON_PRICE_TASK),
+      );
+    }
+    user.trackedProducts = [...kept, ...cloudOnly];
+    for (const product of user.trackedProducts) markProductSynced(product);
+  }
+
+  /**
+   * Brings the local elements in line with the user's document: elements no longer in it leave
+   * the store (their readings stay), elements only in it are saved and checked soon by the
+   * one-off task. The user's list becomes the local rows of the elements both hold, in local
+   * order, then the new ones.
+   */
+  async syncLocallyStoredTrackedElements(user: AppUser): Promise<void> {
+    const local = await this._localStoreProvider.getAllTrackedElements();
+    const cloudIds = new Set(user.trackedElements.map((element) => element.getId()));
+    const localIds = new Set(local.map((element) => element.getId()));
+    const cloudOnly = firstOfEachKey(
+      user.trackedElements.filter((element) => !localIds.has(element.getId())),
+      (element) => element.getId(),
+    );
+    const localOnly = local.filter((element) => !cloudIds.has(element.getId()));
+
+    if (localOnly.length > 0) {
+      void this._started(
+        'Deleting elements no longer tracked',
+        this._localStoreProvider.deleteTrackedElements(localOnly),
+      );
+    }
+    if (cloudOnly.length > 0) {
+      void this._started(
+        'Saving elements new from the cloud',
+        this._localStoreProvider.saveTrackedElements(cloudOnly),
+      );
+      void this._started(
+        'Enqueueing the check of new elements',
+        this._triggers.startFetchDataService(FETCH_TRACKED_ELEMENTS_TASK),
+      );
+    }
+    user.trackedElements = [...local.filter((element) => cloudIds.has(element.getId())), ...cloudOnly];
+    for (const element of user.trackedElements) markElementSynced(element);
+  }
+
+  // Products
+
+  isProductAlreadyTracked(user: AppUser, asin: string): boolean {
+    return user.trackedProducts.some((product) => product.asin === asin);
+  }
+
+  /** Appends the product to the user's list unless its ASIN is tracked; the caller saves. */
+  addTrackedProduct(user: AppUser, product: TrackedAmazonProduct): void {
+    if (!this.isProductAlreadyTracked(user, product.asin)) user.trackedProducts.push(product);
+  }
+
+  /**
+   * Saves the given products that are new or changed, locally and in the user's document (each
+   * by its ASIN, changing only the fields that changed). Settles when both writes have.
+   */
+  updateTrackedProductsUser(user: AppUser, products: readonly TrackedAmazonProduct[]): Promise<void> {
+    const given = firstOfEachKey(products, (product) => product.asin);
+    const localChanges = given
+      .filter((product) => needsLocalSave(product, productLocalFields(product)))
+      .map((product) => ({ item: product, existingKey: syncedStateOf(product)?.key }));
+    const cloudChanges = given
+      .map((product) => writeFor(product, product.asin, product.toMap()))
+      .filter((write): write is ListWrite => write !== undefined);
+    const synced = given.map((product) => ({
+      product,
+      entry: product.toMap(),
+      local: productLocalFields(product),
+    }));
+
+    const localWrite = this._saveLocally(
+      localChanges,
+      async () => (await this._localStoreProvider.getAllTrackedProducts()).map((product) => product.asin),
+      (items) => this._localStoreProvider.saveTrackedProducts(items),
+    );
+    return this._started(
+      'Saving the tracked products',
+      settleAll([localWrite, this._modifyProducts(user, cloudChanges)]).then(() => {
+        for (const { product, entry, local } of synced) markSynced(product, product.asin, entry, local);
+      }),
+    );
+  }
+
+  /** Saves the set; it is committed when the call returns. */
+  async saveOffersSetLocally(set: OffersSet): Promise<void> {
+    this._localStoreProvider.saveOffersSet(set);
+  }
+
+  /**
+   * Stops tracking the ASIN: its offer sets and row are deleted (started), every product of that
+   * ASIN leaves the user's list, and the document loses its entries of that ASIN.
+   */
+  deleteProduct(user: AppUser, asin: string): Promise<void> {
+    const first = user.trackedProducts.find((product) => product.asin === asin);
+    const removed = user.trackedProducts.filter((product) => product.asin === asin);
+    user.trackedProducts = user.trackedProducts.filter((product) => product.asin !== asin);
+    for (const product of removed) forgetSynced(product);
+    const localDelete = first !== undefined ? this.deleteTrackedProductData([first]) : Promise.resolve();
+    const cloudDelete = this._modifyProducts(user, [{ kind: 'remove', key: asin }]);
+    return this._started(`Deleting the product ${asin}`, settleAll([localDelete, cloudDelete]));
+  }
+
+  /** Deletes the products' offer sets and then their rows, and forgets the last check time. */
+  async deleteTrackedProductData(products: readonly TrackedAmazonProduct[]): Promise<void> {
+    for (const product of products) {
+      await this._localStoreProvider.deleteOffersSetByAsin([product.asin]);
+      await this._localStoreProvider.deleteTrackedProductByAsin([product.asin]);
+    }
+    await this._sharedPrefsHelper.remove();
+  }
+
+  /** The offer sets of the ASIN seen after `since` (all without it), newest first. */
+  getAllOffersSetForAsin(asin: string, since?: Date): Promise<OffersSet[]> {
+    return this._localStoreProvider.getAllOffersSetForAsin(asin, -1, since === undefined ? {} : { since });
+  }
+
+  /**
+   * Saves new items, and known items whose row is still there: an item another worker of this
+   * device deleted meanwhile stays deleted.
+   */
+  private async _saveLocally<T>(
+    changes: ReadonlyArray<{ readonly item: T; readonly existingKey: string | undefined }>,
+    storedKeys: () => Promise<string[]>,
+    save: (items: T[]) => Promise<void>,
+  ): Promise<T[]> {
+    if (changes.length === 0) return [];
+    const stored = changes.some((change) => change.existingKey !== undefined)
+      ? new Set(await storedKeys())
+      : new Set();
+    const items = changes
+      .filter((change) => change.existingKey === undefined || stored.has(change.existingKey))
+      .map((change) => change.item);
+    if (items.length > 0) await save(items);
+    return items;
+  }
+
+  private _modifyProducts(user: AppUser, writes: readonly ListWrite[]): Promise<void> {
+    if (writes.length === 0) return Promise.resolve();
+    return this._firestoreProvider
+      .modifyTrackedProducts(user.uid, (stored) =>
+        applyListWrites(
+          stored.map((product) => ({ key: product.asin, entry: product.toMap() })),
+          writes,
+          productKey,
+        ).map((entry) => TrackedAmazonProduct.fromJson(entry)),
+      )
+      .then(() => undefined);
+  }
+
+  // Elements
+
+  isTrackedElementAlreadyTracked(user: AppUser, elementId: string): boolean {
+    return user.trackedElements.some((element) => element.getId() === elementId);
+  }
+
+  /**
+   * Saves the given elements that are new or changed, locally (with the readings they hold) and
+   * in the user's document (each by its id as last synced, changing only the fields that
+   * changed). Settles when both writes have.
+   */
+  updateTrackedElements(user: AppUser, elements: readonly TrackedElement[]): Promise<void> {
+    const given = firstOfEachKey(elements, (element) => element.getId());
+    const localChanges = given
+      .filter(
+        (element) =>
+          needsLocalSave(element, elementLocalFields(element)) ||
+          element.snapshots.some((snapshot) => snapshot.id === undefined),
+      )
+      .map((element) => ({ item: element, existingKey: syncedStateOf(element)?.key }));
+    const writes = given
+      .map((element) => writeFor(element, element.getId(), element.toJson()))
+      .filter((write): write is ListWrite => write !== undefined);
+    return this._saveElements(
+      user,
+      given,
+      this._saveElementsLocally(localChanges),
+      writes,
+      'Saving the tracked elements',
+    );
+  }
+
+  /**
+   * Sets the status of the user's first element with that id, and saves that element locally
+   * and in the document. Fails with "Tracked element not found" when the user has none.
+   */
+  async updateTrackedElementStatus(user: AppUser, elementId: string, status: number): Promise<void> {
+    const element = user.trackedElements.find((candidate) => candidate.getId() === elementId);
+    if (element === undefined) throw new Error('Tracked element not found');
+    element.productFetchingStatus = status;
+    await this.updateTrackedElements(user, [element]);
+  }
+
+  /**
+   * Replaces an element's definition: when the id changes, the old id's readings move to the new
+   * id and the old local row goes; the user's first element with the old id is replaced by the
+   * new one (nothing when none has it); the given readings are saved one after the other; then
+   * the new element is saved, taking the old one's place in the document.
+   */
+  async updateTrackedElementDefinition(
+    user: AppUser,
+    oldElement: TrackedElement,
+    newElement: TrackedElement,
+    snapshots: readonly TrackedElementValueSnapshot[],
+  ): Promise<void> {
+    const syncedState = syncedStateOf(oldElement) ?? syncedStateOf(newElement);
+    const oldId = syncedState?.key ?? oldElement.getId();
+    const newId = newElement.getId();
+    if (oldId !== newId) await this.updateTrackedElementValueSnapshotsId(oldId, newId);
+    // A caller that changed the element in place passes it twice; it is found by identity then.
+    const index = user.trackedElements.findIndex(
+      (element) => element === oldElement || element.getId() === oldElement.getId(),
+    );
+    if (index !== -1) user.trackedElements[index] = newElement;
+    for (const snapshot of snapshots)
+      await this._localStoreProvider.saveTrackedElementValueSnapshot(snapshot);
+    if (index === -1) return;
+
+    const entry = newElement.toJson();
+    const write: ListWrite | undefined =
+      syncedState !== undefined ? patchBetween(syncedState, entry) : { kind: 'replace', key: oldId, entry };
+    const oldRow = syncedState !== undefined ? TrackedElement.fromJson(syncedState.entry) : oldElement;
+    const localWork = this._saveElementsLocally([{ item: newElement, existingKey: oldId }]).then(
+      async (saved) => {
+        // The old identity's row would otherwise stay behind and be checked again until the next load.
+        if (saved.length > 0 && oldId !== newId)
+          await this._localStoreProvider.deleteTrackedElements([oldRow]);
+      },
+    );
+    forgetSynced(oldElement);
+    await this._saveElements(
+      user,
+      [newElement],
+      localWork,
+      write !== undefined ? [write] : [],
+      `Saving the new definition of ${oldId}`,
+    );
+  }
+
+  /** Moves the readings of the old element id to the new one. */
+  updateTrackedElementValueSnapshotsId(oldId: string, newId: string): Promise<void> {
+    return this._localStoreProvider.updateTrackedElementValueSnapshotsId(oldId, newId);
+  }
+
+  /**
+   * Stops tracking the element: its local row is deleted (its readings stay), every element of
+   * the same path and URL leaves the user's list, and the document loses its entries of that id.
+   */
+  deleteTrackedElement(user: AppUser, element: TrackedElement): Promise<void> {
+    const id = element.getId();
+    const removed = user.trackedElements.filter((candidate) => candidate.getId() === id);
+    user.trackedElements = user.trackedElements.filter((candidate) => candidate.getId() !== id);
+    for (const candidate of removed) forgetSynced(candidate);
+    return this._started(
+      `Deleting the element ${id}`,
+      settleAll([
+        this._localStoreProvider.deleteTrackedElements([element]),
+        this._modifyElements(user, [{ kind: 'remove', key: id }]),
+      ]),
+    );
+  }
+
+  /** The readings of the element id taken after `since` (all without it), newest first. */
+  getTrackedElementValueSnapshotByIndex(
+    elementId: string,
+    since?: Date,
+  ): Promise<TrackedElementValueSnapshot[]> {
+    return this._localStoreProvider.getTrackedElementValueSnapshotByIndex(
+      elementId,
+      -1,
+      since === undefined ? {} : { since },
+    );
+  }
+
+  private _saveElementsLocally(
+    changes: ReadonlyArray<{ readonly item: TrackedElement; readonly existingKey: string | undefined }>,
+  ): Promise<TrackedElement[]> {
+    return this._saveLocally(
+      changes,
+      async () => (await this._localStoreProvider.getAllTrackedElements()).map((element) => element.getId()),
+      (items) => this._localStoreProvider.saveTrackedElements(items),
+    );
+  }
+
+  private _saveElements(
+    user: AppUser,
+    given: readonly TrackedElement[],
+    localWrite: Promise<unknown>,
+    writes: readonly ListWrite[],
+    what: string,
+  ): Promise<void> {
+    const synced = given.map((element) => ({
+      element,
+      key: element.getId(),
+      entry: element.toJson(),
+      local: elementLocalFields(element),
+    }));
+    return this._started(
+      what,
+      settleAll([localWrite, this._modifyElements(user, writes)]).then(() => {
+        for (const { element, key, entry, local } of synced) markSynced(element, key, entry, local);
+      }),
+    );
+  }
+
+  private _modifyElements(user: AppUser, writes: readonly ListWrite[]): Promise<void> {
+    if (writes.length === 0) return Promise.resolve();
+    return this._firestoreProvider
+      .modifyTrackedElements(user.uid, (stored) =>
+        applyListWrites(
+          stored.map((element) => ({ key: element.getId(), entry: element.toJson() })),
+          writes,
+          elementKey,
+        ).map((entry) => TrackedElement.fromJson(entry)),
+      )
+      .then(() => undefined);
+  }
+
+  // Back end
+
+  /**
+   * The review analysis of the back end for the review pages, as its JSON text. Failures of the
+   * call reach the caller.
+   */
+  analyzeProductReviews(
+    domain: string,
+    items: readonly ReviewPage[],
+    language: string,
+    pageTitle: string,
+  ): Promise<string> {
+    const provider = new FirebaseFunctionsProvider(this._services.functions, new LogUtil());
+    return provider.callReviewsAnalysisEndpoint({
+      items: items.map((item) => ({ url: item.url, html: item.html })),
+      domain,
+      language,
+      pageTitle,
+    });
+  }
+}
