@@ -391,11 +391,19 @@ export function describeHeadlessBrowserContract(name: string, create: () => Prom
       await vi.waitFor(() => expect(channel).toEqual(['early', 'from-page']));
     });
 
-    it('shows HTML given as text, without a URL', async () => {
+    it('shows HTML given as text, without a URL, as one finished page', async () => {
       const view = await open({ javaScriptEnabled: false });
+      const first = finished(view);
+      await view.loadUrl(`${base}/plain`);
+      await first;
+      const reports: string[] = [];
+      view.onPageFinished((url) => reports.push(url));
       await view.loadHtml('<html><body><p>inline-marker</p></body></html>');
       expect(await view.evaluate(OUTER_HTML_SCRIPT)).toContain('inline-marker');
       expect(view.currentUrl()).toBe('about:blank');
+      await vi.waitFor(() => expect(reports).toEqual(['about:blank']));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(reports).toEqual(['about:blank']);
     });
 
     it('rejects a script that throws, and a page that cannot load', async () => {

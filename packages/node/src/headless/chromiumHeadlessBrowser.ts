@@ -129,6 +129,7 @@ function navigationErrorText(error: unknown): string {
 
 class ChromiumHeadlessView implements HeadlessView {
   private disposed = false;
+  private blanking = false;
 
   constructor(
     private readonly context: BrowserContext,
@@ -150,7 +151,16 @@ class ChromiumHeadlessView implements HeadlessView {
 
   async loadHtml(html: string): Promise<void> {
     this.ensureOpen();
-    await this.page.goto('about:blank', { timeout: 0 });
+    if (this.page.url() !== 'about:blank') {
+      // Leaving the last page for a blank one is not a page of its own: its load goes unreported.
+      this.blanking = true;
+      try {
+        await this.page.goto('about:blank', { timeout: 0 });
+        await new Promise((resolve) => setImmediate(resolve));
+      } finally {
+        this.blanking = false;
+      }
+    }
     await this.page.setContent(html, { waitUntil: 'load', timeout: 0 });
   }
 
@@ -183,7 +193,7 @@ class ChromiumHeadlessView implements HeadlessView {
 
   onPageFinished(listener: (url: string) => void): Unsubscribe {
     const handler = (): void => {
-      if (!this.disposed) listener(this.page.url());
+      if (!this.disposed && !this.blanking) listener(this.page.url());
     };
     this.page.on('load', handler);
     return () => this.page.off('load', handler);
