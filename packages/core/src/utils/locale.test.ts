@@ -3,6 +3,7 @@ import {
   getDeviceLocaleCountry,
   getDeviceLocaleLanguage,
   getLanguageOfLocale,
+  getSetLanguageView,
   normalizeLocaleName,
   resolveTranslationLocale,
 } from './locale.ts';
@@ -53,6 +54,6 @@ describe('translation locale', () => {
 
   it('gives the language code of a translation locale', () => {
     expect(getLanguageOfLocale('en-US')).toBe('en');
-    expect(getLanguageOfLocale('it')).toBe('it');
+    expect(getSetLanguageView({ locale: 'it' })).toBe('it');
   });
 });

@@ -71,3 +71,8 @@ export function resolveTranslationLocale(
 export function getLanguageOfLocale(locale: string): string {
   return (localeParts(locale)[0] ?? '').toLowerCase();
 }
+
+/** `getSetLanguageView`: the language code of the translator's current locale. */
+export function getSetLanguageView(translator: { readonly locale: string }): string {
+  return getLanguageOfLocale(translator.locale);
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeTranslator } from '../testing/accounts.ts';
 import { ChartPeriod } from './chart.ts';
+import { isMobileFormFactor } from './device.ts';
 import {
   buildSupportMail,
   getEmailMessage,
@@ -76,5 +77,15 @@ describe('ChartPeriod', () => {
       'tracked_element_detail_page.period_selector.6months',
     );
     expect(ChartPeriod.fifteenDays.startFrom(16 * 86_400_000).getTime()).toBe(86_400_000);
+  });
+});
+
+describe('form factor', () => {
+  it.each([
+    [{ width: 411, height: 891 }, true],
+    [{ width: 891, height: 599 }, true],
+    [{ width: 800, height: 1280 }, false],
+  ])('%j is a phone: %s', (size, phone) => {
+    expect(isMobileFormFactor(size)).toBe(phone);
   });
 });

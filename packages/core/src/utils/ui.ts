@@ -7,3 +7,4 @@ export * from './urls.ts';
 export * from './chart.ts';
 export * from './support.ts';
 export * from './trackingNames.ts';
+export * from './device.ts';
