@@ -2,7 +2,6 @@
 // set comes from (the back end's recent detections or the shop pages), how it is stored, when a
 // product is unavailable, and when the user is told.
 import { DealNotificationListBloc } from '../blocs/dealNotificationListBloc.ts';
-import { FirebaseFunctionsProvider } from '../cloud/functionsProvider.ts';
 import { LogUtil } from '../analytics/logUtil.ts';
 import { RemoteConfigUtils } from '../analytics/remoteConfigUtils.ts';
 import type { Offer } from '../models/offers.ts';
@@ -22,11 +21,10 @@ import type {
 import type { Translator } from '../ports/translations.ts';
 import { SettingsDefaults, SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
 import { populateAmazonTags } from '../shop/affiliateTags.ts';
-import { emptyOffersSet } from '../shop/backendAnswers.ts';
 import { organizeOffers } from '../shop/offerFilters.ts';
 import { ShopPageRetrieval, type ShopPageFetcher } from '../shop/shopPageRetrieval.ts';
 import { LocalStoreProvider } from '../store/localStoreProvider.ts';
-import { FetchPriceServiceUtils } from './fetchPriceServiceUtils.ts';
+import { FetchPriceServiceUtils, type RecentDetections } from './fetchPriceServiceUtils.ts';
 import {
   eventuallyLaunchUnavailableTrackedElementsNotifications,
   getNotificationDetails,
@@ -47,20 +45,13 @@ import {
   getSavedFetchPricesRefreshInterval,
   historyDepth,
   isMaxExecutionTimeReached,
-  isProductUnavailableRecently,
   PRODUCT_BATCH_SIZE,
-  sortFetchDataProductsByTimestamp,
   thereIsConnectivity,
 } from './runFrame.ts';
 import { isTimestampMoreRecentThan } from './runTiming.ts';
 import { setWorkerTranslator } from './workerTranslator.ts';
 
-export const RECENT_DETECTIONS_FUNCTION = 'retrieveRecentPriceDetectionsInBulk3';
 export const FETCH_PRICES_SERVICE_COMPLETED = 'FETCH_PRICES_SERVICE_COMPLETED';
-export const PRODUCT_URL_NULL = 'PRODUCT_URL_NULL';
-
-/** The back end's recent detections: marketplace suffix to ASIN to an offer-set object. */
-export type RecentDetections = Record<string, Record<string, unknown>>;
 
 /** The platform services of a worker's check runs, installed once by its composition root. */
 export interface FetchDataServiceServices {
@@ -180,13 +171,6 @@ export class FetchDataService {
         badge: services.badge,
         clock: this.clock,
       });
-    this.fetchPriceServiceUtils = new FetchPriceServiceUtils({
-      functions: services.functions,
-      logger: this.logger,
-      imageCache: services.imageCache,
-      clock: this.clock,
-      functionsTimeoutMs: services.functionsTimeoutMs,
-    });
     this.shopPageRetrieval = new ShopPageRetrieval({
       fetcher: services.fetcher,
       settings: this._prefsHelper,
@@ -196,6 +180,14 @@ export class FetchDataService {
       clock: this.clock,
       sleep: services.sleep,
       functionsTimeoutMs: services.functionsTimeoutMs,
+    });
+    this.fetchPriceServiceUtils = new FetchPriceServiceUtils({
+      functions: services.functions,
+      logger: this.logger,
+      imageCache: services.imageCache,
+      clock: this.clock,
+      functionsTimeoutMs: services.functionsTimeoutMs,
+      shop: this.shopPageRetrieval,
     });
     this.notificationsReady = this._initNotificationService();
   }
@@ -355,7 +347,7 @@ export class FetchDataService {
     await populateAmazonTags(this._remoteConfigUtils);
     await this._initTranslationService();
 
-    sortFetchDataProductsByTimestamp(workItems);
+    this.fetchPriceServiceUtils.sortFetchDataProductsByTimestamp(workItems);
     const notifyAtEveryCheck =
       (await this._prefsHelper.getBool(
         SharedPrefsHelper.ON_MATCHING_REQUIREMENTS_NOTIFY_AT_EVERY_PRICE_CHECK_LABEL,
@@ -406,38 +398,19 @@ export class FetchDataService {
     console.log('FetchPrices DONE');
   }
 
-  /** Marketplace suffix to the ASINs of the products, in product order. */
   groupProductsAsinByMarkeplace(products: readonly TrackedAmazonProduct[]): Record<string, string[]> {
-    const map: Record<string, string[]> = {};
-    for (const product of products) {
-      const marketplace = product.marketplace ?? '';
-      (map[marketplace] ??= []).push(product.asin);
-    }
-    return map;
+    return this.fetchPriceServiceUtils.groupProductsAsinByMarkeplace(products);
   }
 
-  /** The back end's recent detections of a batch; none at all when the call fails or finds nothing. */
-  async retrieveRecentPriceDetectionInBulk(asinObject: Record<string, string[]>): Promise<RecentDetections> {
-    const answer = await new FirebaseFunctionsProvider(this.services.functions, this.logger, {
-      timeoutMs: this.services.functionsTimeoutMs,
-    }).callPostFunctionRequest(RECENT_DETECTIONS_FUNCTION, { asin_object: asinObject, apiVersion: 2 });
-    if (answer.statusCode !== 200 || answer.data === undefined || answer.data === '-1') return {};
-    try {
-      const decoded: unknown = JSON.parse(answer.data);
-      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return {};
-      return decoded as RecentDetections;
-    } catch (error) {
-      console.log('Recent detections not readable:', error instanceof Error ? error.message : error);
-      return {};
-    }
+  retrieveRecentPriceDetectionInBulk(asinObject: Record<string, string[]>): Promise<RecentDetections> {
+    return this.fetchPriceServiceUtils.retrieveRecentPriceDetectionInBulk(asinObject);
   }
 
-  /** The stored sets of the batch's work item of the product. */
   getOffersListFromProductPagination(
     batch: readonly FetchDataProduct[],
     product: TrackedAmazonProduct,
   ): OffersSet[] {
-    return batch.find((item) => item.asin === product.asin)?.offersSets ?? [];
+    return this.fetchPriceServiceUtils.getOffersListFromProductPagination(batch, product);
   }
 
   /** The product's recent detection, read as an offer set; none when absent, empty or unreadable. */
@@ -482,7 +455,7 @@ export class FetchDataService {
     this.localStoreProvider.saveOffersSet(newSet);
 
     if (newSet.requestStatus === 404) {
-      if (isProductUnavailableRecently(offersSets, intervalMinutes)) {
+      if (this.fetchPriceServiceUtils.isProductUnavailableRecently(offersSets, intervalMinutes)) {
         product.productFetchingStatus = 2;
         await this.localStoreProvider.saveTrackedProducts([product]);
         this._launchProductUnavailabilityNotification(product).catch((error: unknown) =>
@@ -521,16 +494,8 @@ export class FetchDataService {
     checkedProducts.push(product.asin);
   }
 
-  /**
-   * A fresh offer set from the product's pages (or a copy of the newest stored one when the
-   * pages are unchanged); a 500 set for a product without URL.
-   */
-  async scrapePage(product: TrackedAmazonProduct, newestStored: OffersSet | undefined): Promise<OffersSet> {
-    if (product.url !== undefined && product.url !== '') {
-      return (await this.shopPageRetrieval.getProductInfoWithUserData(product.url, newestStored)).offerSet;
-    }
-    await this.logEvent(PRODUCT_URL_NULL, { asin: product.asin, marketplace: product.marketplace });
-    return emptyOffersSet(500, product.asin, this.clock);
+  scrapePage(product: TrackedAmazonProduct, newestStored: OffersSet | undefined): Promise<OffersSet> {
+    return this.fetchPriceServiceUtils.scrapePage(product, newestStored);
   }
 
   // Notifications

@@ -8,7 +8,14 @@ import { systemClock, type Clock } from '../ports/clock.ts';
 import type { CloudFunctionsService } from '../ports/cloudFunctions.ts';
 import type { NotificationImageCachePort } from '../ports/notifications.ts';
 import type { TranslationArgument, Translator } from '../ports/translations.ts';
+import { emptyOffersSet } from '../shop/backendAnswers.ts';
+import type { ShopPageRetrieval } from '../shop/shopPageRetrieval.ts';
 import { findCacheImagePath, type EngineEventLog } from './notificationLaunch.ts';
+import {
+  isMaxExecutionTimeReached,
+  isProductUnavailableRecently,
+  sortFetchDataProductsByTimestamp,
+} from './runFrame.ts';
 import {
   decideProductNotification,
   getPreviousOffer,
@@ -31,6 +38,12 @@ import { getWorkerTranslator } from './workerTranslator.ts';
 /** The back-end function a big price drop is reported to. */
 export const DEAL_REPORT_FUNCTION = 'processNotificationClick3';
 
+export const RECENT_DETECTIONS_FUNCTION = 'retrieveRecentPriceDetectionsInBulk3';
+export const PRODUCT_URL_NULL = 'PRODUCT_URL_NULL';
+
+/** The back end's recent detections: marketplace suffix to ASIN to an offer-set object. */
+export type RecentDetections = Record<string, Record<string, unknown>>;
+
 export interface FetchPriceServiceUtilsOptions {
   /** The callable functions of the cloud back end. */
   functions: CloudFunctionsService;
@@ -41,6 +54,8 @@ export interface FetchPriceServiceUtilsOptions {
   clock?: Clock;
   /** Replaces the callables' 30-second time-out (tests). */
   functionsTimeoutMs?: number;
+  /** The shop's page retrieval, for reading the pages of products without a recent detection. */
+  shop?: ShopPageRetrieval;
 }
 
 export class FetchPriceServiceUtils {
@@ -50,8 +65,10 @@ export class FetchPriceServiceUtils {
   readonly clock: Clock;
   private readonly ownTranslator: Translator | undefined;
   private readonly functionsTimeoutMs: number | undefined;
+  private readonly shop: ShopPageRetrieval | undefined;
 
   constructor(options: FetchPriceServiceUtilsOptions) {
+    this.shop = options.shop;
     this.functions = options.functions;
     this.logger = options.logger;
     this.imageCache = options.imageCache;
@@ -183,5 +200,71 @@ export class FetchPriceServiceUtils {
 
   getNotificationPayload(url: string, trackingNotificationMethod: number): string {
     return getNotificationPayload(url, trackingNotificationMethod);
+  }
+
+  // Run operations of the product run
+
+  sortFetchDataProductsByTimestamp<T extends { lastCheckTimestamp: number | undefined }>(items: T[]): T[] {
+    return sortFetchDataProductsByTimestamp(items);
+  }
+
+  isMaxExecutionTimeReached(startMs: number, isStartedManually: boolean): boolean {
+    return isMaxExecutionTimeReached(startMs, isStartedManually, this.clock);
+  }
+
+  isProductUnavailableRecently(offersSets: readonly OffersSet[], intervalMinutes: number): boolean {
+    return isProductUnavailableRecently(offersSets, intervalMinutes);
+  }
+
+  /** Marketplace suffix to the ASINs of the products, in product order. */
+  groupProductsAsinByMarkeplace(products: readonly TrackedAmazonProduct[]): Record<string, string[]> {
+    const map: Record<string, string[]> = {};
+    for (const product of products) {
+      const marketplace = product.marketplace ?? '';
+      (map[marketplace] ??= []).push(product.asin);
+    }
+    return map;
+  }
+
+  /** The back end's recent detections of a batch; none at all when the call fails or finds nothing. */
+  async retrieveRecentPriceDetectionInBulk(asinObject: Record<string, string[]>): Promise<RecentDetections> {
+    const answer = await this.newFunctionsProvider().callPostFunctionRequest(RECENT_DETECTIONS_FUNCTION, {
+      asin_object: asinObject,
+      apiVersion: 2,
+    });
+    if (answer.statusCode !== 200 || answer.data === undefined || answer.data === '-1') return {};
+    try {
+      const decoded: unknown = JSON.parse(answer.data);
+      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return {};
+      return decoded as RecentDetections;
+    } catch (error) {
+      console.log('Recent detections not readable:', error instanceof Error ? error.message : error);
+      return {};
+    }
+  }
+
+  /** The stored sets of the batch's work item of the product. */
+  getOffersListFromProductPagination(
+    batch: readonly { asin: string; offersSets: OffersSet[] }[],
+    product: TrackedAmazonProduct,
+  ): OffersSet[] {
+    return batch.find((item) => item.asin === product.asin)?.offersSets ?? [];
+  }
+
+  /**
+   * A fresh offer set from the product's pages (or a copy of the newest stored one when the
+   * pages are unchanged); a 500 set for a product without URL.
+   */
+  async scrapePage(product: TrackedAmazonProduct, newestStored: OffersSet | undefined): Promise<OffersSet> {
+    if (product.url !== undefined && product.url !== '') {
+      if (this.shop === undefined) throw new Error('FetchPriceServiceUtils has no shop page retrieval');
+      return (await this.shop.getProductInfoWithUserData(product.url, newestStored)).offerSet;
+    }
+    try {
+      await this.logger.logEvent(PRODUCT_URL_NULL, { asin: product.asin, marketplace: product.marketplace });
+    } catch (error) {
+      console.log(`Event "${PRODUCT_URL_NULL}" not logged:`, error instanceof Error ? error.message : error);
+    }
+    return emptyOffersSet(500, product.asin, this.clock);
   }
 }
