@@ -268,11 +268,19 @@ export class FetchDataService {
     }
   }
 
-  /** Loads the translation files for the device locale into the worker's translation instance. */
+  /**
+   * Loads the translation files for the device locale into the worker's translation instance.
+   * Texts that cannot be loaded do not stop the checks: the texts loaded before stay in use (or
+   * the keys, when there were none).
+   */
   async _initTranslationService(): Promise<void> {
     const load = this.services.loadTranslator;
     if (load === undefined) return;
-    setWorkerTranslator(await load());
+    try {
+      setWorkerTranslator(await load());
+    } catch (error) {
+      console.log('Translations not loaded:', error instanceof Error ? error.message : error);
+    }
   }
 
   /** Re-reads the unread inbox entries and sets the launcher badge to their number. */
