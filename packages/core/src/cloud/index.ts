@@ -4,3 +4,5 @@ export * from './authProvider.ts';
 export * from './firestoreProvider.ts';
 export * from './nonce.ts';
 export * from './documentValues.ts';
+export * from './documentWrites.ts';
+export * from './hostedCallables.ts';

@@ -16,7 +16,6 @@ import {
 } from '../ports/auth.ts';
 import {
   CloudFunctionError,
-  isCloudFunctionErrorCode,
   type CallableHandlers,
   type CallableOptions,
   type CallableResult,
@@ -35,16 +34,21 @@ import {
   type SetOptions,
 } from '../ports/documents.ts';
 import {
-  applySet,
-  applyUpdate,
   collectionPathSegments,
   copyDocumentData,
-  documentIdOf,
   documentPathSegments,
   matchesFilters,
   parentCollectionPath,
   validateQueryFilters,
 } from '../cloud/documentValues.ts';
+import {
+  checkWritePaths,
+  documentSnapshotOf,
+  runDocumentTransaction,
+  stageDocumentWrites,
+  type PendingDocumentWrite,
+} from '../cloud/documentWrites.ts';
+import { callHostedHandler } from '../cloud/hostedCallables.ts';
 import { sha256Hex } from '../cloud/nonce.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -54,13 +58,6 @@ interface StoredDocument {
   readonly data: DocumentData;
   readonly revision: number;
 }
-
-type PendingWrite =
-  | { readonly kind: 'set'; readonly path: string; readonly data: DocumentWriteData; readonly merge: boolean }
-  | { readonly kind: 'update'; readonly path: string; readonly fields: DocumentWriteData }
-  | { readonly kind: 'delete'; readonly path: string };
-
-const TRANSACTION_ATTEMPTS = 5;
 
 /** A document store in memory, with administrative rights, a settable clock and injectable failures. */
 export class InMemoryDocumentStore implements DocumentStore {
@@ -73,7 +70,7 @@ export class InMemoryDocumentStore implements DocumentStore {
   /** When set, every write rejects with it. */
   failWritesWith: Error | undefined;
   /** Every write that went through, in order. */
-  readonly writes: PendingWrite[] = [];
+  readonly writes: PendingDocumentWrite[] = [];
 
   constructor(options: { now?: () => number } = {}) {
     this.now = options.now ?? (() => Date.now());
@@ -113,38 +110,23 @@ export class InMemoryDocumentStore implements DocumentStore {
     return out;
   }
 
-  async runTransaction<T>(work: (transaction: DocumentTransaction) => Promise<T>): Promise<T> {
-    for (let attempt = 0; attempt < TRANSACTION_ATTEMPTS; attempt++) {
-      const readRevisions = new Map<string, number>();
-      const writes: PendingWrite[] = [];
-      const transaction: DocumentTransaction = {
-        get: async (path) => {
-          documentPathSegments(path);
-          if (writes.length > 0) {
-            throw new DocumentStoreError(
-              'invalid-argument',
-              'A transaction reads every document before its first write',
-            );
-          }
+  runTransaction<T>(work: (transaction: DocumentTransaction) => Promise<T>): Promise<T> {
+    return runDocumentTransaction(
+      {
+        readWithRevision: async (path) => {
           if (this.failReadsWith) throw this.failReadsWith;
-          readRevisions.set(path, this.documents.get(path)?.revision ?? 0);
-          return this.snapshot(path);
+          return { snapshot: this.snapshot(path), revision: this.documents.get(path)?.revision ?? 0 };
         },
-        set: (path, data, options = {}) =>
-          void writes.push({ kind: 'set', path, data, merge: options.merge === true }),
-        update: (path, fields) => void writes.push({ kind: 'update', path, fields }),
-        delete: (path) => void writes.push({ kind: 'delete', path }),
-      };
-      const result = await work(transaction);
-      const unchanged = [...readRevisions].every(
-        ([path, revision]) => (this.documents.get(path)?.revision ?? 0) === revision,
-      );
-      if (unchanged) {
-        this.commit(writes);
-        return result;
-      }
-    }
-    throw new DocumentStoreError('aborted', 'The transaction kept meeting concurrent changes');
+        commitIfUnchanged: (writes, readRevisions) => {
+          const unchanged = [...readRevisions].every(
+            ([path, revision]) => (this.documents.get(path)?.revision ?? 0) === revision,
+          );
+          if (unchanged) this.commit(writes);
+          return unchanged;
+        },
+      },
+      work,
+    );
   }
 
   /** Every stored document, for assertions. */
@@ -156,31 +138,18 @@ export class InMemoryDocumentStore implements DocumentStore {
 
   private snapshot(path: string): DocumentSnapshot {
     const stored = this.documents.get(path);
-    return {
-      path,
-      id: documentIdOf(path),
-      exists: stored !== undefined,
-      data: stored ? copyDocumentData(stored.data) : undefined,
-    };
+    return documentSnapshotOf(path, stored ? copyDocumentData(stored.data) : undefined);
   }
 
   /** Applies the writes all or none: they are computed first and stored only when all succeeded. */
-  private commit(writes: readonly PendingWrite[]): void {
-    for (const write of writes) documentPathSegments(write.path);
+  private commit(writes: readonly PendingDocumentWrite[]): void {
+    checkWritePaths(writes);
     if (writes.length > 0 && this.failWritesWith) throw this.failWritesWith;
-    const now = Timestamp.fromMillis(this.now());
-    const staged = new Map<string, DocumentData | undefined>();
-    const current = (path: string) => (staged.has(path) ? staged.get(path) : this.documents.get(path)?.data);
-    for (const write of writes) {
-      if (write.kind === 'set')
-        staged.set(write.path, applySet(current(write.path), write.data, write.merge, now));
-      else if (write.kind === 'delete') staged.set(write.path, undefined);
-      else {
-        const existing = current(write.path);
-        if (!existing) throw new DocumentStoreError('not-found', `No document to update: ${write.path}`);
-        staged.set(write.path, applyUpdate(existing, write.fields, now));
-      }
-    }
+    const staged = stageDocumentWrites(
+      writes,
+      (path) => this.documents.get(path)?.data,
+      Timestamp.fromMillis(this.now()),
+    );
     for (const [path, data] of staged) {
       this.revision++;
       if (data === undefined) this.documents.delete(path);
@@ -720,31 +689,15 @@ export class InMemoryCloudFunctions implements CloudFunctionsService {
   async call(name: string, data: unknown, options: CallableOptions): Promise<CallableResult> {
     this.calls.push({ name, data, options });
     if (this.failWith) throw this.failWith;
-    const handler = Object.hasOwn(this.handlers, name) ? this.handlers[name] : undefined;
-    if (!handler) throw new CloudFunctionError('not-found', `No function named ${name}`);
-    const uid = await this.currentUid();
-    if (!uid) throw new CloudFunctionError('unauthenticated', 'The caller is not signed in');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new CloudFunctionError('deadline-exceeded', 'deadline-exceeded')),
-        options.timeoutMs,
-      );
-    });
-    try {
-      const answer = await Promise.race([
-        handler({ data: JSON.parse(JSON.stringify(data ?? null)) as unknown, auth: { uid } }),
-        deadline,
-      ]);
-      return { data: answer };
-    } catch (error) {
-      if (error instanceof CloudFunctionError) throw error;
-      const code = (error as { code?: unknown } | null)?.code;
-      if (isCloudFunctionErrorCode(code)) throw new CloudFunctionError(code, (error as Error).message);
-      throw new CloudFunctionError('internal', 'internal');
-    } finally {
-      clearTimeout(timer);
-    }
+    return {
+      data: await callHostedHandler({
+        handlers: this.handlers,
+        name,
+        data,
+        caller: this.currentUid,
+        timeoutMs: options.timeoutMs,
+      }),
+    };
   }
 }
 

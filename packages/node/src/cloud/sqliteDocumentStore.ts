@@ -1,31 +1,25 @@
 import {
   DocumentStoreError,
   Timestamp,
-  applySet,
-  applyUpdate,
+  checkWritePaths,
   collectionPathSegments,
-  documentIdOf,
   documentPathSegments,
+  documentSnapshotOf,
   matchesFilters,
   parentCollectionPath,
+  runDocumentTransaction,
+  stageDocumentWrites,
   validateQueryFilters,
-  type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
   type DocumentTransaction,
   type DocumentWriteData,
+  type PendingDocumentWrite,
   type QueryFilter,
   type SetOptions,
 } from '@kestrow/core';
 import type { CloudDatabase } from './database.ts';
 import { decodeDocument, encodeDocument } from './valueCodec.ts';
-
-type PendingWrite =
-  | { readonly kind: 'set'; readonly path: string; readonly data: DocumentWriteData; readonly merge: boolean }
-  | { readonly kind: 'update'; readonly path: string; readonly fields: DocumentWriteData }
-  | { readonly kind: 'delete'; readonly path: string };
-
-const TRANSACTION_ATTEMPTS = 5;
 
 interface DocumentRow {
   path: string;
@@ -98,41 +92,24 @@ export class SqliteDocumentStore implements DocumentStore {
       const out: DocumentSnapshot[] = [];
       for (const row of rows) {
         const data = decodeDocument(row.data);
-        if (matchesFilters(data, filters))
-          out.push({ path: row.path, id: documentIdOf(row.path), exists: true, data });
+        if (matchesFilters(data, filters)) out.push(documentSnapshotOf(row.path, data));
       }
       return out;
     });
   }
 
-  async runTransaction<T>(work: (transaction: DocumentTransaction) => Promise<T>): Promise<T> {
-    for (let attempt = 0; attempt < TRANSACTION_ATTEMPTS; attempt++) {
-      const readRevisions = new Map<string, number>();
-      const writes: PendingWrite[] = [];
-      const transaction: DocumentTransaction = {
-        get: async (path) => {
-          documentPathSegments(path);
-          if (writes.length > 0) {
-            throw new DocumentStoreError(
-              'invalid-argument',
-              'A transaction reads every document before its first write',
-            );
-          }
-          return this.guard(() => {
+  runTransaction<T>(work: (transaction: DocumentTransaction) => Promise<T>): Promise<T> {
+    return runDocumentTransaction(
+      {
+        readWithRevision: async (path) =>
+          this.guard(() => {
             const row = this.readRow(path);
-            readRevisions.set(path, row?.revision ?? 0);
-            return this.toSnapshot(path, row);
-          });
-        },
-        set: (path, data, options = {}) =>
-          void writes.push({ kind: 'set', path, data, merge: options.merge === true }),
-        update: (path, fields) => void writes.push({ kind: 'update', path, fields }),
-        delete: (path) => void writes.push({ kind: 'delete', path }),
-      };
-      const result = await work(transaction);
-      if (await this.commit(writes, readRevisions)) return result;
-    }
-    throw new DocumentStoreError('aborted', 'The transaction kept meeting concurrent changes');
+            return { snapshot: this.toSnapshot(path, row), revision: row?.revision ?? 0 };
+          }),
+        commitIfUnchanged: (writes, readRevisions) => this.commit(writes, readRevisions),
+      },
+      work,
+    );
   }
 
   /**
@@ -140,10 +117,10 @@ export class SqliteDocumentStore implements DocumentStore {
    * changed since it was read: then nothing is written and the result is false.
    */
   private async commit(
-    writes: readonly PendingWrite[],
+    writes: readonly PendingDocumentWrite[],
     readRevisions: ReadonlyMap<string, number>,
   ): Promise<boolean> {
-    for (const write of writes) documentPathSegments(write.path);
+    checkWritePaths(writes);
     return this.guard(() =>
       this.db
         .transaction(() => {
@@ -151,24 +128,14 @@ export class SqliteDocumentStore implements DocumentStore {
             if ((this.readRow(path)?.revision ?? 0) !== revision) return false;
           }
           if (writes.length === 0) return true;
-          const now = Timestamp.fromMillis(this.now());
-          const staged = new Map<string, DocumentData | undefined>();
-          const current = (path: string): DocumentData | undefined => {
-            if (staged.has(path)) return staged.get(path);
-            const row = this.readRow(path);
-            return row ? decodeDocument(row.data) : undefined;
-          };
-          for (const write of writes) {
-            if (write.kind === 'set')
-              staged.set(write.path, applySet(current(write.path), write.data, write.merge, now));
-            else if (write.kind === 'delete') staged.set(write.path, undefined);
-            else {
-              const existing = current(write.path);
-              if (!existing)
-                throw new DocumentStoreError('not-found', `No document to update: ${write.path}`);
-              staged.set(write.path, applyUpdate(existing, write.fields, now));
-            }
-          }
+          const staged = stageDocumentWrites(
+            writes,
+            (path) => {
+              const row = this.readRow(path);
+              return row ? decodeDocument(row.data) : undefined;
+            },
+            Timestamp.fromMillis(this.now()),
+          );
           const { value } = this.db
             .prepare('UPDATE revision_counter SET value = value + 1 WHERE id = 1 RETURNING value')
             .get() as { value: number };
@@ -197,12 +164,7 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private toSnapshot(path: string, row: DocumentRow | undefined): DocumentSnapshot {
-    return {
-      path,
-      id: documentIdOf(path),
-      exists: row !== undefined,
-      data: row ? decodeDocument(row.data) : undefined,
-    };
+    return documentSnapshotOf(path, row ? decodeDocument(row.data) : undefined);
   }
 
   private guard<T>(action: () => T): T {
