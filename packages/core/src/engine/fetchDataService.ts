@@ -22,7 +22,8 @@ import type { Translator } from '../ports/translations.ts';
 import { SettingsDefaults, SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
 import { populateAmazonTags } from '../shop/affiliateTags.ts';
 import { organizeOffers } from '../shop/offerFilters.ts';
-import { ShopPageRetrieval, type ShopPageFetcher } from '../shop/shopPageRetrieval.ts';
+import type { PageFetcher } from '../fetching/pageFetcher.ts';
+import { ShopPageRetrieval } from '../shop/shopPageRetrieval.ts';
 import { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import { FetchPriceServiceUtils, type RecentDetections } from './fetchPriceServiceUtils.ts';
 import {
@@ -58,8 +59,8 @@ export interface FetchDataServiceServices {
   connectivity: ConnectivityPort;
   /** The cloud back end's callable functions. */
   functions: CloudFunctionsService;
-  /** The page-fetching layer (`PageFetcher`). */
-  fetcher: ShopPageFetcher;
+  /** The page-fetching layer of the worker, shared by the product and the element run. */
+  fetcher: PageFetcher;
   /** The download cache of notification images. */
   imageCache: NotificationImageCachePort;
   /** The launcher badge; without it the launcher counts as having none. */
