@@ -11,6 +11,7 @@ import {
   describeCloudFunctionsContract,
   describeDocumentStoreContract,
 } from '@kestrow/core/testing';
+import { bundledScriptEnv } from '../testing/childProcesses.ts';
 import { LocalCloud } from './localCloud.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'kestrow-cloud-'));
@@ -111,10 +112,7 @@ describe('local cloud', () => {
       JSON.parse(
         execFileSync(process.execPath, [script, directory, action], {
           encoding: 'utf8',
-          env: {
-            ...process.env,
-            NODE_PATH: fileURLToPath(new URL('../../../../node_modules', import.meta.url)),
-          },
+          env: bundledScriptEnv(),
         }),
       ) as { uid: string; isAnonymous: boolean } | null;
 

@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SharedPrefsHelper } from '@kestrow/core';
 import { describeKeyValueStoreContract } from '@kestrow/core/testing';
+import { bundleChildScript, spawnBundledScript } from '../testing/childProcesses.ts';
 import { SqliteKeyValueStore } from './sqliteKeyValueStore.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrow-settings-'));
@@ -48,28 +47,13 @@ describe('SqliteKeyValueStore', () => {
 
 describe('SqliteKeyValueStore across processes', () => {
   const script = join(dir, 'settingsWriter.cjs');
-  const repoRoot = resolve(import.meta.dirname, '../../../..');
 
   beforeAll(async () => {
-    // The child runs plain Node, so its TypeScript is bundled first; the native driver stays
-    // outside the bundle and is found through NODE_PATH.
-    await build({
-      entryPoints: [join(import.meta.dirname, 'fixtures', 'settingsWriter.ts')],
-      outfile: script,
-      bundle: true,
-      platform: 'node',
-      format: 'cjs',
-      conditions: ['development'],
-      external: ['better-sqlite3'],
-      logLevel: 'silent',
-    });
+    await bundleChildScript(join(import.meta.dirname, 'fixtures', 'settingsWriter.ts'), script);
   });
 
   function runWriter(location: string, count: number): Promise<number> {
-    const child = spawn(process.execPath, [script, location, String(count)], {
-      env: { ...process.env, NODE_PATH: join(repoRoot, 'node_modules') },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const child = spawnBundledScript(script, [location, String(count)], ['ignore', 'ignore', 'inherit']);
     return new Promise((resolveExit, reject) => {
       child.once('error', reject);
       child.once('exit', (code) => resolveExit(code ?? -1));

@@ -1,41 +1,26 @@
 // Two processes, like the UI worker and a background worker, writing one store file at once.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { LocalStore, LocalStoreProvider, LOCAL_STORE_FILE_NAME } from '@kestrow/core';
+import { bundleChildScript, spawnBundledScript } from '../testing/childProcesses.ts';
 import { BetterSqliteDriver } from './betterSqliteDriver.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrow-two-'));
 const script = join(dir, 'storeWriter.cjs');
-const repoRoot = resolve(import.meta.dirname, '../../../..');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 beforeAll(async () => {
-  // The child runs plain Node, so its TypeScript is bundled first; the native driver stays
-  // outside the bundle and is found through NODE_PATH.
-  await build({
-    entryPoints: [join(import.meta.dirname, 'fixtures', 'storeWriter.ts')],
-    outfile: script,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    conditions: ['development'],
-    external: ['better-sqlite3'],
-    logLevel: 'silent',
-  });
+  await bundleChildScript(join(import.meta.dirname, 'fixtures', 'storeWriter.ts'), script);
 });
 
 function startWriter(
   name: string,
   count: number,
 ): { child: ChildProcess; ready: Promise<void>; done: Promise<number> } {
-  const child = spawn(process.execPath, [script, dir, name, String(count)], {
-    env: { ...process.env, NODE_PATH: join(repoRoot, 'node_modules') },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const child = spawnBundledScript(script, [dir, name, String(count)], ['pipe', 'pipe', 'inherit']);
   const ready = new Promise<void>((resolveReady, reject) => {
     child.stdout?.once('data', () => resolveReady());
     child.once('error', reject);
