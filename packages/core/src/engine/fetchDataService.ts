@@ -54,6 +54,20 @@ import { setWorkerTranslator } from './workerTranslator.ts';
 
 export const FETCH_PRICES_SERVICE_COMPLETED = 'FETCH_PRICES_SERVICE_COMPLETED';
 
+/** How far a product run has got, for whoever shows it (the main job prints it). */
+export type ProductRunProgress =
+  | { readonly kind: 'started'; readonly workItems: number; readonly trackedProducts: number }
+  | {
+      readonly kind: 'checked';
+      readonly product: TrackedAmazonProduct;
+      /** The status of the new offer set; absent when the product got none this run. */
+      readonly requestStatus: number | undefined;
+      /** Whether a price notification was raised for it. */
+      readonly notified: boolean;
+      readonly checked: number;
+      readonly workItems: number;
+    };
+
 /** The platform services of a worker's check runs, installed once by its composition root. */
 export interface FetchDataServiceServices {
   connectivity: ConnectivityPort;
@@ -80,6 +94,8 @@ export interface FetchDataServiceServices {
   sleep?: (ms: number) => Promise<void>;
   /** Replaces the callables' 30-second time-out (tests). */
   functionsTimeoutMs?: number;
+  /** Told of the run's start and of each product checked. */
+  onProgress?: (progress: ProductRunProgress) => void;
 }
 
 export interface FetchDataServiceOptions {
@@ -351,6 +367,7 @@ export class FetchDataService {
     }
     if (workItems.length === 0) return;
     await this.markRunStarted();
+    this.reportProgress({ kind: 'started', workItems: workItems.length, trackedProducts: products.length });
 
     await this._remoteConfigUtils.fetchRemoteConfig();
     await populateAmazonTags(this._remoteConfigUtils);
@@ -373,16 +390,23 @@ export class FetchDataService {
         this.groupProductsAsinByMarkeplace(batchProducts),
       );
       const outcomes = await Promise.allSettled(
-        batchProducts.map((product) =>
-          this.checkAmazonProductPrice(
+        batchProducts.map(async (product) => {
+          const outcome = await this.checkAmazonProductPrice(
             product,
             detections,
             batch,
             checkedProducts,
             notifyAtEveryCheck,
             interval,
-          ),
-        ),
+          );
+          this.reportProgress({
+            kind: 'checked',
+            product,
+            ...outcome,
+            checked: checkedProducts.length,
+            workItems: workItems.length,
+          });
+        }),
       );
       const failure = outcomes.find(
         (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
@@ -443,7 +467,18 @@ export class FetchDataService {
     }
   }
 
-  /** One product's check: its new set, stored; its status; the notification its rule asks for. */
+  private reportProgress(progress: ProductRunProgress): void {
+    try {
+      this.services.onProgress?.(progress);
+    } catch (error) {
+      console.log('Progress not reported:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /**
+   * One product's check: its new set, stored; its status; the notification its rule asks for.
+   * Resolves the new set's status (absent without one) and whether the user was notified.
+   */
   async checkAmazonProductPrice(
     product: TrackedAmazonProduct,
     detections: RecentDetections,
@@ -451,7 +486,7 @@ export class FetchDataService {
     checkedProducts: string[],
     notifyAtEveryCheck: boolean,
     intervalMinutes: number,
-  ): Promise<void> {
+  ): Promise<{ requestStatus: number | undefined; notified: boolean }> {
     console.log(`Checking product ${product.asin}`);
     const offersSets = this.getOffersListFromProductPagination(batch, product);
     let newSet = this.detectionOf(product, detections);
@@ -460,8 +495,9 @@ export class FetchDataService {
       console.log('Price Retrieving from user content');
       newSet = await this.scrapePage(product, offersSets[0]);
     }
-    if (newSet === undefined) return;
+    if (newSet === undefined) return { requestStatus: undefined, notified: false };
     this.localStoreProvider.saveOffersSet(newSet);
+    let notified = false;
 
     if (newSet.requestStatus === 404) {
       if (this.fetchPriceServiceUtils.isProductUnavailableRecently(offersSets, intervalMinutes)) {
@@ -484,14 +520,14 @@ export class FetchDataService {
       if (bestOffer !== undefined) {
         if (product.trackingNotificationMethod === 0) console.log(`Desired price: ${product.desiredPrice}`);
         console.log(`Current Price: ${bestOffer.price}`);
-        const notify = this.fetchPriceServiceUtils.haveToNotify(
+        notified = this.fetchPriceServiceUtils.haveToNotify(
           product,
           bestOffer,
           this._notifyIfNearDesiredPrice,
           offersSets,
           notifyAtEveryCheck,
         );
-        if (notify) {
+        if (notified) {
           const previousOffer = this.fetchPriceServiceUtils.getPreviousOffer(
             product.trackingNotificationSource,
             offersSets,
@@ -501,6 +537,7 @@ export class FetchDataService {
       }
     }
     checkedProducts.push(product.asin);
+    return { requestStatus: newSet.requestStatus, notified };
   }
 
   scrapePage(product: TrackedAmazonProduct, newestStored: OffersSet | undefined): Promise<OffersSet> {
