@@ -282,10 +282,18 @@ describe('product run, many products', () => {
   it('asks the back end once per batch of ten', async () => {
     await trackMany();
     const detections = callsOf('retrieveRecentPriceDetectionsInBulk3');
+    const progress: string[] = [];
+    h.services.onProgress = (p) =>
+      progress.push(
+        p.kind === 'started' ? `started ${p.workItems}` : `${p.checked}/${p.workItems} ${p.requestStatus}`,
+      );
     await h.service(false).fetchAmazonPrices();
     expect(detections.map((d) => (d as { asin_object: { it: string[] } }).asin_object.it.length)).toEqual([
       10, 5,
     ]);
+    expect(progress[0]).toBe('started 15');
+    expect(progress.slice(1)).toHaveLength(15);
+    expect(progress.at(-1)).toBe('15/15 200');
     expect(detections[0]).toMatchObject({ apiVersion: 2 });
     const [completed] = h.analytics.named('FETCH_PRICES_SERVICE_COMPLETED');
     expect(completed?.['checkedProducts']).toHaveLength(15);
