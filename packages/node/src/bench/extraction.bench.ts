@@ -21,15 +21,8 @@ import {
   parseHtmlDocument,
   XPathView,
 } from '@kestrow/core';
+import type { BenchRow } from './benchRow.ts';
 import { generateProductLikePage, PRODUCT_LIKE_PAGE_QUERIES } from './productLikePage.ts';
-
-interface Row {
-  name: string;
-  ms: number;
-  reference: string;
-  referenceMs: number;
-  peakMb?: number;
-}
 
 interface BenchPage {
   readonly name: string;
@@ -213,7 +206,7 @@ function reportAgreement(pages: readonly BenchPage[], ours: SideResult, theirs: 
   for (const line of differences) console.log(line);
 }
 
-export default async function run(): Promise<Row[]> {
+export default async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrow-extraction-bench-'));
   try {
     const pages = loadPages(dir);

@@ -14,13 +14,7 @@ import {
   LOCAL_STORE_FILE_NAME,
 } from '@kestrow/core';
 import { BetterSqliteDriver } from '../sqlite/betterSqliteDriver.ts';
-
-interface Row {
-  name: string;
-  ms: number;
-  reference: string;
-  referenceMs: number;
-}
+import type { BenchRow } from './benchRow.ts';
 
 const ROWS = 100_000;
 const PRODUCTS = 1_000;
@@ -233,7 +227,7 @@ async function compare(
   return [bestGateway, bestRaw];
 }
 
-export default async function storeBench(): Promise<Row[]> {
+export default async function storeBench(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrow-store-bench-'));
   const location = join(dir, LOCAL_STORE_FILE_NAME);
   const store = LocalStore.openAt(new BetterSqliteDriver(), location);
@@ -243,7 +237,7 @@ export default async function storeBench(): Promise<Row[]> {
   try {
     const gateway = new LocalStoreProvider(store);
     const raw = new Raw(db);
-    const rows: Row[] = [];
+    const rows: BenchRow[] = [];
     const sets = Array.from({ length: ROWS }, (_, i) => makeSet(i));
     const snapshots = Array.from({ length: ROWS }, (_, i) => makeSnapshot(i));
     // Both sides insert new rows into an empty table each round.
