@@ -93,6 +93,28 @@ function firstOfEachKey<T>(items: readonly T[], keyOf: (item: T) => string): T[]
 }
 
 /**
+ * A local list against the cloud's, by key: the cloud's items the local list lacks (the first of
+ * each key), the local items the cloud no longer holds, and the local items both hold, each in
+ * its list's order.
+ */
+function compareByKey<T>(
+  local: readonly T[],
+  cloud: readonly T[],
+  keyOf: (item: T) => string,
+): { cloudOnly: T[]; localOnly: T[]; inBoth: T[] } {
+  const cloudKeys = new Set(cloud.map(keyOf));
+  const localKeys = new Set(local.map(keyOf));
+  return {
+    cloudOnly: firstOfEachKey(
+      cloud.filter((item) => !localKeys.has(keyOf(item))),
+      keyOf,
+    ),
+    localOnly: local.filter((item) => !cloudKeys.has(keyOf(item))),
+    inBoth: local.filter((item) => cloudKeys.has(keyOf(item))),
+  };
+}
+
+/**
  * Everything a user tracks, over sign-in, the user's cloud document and the local store. Loading
  * the user reconciles the local store with the document: the document's lists decide what is
  * tracked.
@@ -282,24 +304,22 @@ export class UserRepository {
    */
   async syncLocallyStoredTrackedProducts(user: AppUser): Promise<void> {
     const local = await this._localStoreProvider.getAllTrackedProducts();
-    const cloudAsins = new Set(user.trackedProducts.map((product) => product.asin));
-    const localAsins = new Set(local.map((product) => product.asin));
-    const cloudOnly = firstOfEachKey(
-      user.trackedProducts.filter((product) => !localAsins.has(product.asin)),
+    const { cloudOnly, localOnly, inBoth } = compareByKey(
+      local,
+      user.trackedProducts,
       (product) => product.asin,
     );
-    const localOnly = [...localAsins].filter((asin) => !cloudAsins.has(asin));
+    const localOnlyAsins = [...new Set(localOnly.map((product) => product.asin))];
 
-    if (localOnly.length > 0) {
+    if (localOnlyAsins.length > 0) {
       void this._started(
         'Deleting products no longer tracked',
         settleAll([
-          this._localStoreProvider.deleteOffersSetByAsin(localOnly),
-          this._localStoreProvider.deleteTrackedProductByAsin(localOnly),
+          this._localStoreProvider.deleteOffersSetByAsin(localOnlyAsins),
+          this._localStoreProvider.deleteTrackedProductByAsin(localOnlyAsins),
         ]),
       );
     }
-    const kept = local.filter((product) => cloudAsins.has(product.asin));
     await this._firestoreProvider.getMissingProductInfo(cloudOnly);
     if (cloudOnly.length > 0) {
       void this._started(
@@ -311,7 +331,7 @@ export class UserRepository {
         this._triggers.startFetchDataService(FETCH_AMAZON_PRICE_TASK),
       );
     }
-    user.trackedProducts = [...kept, ...cloudOnly];
+    user.trackedProducts = [...inBoth, ...cloudOnly];
     for (const product of user.trackedProducts) markProductSynced(product);
   }
 
@@ -323,13 +343,9 @@ export class UserRepository {
    */
   async syncLocallyStoredTrackedElements(user: AppUser): Promise<void> {
     const local = await this._localStoreProvider.getAllTrackedElements();
-    const cloudIds = new Set(user.trackedElements.map((element) => element.getId()));
-    const localIds = new Set(local.map((element) => element.getId()));
-    const cloudOnly = firstOfEachKey(
-      user.trackedElements.filter((element) => !localIds.has(element.getId())),
-      (element) => element.getId(),
+    const { cloudOnly, localOnly, inBoth } = compareByKey(local, user.trackedElements, (element) =>
+      element.getId(),
     );
-    const localOnly = local.filter((element) => !cloudIds.has(element.getId()));
 
     if (localOnly.length > 0) {
       void this._started(
@@ -347,7 +363,7 @@ export class UserRepository {
         this._triggers.startFetchDataService(FETCH_TRACKED_ELEMENTS_TASK),
       );
     }
-    user.trackedElements = [...local.filter((element) => cloudIds.has(element.getId())), ...cloudOnly];
+    user.trackedElements = [...inBoth, ...cloudOnly];
     for (const element of user.trackedElements) markElementSynced(element);
   }
 
