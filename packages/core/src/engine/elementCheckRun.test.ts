@@ -1,0 +1,283 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BetterSqliteDriver } from '@kestrow/node';
+import {
+  aSnapshot,
+  aTrackedElement,
+  FakeConnectivity,
+  FakeCookieJarProvider,
+  FakeElementValueReader,
+  FakeHttpClient,
+  FakeLocalNotifications,
+  FakeNotificationImageCache,
+  InMemoryCloudFunctions,
+  ManualClock,
+  useFakeAnalytics,
+  useFakeSettings,
+} from '@kestrow/core/testing';
+import { PageFetcher } from '../fetching/pageFetcher.ts';
+import { AppUser } from '../models/appUser.ts';
+import { TrackedElementPathInfo, type TrackedElement } from '../models/trackedElement.ts';
+import { LocalStore } from '../store/localStore.ts';
+import { LocalStoreProvider } from '../store/localStoreProvider.ts';
+import { ElementCheckRun, type ElementPathSearch, type ElementRunUserRepository } from './elementCheckRun.ts';
+import { FetchDataService } from './fetchDataService.ts';
+
+// The element run's rules on a real store, with fakes for the reading, the path search and the
+// user's record; the same run against real pages and the local cloud is in the node package.
+
+const dir = mkdtempSync(join(tmpdir(), 'kestrow-element-rules-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let counter = 0;
+const HOUR = 3_600_000;
+
+let store: LocalStore;
+let gateway: LocalStoreProvider;
+let clock: ManualClock;
+let reader: FakeElementValueReader;
+let searches: Array<{ value: string; type: number }>;
+let foundPath: TrackedElementPathInfo | undefined;
+let loads: number;
+let user: AppUser | undefined;
+let repositoryCalls: string[];
+
+const PAGE = '<html><body><main><b>Now 12,50 €</b></main></body></html>';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  useFakeSettings();
+  useFakeAnalytics();
+  store = LocalStore.openAt(new BetterSqliteDriver(), join(dir, `run-${(counter += 1)}.sqlite`));
+  gateway = new LocalStoreProvider(store);
+  clock = new ManualClock();
+  reader = new FakeElementValueReader();
+  searches = [];
+  foundPath = undefined;
+  loads = 0;
+  user = new AppUser('u1', undefined, undefined, [], [], 0, 'it');
+  repositoryCalls = [];
+});
+afterEach(async () => {
+  await store.close();
+  vi.restoreAllMocks();
+});
+
+function newRun(isStartedManually = true): ElementCheckRun {
+  const service = new FetchDataService(new FakeLocalNotifications(), isStartedManually, {
+    services: {
+      connectivity: new FakeConnectivity(),
+      functions: new InMemoryCloudFunctions({ extractPriceForPathRecovery: async () => '12,50 €' }),
+      // Readings come from the fake reader; nothing here fetches.
+      fetcher: new PageFetcher({ http: new FakeHttpClient(), cookieJars: new FakeCookieJarProvider() }),
+      imageCache: new FakeNotificationImageCache(),
+      store: gateway,
+      clock,
+    },
+  });
+  const pathSearch: ElementPathSearch = {
+    retrieveValuePathWithHeadlessBrowser: async (_html, _url, value, type) => {
+      searches.push({ value, type });
+      return foundPath;
+    },
+  };
+  // Records each call and, like the real repository, saves the user's elements locally.
+  const userRepository: ElementRunUserRepository = {
+    updateTrackedElementStatus: async (signedIn, id, status) => {
+      repositoryCalls.push(`status ${id} ${status}`);
+      const element = signedIn.trackedElements.find((candidate) => candidate.getId() === id);
+      if (element === undefined) throw new Error('Tracked element not found');
+      element.productFetchingStatus = status;
+      await gateway.saveTrackedElements([element]);
+    },
+    updateTrackedElements: async (_user, elements) => {
+      repositoryCalls.push(`elements ${elements.map((e) => e.getId()).join(',')}`);
+      await gateway.saveTrackedElements(elements);
+    },
+    updateTrackedElementDefinition: async (_user, old, changed, snapshots) => {
+      repositoryCalls.push(`definition ${old.getId()} -> ${changed.getId()}`);
+      await gateway.updateTrackedElementValueSnapshotsId(old.getId(), changed.getId());
+      for (const snapshot of snapshots) await gateway.saveTrackedElementValueSnapshot(snapshot);
+      await gateway.saveTrackedElements([changed]);
+    },
+  };
+  const authenticationBloc = {
+    currentUser: undefined as AppUser | undefined,
+    async getCurrentlySignedUser() {
+      loads += 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      this.currentUser = user;
+    },
+  };
+  return new ElementCheckRun(service, {
+    valueReader: reader,
+    pathSearch,
+    createAccounts: () => ({ authenticationBloc, userRepository }),
+  });
+}
+
+async function track(element: TrackedElement, absentReadings: number): Promise<void> {
+  await gateway.saveTrackedElements([element]);
+  user?.trackedElements.push(element);
+  for (let k = absentReadings; k >= 1; k -= 1) {
+    await gateway.saveTrackedElementValueSnapshot(
+      aSnapshot({
+        trackedElementId: element.getId(),
+        value: undefined,
+        timestamp: new Date(clock.nowMs() - k * HOUR),
+      }),
+    );
+  }
+}
+
+async function runOnce(): Promise<void> {
+  const run = newRun();
+  await run.fetchTrackedElements();
+  await run.settled();
+}
+
+const stored = async () => (await gateway.getAllTrackedElements())[0]!;
+const absent = { pageHtml: PAGE, statusCode: 200, value: undefined };
+
+describe('absent readings', () => {
+  it.each([
+    {
+      name: 'a request-path element becomes unavailable without any recovery',
+      fields: { sourceType: 2, sourcePath: '/api/price', pathRecoveryAttempts: 0 },
+      absentReadings: 3,
+      expected: { productFetchingStatus: 2, pathRecoveryAttempts: 0, searches: 0 },
+    },
+    {
+      name: 'an element with three counted attempts whose value came back is lost at once',
+      fields: { pathRecoveryAttempts: 3, productFetchingStatus: 0 },
+      absentReadings: 0,
+      expected: { productFetchingStatus: 3, pathRecoveryAttempts: 3, searches: 0 },
+    },
+    {
+      name: 'a recovery that finds the current path again counts an attempt',
+      fields: { sourcePath: '//main/b', sourceRelativePath: '/html/body/main/b', pathRecoveryAttempts: 0 },
+      found: new TrackedElementPathInfo('//main/b', '/html/body/main/b', 0),
+      absentReadings: 3,
+      expected: { productFetchingStatus: 2, pathRecoveryAttempts: 1, searches: 1, sourcePath: '//main/b' },
+    },
+    {
+      name: 'a recovery whose new path gives no value counts an attempt and keeps the old path',
+      fields: {
+        sourcePath: '//div[@id="gone"]',
+        sourceRelativePath: '/html/body/div',
+        pathRecoveryAttempts: 1,
+      },
+      found: new TrackedElementPathInfo('//*[@id="x"]/script', '/html/body/script', 3),
+      absentReadings: 3,
+      expected: {
+        productFetchingStatus: 2,
+        pathRecoveryAttempts: 2,
+        searches: 1,
+        sourcePath: '//div[@id="gone"]',
+        sourceType: 0,
+      },
+    },
+  ])('$name', async ({ fields, found, absentReadings, expected }) => {
+    const element = aTrackedElement(fields);
+    await track(element, absentReadings);
+    reader.fallback = absent;
+    foundPath = found;
+
+    await runOnce();
+    const after = await stored();
+    expect(after).toMatchObject({
+      productFetchingStatus: expected.productFetchingStatus,
+      pathRecoveryAttempts: expected.pathRecoveryAttempts,
+      ...(expected.sourcePath ? { sourcePath: expected.sourcePath } : {}),
+      ...(expected.sourceType !== undefined ? { sourceType: expected.sourceType } : {}),
+    });
+    expect(searches).toHaveLength(expected.searches);
+    if (expected.searches > 0) expect(searches[0]).toEqual({ value: '12,50', type: 0 });
+    expect(await gateway.getTrackedElementValueSnapshotByIndex(after.getId(), -1)).toHaveLength(
+      absentReadings + 1,
+    );
+  });
+
+  it('leaves a lost element lost without writing to the user again', async () => {
+    const element = aTrackedElement({ pathRecoveryAttempts: 3, productFetchingStatus: 3 });
+    await track(element, 3);
+    reader.fallback = absent;
+    await runOnce();
+    expect((await stored()).productFetchingStatus).toBe(3);
+    expect(loads).toBe(0);
+    expect(repositoryCalls).toEqual([]);
+  });
+});
+
+describe('readings with a value', () => {
+  it('writes to the user only when the status really changes, loading the user once for the whole run', async () => {
+    const fine = [0, 0].map(() => aTrackedElement({ productFetchingStatus: 0 }));
+    const unavailable = [2, 2, 2].map(() => aTrackedElement({ productFetchingStatus: 2 }));
+    for (const element of [...fine, ...unavailable]) await track(element, 0);
+    reader.fallback = { pageHtml: PAGE, statusCode: 200, value: '12.5' };
+
+    await runOnce();
+    expect((await gateway.getAllTrackedElements()).map((e) => e.productFetchingStatus)).toEqual([
+      0, 0, 0, 0, 0,
+    ]);
+    expect(loads).toBe(1);
+    expect(repositoryCalls.sort()).toEqual(unavailable.map((e) => `status ${e.getId()} 0`).sort());
+  });
+
+  it('keeps every change local when nobody is signed in', async () => {
+    user = undefined;
+    await track(aTrackedElement({ productFetchingStatus: 2 }), 0);
+    reader.fallback = { pageHtml: PAGE, statusCode: 200, value: '12.5' };
+    await runOnce();
+    expect((await stored()).productFetchingStatus).toBe(0);
+    expect(repositoryCalls).toEqual([]);
+  });
+});
+
+describe('path recovery', () => {
+  it('moves the readings to the new id through the repository when a user is signed in', async () => {
+    const element = aTrackedElement({
+      sourcePath: '//div[@id="gone"]',
+      sourceRelativePath: '/html/body/div',
+    });
+    await track(element, 3);
+    const oldId = element.getId();
+    foundPath = new TrackedElementPathInfo('//main/b', '/html/body/main/b', 0);
+    reader.answer(oldId, absent);
+    reader.answer(`//main/b${element.url}`, { pageHtml: PAGE, statusCode: 200, value: '12.5' });
+
+    await runOnce();
+    expect(repositoryCalls).toEqual([`definition ${oldId} -> //main/b${element.url}`]);
+    expect(loads).toBe(1);
+  });
+
+  it('asks nothing of the back end for a page without any currency', async () => {
+    await track(aTrackedElement({ pathRecoveryAttempts: 0 }), 3);
+    reader.fallback = {
+      pageHtml: '<html><body><p>Sold out</p></body></html>',
+      statusCode: 200,
+      value: undefined,
+    };
+    await runOnce();
+    expect(searches).toEqual([]);
+    expect(await stored()).toMatchObject({ productFetchingStatus: 2, pathRecoveryAttempts: 0 });
+  });
+});
+
+describe('the run frame', () => {
+  it('skips elements read recently in a background run, and counts readings of a snapshot-less element', async () => {
+    const fresh = aTrackedElement();
+    const due = aTrackedElement();
+    await track(fresh, 0);
+    await track(due, 0);
+    await gateway.saveTrackedElementValueSnapshot(
+      aSnapshot({ trackedElementId: fresh.getId(), value: '1.0', timestamp: new Date(clock.nowMs() - HOUR) }),
+    );
+    reader.fallback = { pageHtml: PAGE, statusCode: 200, value: '12.5' };
+    const run = newRun(false);
+    await run.fetchTrackedElements();
+    await run.settled();
+    expect(reader.calls.map((call) => call.elementId)).toEqual([due.getId()]);
+  });
+});
