@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { describeCookieJarContract } from '@kestrow/core/testing';
-import { startCookieProcess } from './childProcess.ts';
+import { startCookieProcess } from './fixtures/startCookieProcess.ts';
 import { SqliteCookieJarProvider } from './sqliteCookieJar.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'kestrow-cookies-'));

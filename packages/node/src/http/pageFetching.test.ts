@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_FETCH_LIMITS, PageFetcher, getTrackedElementHeaders, type FetchLimits } from '@kestrow/core';
 import { SqliteCookieJarProvider } from '../cookies/sqliteCookieJar.ts';
-import { startCookieProcess } from '../cookies/childProcess.ts';
+import { startCookieProcess } from '../cookies/fixtures/startCookieProcess.ts';
 import { ChromiumHeadlessBrowser } from '../headless/chromiumHeadlessBrowser.ts';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer.ts';
 import { UndiciHttpClient } from './undiciHttpClient.ts';
