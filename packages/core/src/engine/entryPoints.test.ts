@@ -1,0 +1,217 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BetterSqliteDriver } from '@kestrow/node';
+import {
+  FakeConnectivity,
+  FakeCookieJarProvider,
+  FakeElementValueReader,
+  FakeHttpClient,
+  FakeLocalNotifications,
+  FakeNotificationImageCache,
+  InMemoryCloudFunctions,
+  useFakeAnalytics,
+  useFakeSettings,
+  type FakeAnalyticsClient,
+} from '@kestrow/core/testing';
+import { PageFetcher } from '../fetching/pageFetcher.ts';
+import type { SqlConnection, SqlDriver } from '../ports/sql.ts';
+import type { TaskInputData } from '../ports/scheduler.ts';
+import { closeLocalStore } from '../store/localStore.ts';
+import { ElementCheckRun } from './elementCheckRun.ts';
+import { configureElementRun } from './elementRun.ts';
+import {
+  _startFetchDataServiceFromRemoteMessage,
+  configureEntryPoints,
+  FirebaseService,
+  startFetchDataService,
+  workManagerCallback,
+  type BackgroundTaskFunction,
+  type RemoteMessage,
+} from './entryPoints.ts';
+import { FetchDataService } from './fetchDataService.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'kestrow-entry-points-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let counter = 0;
+
+/** Counts the store files this worker opens. */
+class CountingDriver implements SqlDriver {
+  opens = 0;
+  private readonly driver = new BetterSqliteDriver();
+  open(location: string): SqlConnection {
+    this.opens += 1;
+    return this.driver.open(location);
+  }
+}
+
+let driver: CountingDriver;
+let analytics: FakeAnalyticsClient;
+let runs: string[];
+let failElements: Error | undefined;
+let manualFlags: boolean[];
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  useFakeSettings();
+  analytics = useFakeAnalytics();
+  driver = new CountingDriver();
+  runs = [];
+  failElements = undefined;
+  manualFlags = [];
+  configureEntryPoints({
+    notificationsPlugin: new FakeLocalNotifications(),
+    openLocalStore: { driver, directory: dir, fileName: `worker-${(counter += 1)}.sqlite` },
+  });
+  FirebaseService.resetForTests();
+  FirebaseService.configure(async () => undefined);
+  FetchDataService.configure({
+    connectivity: new FakeConnectivity(),
+    functions: new InMemoryCloudFunctions({}),
+    fetcher: new PageFetcher({ http: new FakeHttpClient(), cookieJars: new FakeCookieJarProvider() }),
+    imageCache: new FakeNotificationImageCache(),
+  });
+  configureElementRun({
+    valueReader: new FakeElementValueReader(),
+    pathSearch: { retrieveValuePathWithHeadlessBrowser: async () => undefined },
+    createAccounts: () => ({
+      authenticationBloc: { currentUser: undefined, getCurrentlySignedUser: async () => undefined },
+      userRepository: {
+        updateTrackedElementStatus: async () => undefined,
+        updateTrackedElements: async () => undefined,
+        updateTrackedElementDefinition: async () => undefined,
+      },
+    }),
+  });
+  // The runs themselves are tested on their own; here only which ones start, and how.
+  vi.spyOn(ElementCheckRun.prototype, 'fetchTrackedElements').mockImplementation(async function (
+    this: ElementCheckRun,
+  ) {
+    runs.push('elements');
+    manualFlags.push(this.service.isStartedManually);
+    if (failElements) throw failElements;
+  });
+  vi.spyOn(FetchDataService.prototype, 'fetchAmazonPrices').mockImplementation(async function (
+    this: FetchDataService,
+  ) {
+    runs.push('products');
+    manualFlags.push(this.isStartedManually);
+  });
+});
+afterEach(async () => {
+  await closeLocalStore();
+  vi.restoreAllMocks();
+});
+
+const events = () => analytics.eventTypes;
+
+describe('startFetchDataService', () => {
+  it.each<[string, readonly [string | undefined, string | undefined], string[], string]>([
+    [
+      'a work-scheduler task',
+      ['workmanager', undefined],
+      ['elements', 'products'],
+      'fetch_service_started_with_background_task',
+    ],
+    [
+      'a push of the elements topic',
+      ['123', '/topics/android_tracked_elements'],
+      ['elements'],
+      'push_notification_received',
+    ],
+    ['a push of the products topic', ['123', '/topics/android'], ['products'], 'push_notification_received'],
+    ['a push without a topic', ['123', undefined], [], 'push_notification_received'],
+  ])('%s', async (_case, runArguments, expectedRuns, startEvent) => {
+    await startFetchDataService(runArguments);
+    expect(runs).toEqual(expectedRuns);
+    expect(events()[0]).toBe(startEvent);
+    expect(analytics.flushCount).toBe(1);
+  });
+
+  it('opens the store once per worker', async () => {
+    await startFetchDataService(['workmanager', undefined]);
+    await startFetchDataService(['123', 'android']);
+    expect(driver.opens).toBe(1);
+  });
+
+  it('runs the products after a failed element run, flushes, then fails with that failure', async () => {
+    failElements = new Error('element run broke');
+    await expect(startFetchDataService(['workmanager', undefined])).rejects.toThrow('element run broke');
+    expect(runs).toEqual(['elements', 'products']);
+    expect(analytics.flushCount).toBe(1);
+  });
+
+  it('waits for the cloud initialisation before anything else, and fails without it', async () => {
+    FirebaseService.configure(async () => {
+      throw new Error('no cloud');
+    });
+    await expect(startFetchDataService(['workmanager', undefined])).rejects.toThrow('no cloud');
+    expect(runs).toEqual([]);
+    expect(driver.opens).toBe(0);
+  });
+});
+
+describe('push messages', () => {
+  it.each<[string, RemoteMessage, string[]]>([
+    [
+      'the topic path of its sender address',
+      { senderId: '1', from: '/topics/android_tracked_elements' },
+      ['elements'],
+    ],
+    [
+      'its data "topic" without a sender address',
+      { senderId: '1', data: { topic: 'android' } },
+      ['products'],
+    ],
+    ['neither: no run', { senderId: '1', data: { other: 'x' } }, []],
+  ])('a message is routed by %s', async (_case, message, expectedRuns) => {
+    await _startFetchDataServiceFromRemoteMessage(message);
+    expect(runs).toEqual(expectedRuns);
+  });
+});
+
+describe('workManagerCallback', () => {
+  let task: BackgroundTaskFunction;
+  beforeEach(() => {
+    workManagerCallback({ executeTask: (registered) => (task = registered) });
+  });
+
+  it.each<[string, TaskInputData, boolean]>([
+    ['a periodic task', { taskType: 'fetchAmazonPriceTask' }, false],
+    [
+      'a one-off task not started by hand',
+      { taskType: 'fetchTrackedElementsTask', manuallyStarted: false },
+      false,
+    ],
+    ['a task started by hand', { taskType: 'fetchTrackedElementsTask', manuallyStarted: true }, true],
+  ])('%s runs both runs, then reports success', async (_case, input, manual) => {
+    expect(await task('fetchAmazonPriceTask', input)).toBe(true);
+    expect(runs).toEqual(['elements', 'products']);
+    expect(manualFlags).toEqual([manual, manual]);
+  });
+
+  it('fails the task when a run fails', async () => {
+    failElements = new Error('element run broke');
+    await expect(task('fetchTrackedElementsTask', {})).rejects.toThrow('element run broke');
+  });
+});
+
+describe('FirebaseService', () => {
+  it('initialises once for concurrent callers, and again after a failed attempt', async () => {
+    let attempts = 0;
+    let fail = true;
+    FirebaseService.configure(async () => {
+      attempts += 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (fail) throw new Error('offline');
+    });
+    const service = FirebaseService.instance;
+    const first = await Promise.allSettled([service.init(), service.init(), FirebaseService.instance.init()]);
+    expect(first.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    fail = false;
+    await Promise.all([service.init(), service.init()]);
+    await service.init();
+    expect(attempts).toBe(2);
+  });
+});

@@ -1,0 +1,244 @@
+// This machine's composition root: every real adapter, built once per process under one data
+// directory, and the worker-wide configuration of the core (settings, analytics, remote
+// configuration, accounts, the check runs and the entry points). Each `kestrow` process is one
+// worker: the main job is the background-task worker, each short command a UI-like worker.
+import { mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import {
+  AuthenticationBloc,
+  closeLocalStore,
+  configureAccountServices,
+  configureElementRun,
+  configureEntryPoints,
+  FetchDataService,
+  FirebaseService,
+  HeadlessPathSearch,
+  isLocalStoreOpen,
+  LocalStoreProvider,
+  openLocalStoreSync,
+  LogUtil,
+  PageFetcher,
+  RemoteConfigUtils,
+  resetAmazonTags,
+  setWorkerTranslator,
+  SharedPrefsHelper,
+  TrackedElementValueReader,
+  UserRepository,
+  type AccountServices,
+  type Clock,
+  type ConnectivityPort,
+  type ElementRunProgress,
+  type FetchDataServiceServices,
+  type FetchLimits,
+  type LocalNotificationsPort,
+  type SqlDriver,
+} from '@kestrow/core';
+import { createCallableHandlers, type BackendSettings } from '@kestrow/functions';
+import { LocalCloud } from '../cloud/index.ts';
+import { SqliteCookieJarProvider } from '../cookies/index.ts';
+import { ChromiumHeadlessBrowser } from '../headless/index.ts';
+import { UndiciHttpClient } from '../http/index.ts';
+import { createNodeNotificationServices, type NodeNotificationServices } from '../notifications/index.ts';
+import { SqlitePushTopics } from '../push/index.ts';
+import { SqliteWorkScheduler } from '../scheduler/index.ts';
+import { FileAnalyticsSink, LocalJsonRemoteConfig, SqliteKeyValueStore } from '../settings/index.ts';
+import { BetterSqliteDriver } from '../sqlite/index.ts';
+import { createDiskTranslator, NodeDeviceLocale } from '../translations/index.ts';
+
+/** The data directory: $KESTROW_HOME, else ~/.kestrow. */
+export function defaultDataDir(env: Readonly<Record<string, string | undefined>> = process.env): string {
+  const fromEnv = env['KESTROW_HOME'];
+  return fromEnv !== undefined && fromEnv !== '' ? resolve(fromEnv) : join(homedir(), '.kestrow');
+}
+
+/** Where each piece keeps its files inside the data directory. */
+export function dataDirLayout(dataDir: string) {
+  return {
+    /** The local store's directory (its file is the store's own name). */
+    store: dataDir,
+    settings: join(dataDir, 'settings.sqlite'),
+    analytics: join(dataDir, 'analytics.jsonl'),
+    remoteConfig: join(dataDir, 'remote-config.json'),
+    cloud: join(dataDir, 'cloud'),
+    scheduler: join(dataDir, 'scheduler.sqlite'),
+    push: join(dataDir, 'push-topics.sqlite'),
+    /** The app's private temporary directory: the shared cookie jar. */
+    temporary: join(dataDir, 'tmp'),
+  };
+}
+
+export interface NodePlatformOptions {
+  /** Every file of the app lives here; created when missing. */
+  readonly dataDir: string;
+  /** Where notifications are printed; standard output when absent. */
+  readonly writeNotification?: (text: string) => void;
+  /** Chromium to drive; found on PATH (or $KESTROW_CHROMIUM_PATH) when absent. */
+  readonly chromiumPath?: string;
+  /** The device locale of the translations; this machine's when absent. */
+  readonly locale?: string;
+  /** Reports the element run's progress. */
+  readonly onElementRunProgress?: (progress: ElementRunProgress) => void;
+  /** Wraps the notifications plugin (to count what a run raises, for instance). */
+  readonly wrapNotifications?: (plugin: LocalNotificationsPort) => LocalNotificationsPort;
+  /** Replaces the connectivity check (tests on machines without a network interface). */
+  readonly connectivity?: ConnectivityPort;
+  /** Replaces the fetching layer's limits (tests shorten them). */
+  readonly fetchLimits?: Partial<FetchLimits>;
+  /** The local store's SQL driver; better-sqlite3 when absent (tests count its opens). */
+  readonly sqlDriver?: SqlDriver;
+  readonly backendSettings?: Partial<BackendSettings>;
+  readonly clock?: Clock;
+  /** Waits of the fetching layer (tests skip them). */
+  readonly sleep?: (ms: number) => Promise<void>;
+}
+
+/**
+ * The adapters of one process, configured into the core's worker-wide singletons. The local
+ * store itself is opened by the entry points (once per worker), or by `openStore` for the short
+ * commands; everything else is ready after `open`.
+ */
+export class NodePlatform {
+  readonly layout: ReturnType<typeof dataDirLayout>;
+  readonly cloud: LocalCloud;
+  readonly scheduler: SqliteWorkScheduler;
+  readonly push: SqlitePushTopics;
+  readonly notificationServices: NodeNotificationServices;
+  readonly notifications: LocalNotificationsPort;
+  readonly headless: ChromiumHeadlessBrowser;
+  readonly fetcher: PageFetcher;
+  readonly valueReader: TrackedElementValueReader;
+  readonly pathSearch: HeadlessPathSearch;
+  readonly fetchDataServices: FetchDataServiceServices;
+  readonly accountServices: AccountServices;
+  readonly sqlDriver: SqlDriver;
+  private readonly cookieJars: SqliteCookieJarProvider;
+  private closed = false;
+
+  private constructor(readonly options: NodePlatformOptions) {
+    const dataDir = options.dataDir;
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    this.layout = dataDirLayout(dataDir);
+    const layout = this.layout;
+    this.sqlDriver = options.sqlDriver ?? new BetterSqliteDriver();
+
+    SharedPrefsHelper.configure(SqliteKeyValueStore.opener(layout.settings));
+    LogUtil.configure({ createClient: () => new FileAnalyticsSink({ filePath: layout.analytics }) });
+    RemoteConfigUtils.configure(new LocalJsonRemoteConfig({ filePath: layout.remoteConfig }));
+
+    this.cloud = LocalCloud.open({
+      directory: layout.cloud,
+      handlers: (documents) =>
+        createCallableHandlers({ documents, settings: options.backendSettings, log: () => undefined }),
+    });
+    this.scheduler = new SqliteWorkScheduler(layout.scheduler);
+    this.push = new SqlitePushTopics(layout.push);
+    this.notificationServices = createNodeNotificationServices({
+      dataDir,
+      ...(options.writeNotification ? { write: options.writeNotification } : {}),
+    });
+    const plugin = this.notificationServices.notifications;
+    this.notifications = options.wrapNotifications?.(plugin) ?? plugin;
+
+    this.headless = new ChromiumHeadlessBrowser({
+      executablePath: options.chromiumPath ?? process.env['KESTROW_CHROMIUM_PATH'],
+    });
+    this.cookieJars = new SqliteCookieJarProvider({ directory: layout.temporary });
+    this.fetcher = new PageFetcher({
+      http: new UndiciHttpClient({ connectionsPerOrigin: 32 }),
+      cookieJars: this.cookieJars,
+      headless: this.headless,
+      ...(options.fetchLimits ? { limits: options.fetchLimits } : {}),
+      ...(options.sleep ? { sleep: options.sleep } : {}),
+    });
+    const logger = new LogUtil();
+    this.valueReader = new TrackedElementValueReader({
+      fetcher: this.fetcher,
+      functions: this.cloud.functions,
+      functionsLog: logger,
+    });
+    this.pathSearch = new HeadlessPathSearch({
+      headless: this.headless,
+      ...(options.clock ? { clock: options.clock } : {}),
+    });
+
+    const locale = options.locale;
+    this.fetchDataServices = {
+      connectivity: options.connectivity ?? this.notificationServices.connectivity,
+      functions: this.cloud.functions,
+      fetcher: this.fetcher,
+      imageCache: this.notificationServices.imageCache,
+      badge: this.notificationServices.badge,
+      loadTranslator: () => createDiskTranslator(locale !== undefined ? { locale } : {}),
+      ...(options.clock ? { clock: options.clock } : {}),
+      ...(options.sleep ? { sleep: options.sleep } : {}),
+    };
+    FetchDataService.configure(this.fetchDataServices);
+
+    this.accountServices = {
+      documents: this.cloud.documents,
+      auth: this.cloud.auth,
+      googleSignIn: this.cloud.googleSignIn,
+      appleSignIn: this.cloud.appleSignIn,
+      functions: this.cloud.functions,
+      scheduler: this.scheduler,
+      push: this.push,
+      deviceLocale: locale !== undefined ? { getDeviceLocale: () => locale } : new NodeDeviceLocale(),
+      ...(options.clock ? { now: () => options.clock!.nowMs() } : {}),
+    };
+    configureAccountServices(this.accountServices);
+    configureElementRun({
+      valueReader: this.valueReader,
+      pathSearch: this.pathSearch,
+      createAccounts: () => {
+        // One repository for the run, shared with its authentication bloc, so that waiting for
+        // the repository's writes covers every write of the run.
+        const userRepository = new UserRepository(this.accountServices);
+        const authenticationBloc = new AuthenticationBloc(this.accountServices, { userRepository });
+        return { authenticationBloc, userRepository };
+      },
+      ...(options.onElementRunProgress ? { onProgress: options.onElementRunProgress } : {}),
+    });
+    FirebaseService.configure(async () => {
+      // The embedded cloud is opened with the platform; its first read makes sure it answers.
+      this.cloud.auth.currentUid();
+    });
+    configureEntryPoints({
+      notificationsPlugin: this.notifications,
+      openLocalStore: { driver: this.sqlDriver, directory: layout.store },
+    });
+  }
+
+  /** Builds this process's platform under the data directory. */
+  static open(options: NodePlatformOptions): NodePlatform {
+    return new NodePlatform(options);
+  }
+
+  /** Opens this worker's local store unless it is open, and gives a gateway over it. */
+  openStore(): LocalStoreProvider {
+    if (!isLocalStoreOpen()) openLocalStoreSync({ driver: this.sqlDriver, directory: this.layout.store });
+    return new LocalStoreProvider();
+  }
+
+  /** Releases every handle: the browser, the store, the cloud and the scheduler files. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.headless.close();
+    await closeLocalStore();
+    this.cloud.close();
+    this.scheduler.close();
+    this.push.close();
+    this.cookieJars.close();
+    FetchDataService.configure(undefined);
+    configureAccountServices(undefined);
+    configureElementRun(undefined);
+    configureEntryPoints(undefined);
+    FirebaseService.resetForTests();
+    SharedPrefsHelper.resetForTests();
+    LogUtil.resetForTests();
+    RemoteConfigUtils.configure(undefined);
+    resetAmazonTags();
+    setWorkerTranslator(undefined);
+  }
+}
