@@ -16,14 +16,7 @@ import { CHROMIUM_ARGS, ChromiumHeadlessBrowser } from '../headless/chromiumHead
 import { findChromiumExecutable } from '../headless/chromiumExecutable.ts';
 import { startLoopbackServer } from '../http/loopbackServer.ts';
 import { UndiciHttpClient } from '../http/undiciHttpClient.ts';
-
-interface Row {
-  name: string;
-  ms: number;
-  reference: string;
-  referenceMs: number;
-  peakMb?: number;
-}
+import type { BenchRow } from './benchRow.ts';
 
 const PAGES = 600;
 const AT_ONCE = 10;
@@ -62,7 +55,7 @@ async function best(rounds: number, run: () => Promise<number>): Promise<number>
   return fastest;
 }
 
-export default async function fetchingBench(): Promise<Row[]> {
+export default async function fetchingBench(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrow-fetching-bench-'));
   const server = await startLoopbackServer((req, res) => {
     res.writeHead(200, {
@@ -76,7 +69,7 @@ export default async function fetchingBench(): Promise<Row[]> {
   const http = new UndiciHttpClient();
   const agent = new Agent({ connections: 16, keepAliveTimeout: 4_000 });
   const headless = new ChromiumHeadlessBrowser();
-  const rows: Row[] = [];
+  const rows: BenchRow[] = [];
   try {
     const cookieJars = new SqliteCookieJarProvider({ directory: join(dir, 'jar') });
     const fetcher = new PageFetcher({ http, cookieJars, headless, limits: { headlessSettleMs: 0 } });
