@@ -137,6 +137,25 @@ const sampleNotification = (id: number, title = 'Title'): ShownNotification => (
   payload: JSON.stringify({ url: 'https://example.test/p', trackingNotificationMethod: 0 }),
 });
 
+/**
+ * For a contract's `describe`: the maker of a fresh subject per test, and an `afterEach` that
+ * cleans up what the test made, so a failing test leaves no files or servers behind.
+ */
+function subjectPerTest<S extends { cleanup?: () => Promise<void> | void }>(
+  factory: () => Promise<S> | S,
+): () => Promise<S> {
+  let cleanup: (() => Promise<void> | void) | undefined;
+  afterEach(async () => {
+    await cleanup?.();
+    cleanup = undefined;
+  });
+  return async () => {
+    const subject = await factory();
+    cleanup = subject.cleanup;
+    return subject;
+  };
+}
+
 export interface NotificationsContractSubject {
   notifications: LocalNotificationsPort;
   cleanup?: () => Promise<void> | void;
@@ -148,16 +167,8 @@ export function describeLocalNotificationsContract(
   factory: () => Promise<NotificationsContractSubject> | NotificationsContractSubject,
 ): void {
   describe(`${name} (local notifications contract)`, () => {
-    let cleanup: (() => Promise<void> | void) | undefined;
-    afterEach(async () => {
-      await cleanup?.();
-      cleanup = undefined;
-    });
-    const make = async () => {
-      const subject = await factory();
-      cleanup = subject.cleanup;
-      return subject.notifications;
-    };
+    const subject = subjectPerTest(factory);
+    const make = async () => (await subject()).notifications;
 
     it('initialises, then lists what it showed with title, body, channel, icon and payload', async () => {
       const notifications = await make();
@@ -218,15 +229,10 @@ export function describeLauncherBadgeContract(
   factory: () => Promise<BadgeContractSubject> | BadgeContractSubject,
 ): void {
   describe(`${name} (launcher badge contract)`, () => {
-    let cleanup: (() => Promise<void> | void) | undefined;
-    afterEach(async () => {
-      await cleanup?.();
-      cleanup = undefined;
-    });
+    const make = subjectPerTest(factory);
 
     it('shows the last count set, and 0 clears it', async () => {
-      const subject = await factory();
-      cleanup = subject.cleanup;
+      const subject = await make();
       expect(await subject.badge.isSupported()).toBe(true);
       expect(await subject.readCount()).toBeUndefined();
       await subject.badge.setCount(4);
@@ -237,8 +243,7 @@ export function describeLauncherBadgeContract(
     });
 
     it.each([-1, 1.5, Number.NaN])('refuses the count %s and keeps the previous one', async (bad) => {
-      const subject = await factory();
-      cleanup = subject.cleanup;
+      const subject = await make();
       await subject.badge.setCount(3);
       await expect(subject.badge.setCount(bad)).rejects.toThrow();
       expect(await subject.readCount()).toBe(3);
@@ -261,16 +266,7 @@ export function describeNotificationImageCacheContract(
   factory: () => Promise<ImageCacheContractSubject> | ImageCacheContractSubject,
 ): void {
   describe(`${name} (notification image cache contract)`, () => {
-    let cleanup: (() => Promise<void> | void) | undefined;
-    afterEach(async () => {
-      await cleanup?.();
-      cleanup = undefined;
-    });
-    const make = async () => {
-      const subject = await factory();
-      cleanup = subject.cleanup;
-      return subject;
-    };
+    const make = subjectPerTest(factory);
 
     it('has no file before the download and the downloaded one after it', async () => {
       const { cache, imageUrl } = await make();
@@ -315,20 +311,18 @@ export function describeConnectivityContract(
   factory: () => Promise<ConnectivityContractSubject> | ConnectivityContractSubject,
 ): void {
   describe(`${name} (connectivity contract)`, () => {
+    const make = subjectPerTest(factory);
+
     it('reports a list of known connection kinds and lets a listener go', async () => {
-      const { connectivity, cleanup } = await factory();
-      try {
-        const kinds = await connectivity.checkConnectivity();
-        expect(Array.isArray(kinds)).toBe(true);
-        for (const kind of kinds) {
-          expect(['none', 'wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other']).toContain(kind);
-        }
-        const subscription = connectivity.onConnectivityChanged(() => undefined);
-        subscription.cancel();
-        subscription.cancel();
-      } finally {
-        await cleanup?.();
+      const { connectivity } = await make();
+      const kinds = await connectivity.checkConnectivity();
+      expect(Array.isArray(kinds)).toBe(true);
+      for (const kind of kinds) {
+        expect(['none', 'wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other']).toContain(kind);
       }
+      const subscription = connectivity.onConnectivityChanged(() => undefined);
+      subscription.cancel();
+      subscription.cancel();
     });
   });
 }
