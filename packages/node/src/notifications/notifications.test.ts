@@ -1,5 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { appendFile, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +8,8 @@ import {
   describeLocalNotificationsContract,
   describeNotificationImageCacheContract,
 } from '@kestrow/core/testing';
+import type { NotificationDetails } from '@kestrow/core';
+import { startLoopbackServer, type LoopbackServer } from '../http/loopbackServer.ts';
 import { NodeConnectivity } from './connectivity.ts';
 import { FileLauncherBadge } from './fileBadge.ts';
 import { FileNotificationImageCache } from './imageCache.ts';
@@ -16,10 +17,10 @@ import { TerminalNotifications } from './terminalNotifications.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
-let server: Server;
+let server: LoopbackServer;
 let base: string;
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await startLoopbackServer((req, res) => {
     if (req.url?.startsWith('/image.png')) {
       res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
     } else if (req.url === '/moved') {
@@ -32,16 +33,27 @@ beforeAll(async () => {
       res.writeHead(404).end('missing');
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  base = `http://127.0.0.1:${address.port}`;
+  base = server.url;
 });
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 const tempDir = () => mkdtemp(join(tmpdir(), 'kestrow-notifications-'));
+const removeDir = (dir: string) => rm(dir, { recursive: true, force: true });
+
+/** Runs `test` in a temp directory of its own, removed afterwards whatever the outcome. */
+async function inTempDir(test: (dir: string) => Promise<void>): Promise<void> {
+  const dir = await tempDir();
+  try {
+    await test(dir);
+  } finally {
+    await removeDir(dir);
+  }
+}
+
+const dealsDetails: NotificationDetails = {
+  channel: { id: 'Deals', name: 'Deals', description: 'd', importance: 'max' },
+  priority: 'high',
+};
 
 describeLocalNotificationsContract('TerminalNotifications', async () => {
   const dir = await tempDir();
@@ -50,7 +62,7 @@ describeLocalNotificationsContract('TerminalNotifications', async () => {
       logFile: join(dir, 'notifications.log'),
       write: () => undefined,
     }),
-    cleanup: () => rm(dir, { recursive: true, force: true }),
+    cleanup: () => removeDir(dir),
   };
 });
 
@@ -60,7 +72,7 @@ describeLauncherBadgeContract('FileLauncherBadge', async () => {
   return {
     badge,
     readCount: () => badge.getCount(),
-    cleanup: () => rm(dir, { recursive: true, force: true }),
+    cleanup: () => removeDir(dir),
   };
 });
 
@@ -70,16 +82,15 @@ describeNotificationImageCacheContract('FileNotificationImageCache', async () =>
     cache: new FileNotificationImageCache({ directory: join(dir, 'images') }),
     imageUrl: `${base}/image.png`,
     failingUrl: `${base}/missing.png`,
-    cleanup: () => rm(dir, { recursive: true, force: true }),
+    cleanup: () => removeDir(dir),
   };
 });
 
 describeConnectivityContract('NodeConnectivity', () => ({ connectivity: new NodeConnectivity() }));
 
 describe('TerminalNotifications', () => {
-  it('prints title, body and the payload URL, and another process reads the same log', async () => {
-    const dir = await tempDir();
-    try {
+  it('prints title, body and the payload URL, and another process reads the same log', () =>
+    inTempDir(async (dir) => {
       const printed: string[] = [];
       const logFile = join(dir, 'notifications.log');
       const notifications = new TerminalNotifications({ logFile, write: (t) => printed.push(t) });
@@ -87,23 +98,16 @@ describe('TerminalNotifications', () => {
         id: 12,
         title: 'Price dropped',
         body: 'Shop: Kettle',
-        details: {
-          channel: { id: 'Deals', name: 'Deals', description: 'd', importance: 'max' },
-          priority: 'high',
-        },
+        details: dealsDetails,
         payload: JSON.stringify({ url: 'https://shop.test/dp/A', trackingNotificationMethod: 3 }),
       });
       expect(printed.join('')).toBe('[Deals] Price dropped\n    Shop: Kettle\n    https://shop.test/dp/A\n');
       const other = new TerminalNotifications({ logFile, write: () => undefined });
       expect((await other.getActiveNotifications()).map((n) => n.title)).toEqual(['Price dropped']);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
-  });
+    }));
 
-  it('hands the payload of a tapped notification to the tap handler', async () => {
-    const dir = await tempDir();
-    try {
+  it('hands the payload of a tapped notification to the tap handler', () =>
+    inTempDir(async (dir) => {
       const notifications = new TerminalNotifications({
         logFile: join(dir, 'n.log'),
         write: () => undefined,
@@ -114,45 +118,29 @@ describe('TerminalNotifications', () => {
         id: 5,
         title: 't',
         body: 'b',
-        details: {
-          channel: { id: 'Deals', name: 'Deals', description: 'd', importance: 'max' },
-          priority: 'high',
-        },
+        details: dealsDetails,
         payload: '{"url":"u","trackingNotificationMethod":1}',
       });
       await notifications.tap(5);
       expect(taps).toEqual([{ id: 5, payload: '{"url":"u","trackingNotificationMethod":1}' }]);
       await expect(notifications.tap(6)).rejects.toThrow('No notification with id 6');
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
-  });
+    }));
 
-  it('skips a log line cut short and reads the rest', async () => {
-    const dir = await tempDir();
-    try {
+  it('skips a log line cut short and reads the rest', () =>
+    inTempDir(async (dir) => {
       const logFile = join(dir, 'n.log');
       const notifications = new TerminalNotifications({ logFile, write: () => undefined });
-      const details = {
-        channel: { id: 'Deals', name: 'Deals', description: 'd', importance: 'max' as const },
-        priority: 'high' as const,
-      };
-      await notifications.show({ id: 1, title: 'a', body: '', details });
-      const { appendFile } = await import('node:fs/promises');
+      await notifications.show({ id: 1, title: 'a', body: '', details: dealsDetails });
       await appendFile(logFile, '{"id":2,"tit');
       await appendFile(logFile, '\n');
-      await notifications.show({ id: 3, title: 'c', body: '', details });
+      await notifications.show({ id: 3, title: 'c', body: '', details: dealsDetails });
       expect((await notifications.getActiveNotifications()).map((n) => n.id)).toEqual([1, 3]);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
-  });
+    }));
 });
 
 describe('FileNotificationImageCache', () => {
-  it('names files by the hash of the URL inside its directory, follows http redirects and refuses others', async () => {
-    const dir = await tempDir();
-    try {
+  it('names files by the hash of the URL inside its directory, follows http redirects and refuses others', () =>
+    inTempDir(async (dir) => {
       const cache = new FileNotificationImageCache({ directory: join(dir, 'images') });
       const path = await cache.download(`${base}/moved`);
       expect(await readFile(path)).toEqual(PNG);
@@ -161,21 +149,14 @@ describe('FileNotificationImageCache', () => {
       await expect(cache.download(`${base}/elsewhere`)).rejects.toThrow('Not an http(s) URL');
       const traversal = await cache.download(`${base}/image.png?x=../../../../etc/passwd`);
       expect(traversal.startsWith(join(dir, 'images'))).toBe(true);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
-  });
+    }));
 
-  it('fails an image above the size cap and leaves no partial file', async () => {
-    const dir = await tempDir();
-    try {
+  it('fails an image above the size cap and leaves no partial file', () =>
+    inTempDir(async (dir) => {
       const cache = new FileNotificationImageCache({ directory: join(dir, 'images'), maxBytes: 1024 });
       await expect(cache.download(`${base}/big`)).rejects.toThrow('larger than 1024');
       expect(await readdir(join(dir, 'images'))).toEqual([]);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
-  });
+    }));
 });
 
 describe('NodeConnectivity', () => {
