@@ -7,36 +7,15 @@ import { randomUUID } from 'node:crypto';
 import { request, Agent } from 'undici';
 import { parseHtmlDocument, TrackedAmazonProduct } from '@kestrow/core';
 import { PriceStore } from '@kestrow/functions';
+import type { BenchRow } from './benchRow.ts';
+import { peakTracker } from './peakMemory.ts';
 import { ProductRunHarness } from './productRunHarness.ts';
-
-interface Row {
-  name: string;
-  ms: number;
-  reference: string;
-  referenceMs: number;
-  peakMb?: number;
-}
 
 const PRODUCTS = 1_000;
 const FROM_DETECTIONS = 500;
 const CONCURRENCY = 10;
 
 const asinOf = (i: number) => `B0BENCH${String(i).padStart(3, '0')}`;
-
-/** The highest resident set size seen while `work` runs, in MiB. */
-async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
-  let peak = process.memoryUsage().rss;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 5);
-  try {
-    const result = await work();
-    peak = Math.max(peak, process.memoryUsage().rss);
-    return { result, peakMb: peak / (1024 * 1024) };
-  } finally {
-    clearInterval(timer);
-  }
-}
 
 async function rawFetchAndParse(baseUrl: string, asins: readonly string[]): Promise<number> {
   const agent = new Agent({ connections: 32 });
@@ -63,7 +42,7 @@ async function rawFetchAndParse(baseUrl: string, asins: readonly string[]): Prom
   return ms;
 }
 
-export default async function productRunBenchmark(): Promise<Row[]> {
+export default async function productRunBenchmark(): Promise<BenchRow[]> {
   const harness = await new ProductRunHarness().open();
   const log = console.log;
   try {
@@ -112,7 +91,13 @@ export default async function productRunBenchmark(): Promise<Row[]> {
     harness.shop.resetCounts();
     const cpuBefore = process.cpuUsage();
     const started = performance.now();
-    const { peakMb } = await withPeakMemory(() => harness.service(true).fetchAmazonPrices());
+    const memory = peakTracker();
+    let peakMb: number;
+    try {
+      await harness.service(true).fetchAmazonPrices();
+    } finally {
+      peakMb = memory.stop();
+    }
     const ms = performance.now() - started;
     const cpu = process.cpuUsage(cpuBefore);
     console.log = log;
