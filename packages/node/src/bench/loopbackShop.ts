@@ -2,9 +2,8 @@
 // cookie headers, product pages and offer listings built from a table of products, the robot-check
 // page, pages without their useful part, and plain 404s. An HTTP client wrapper sends requests for
 // the shop's marketplace hosts to it.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import type { ContentCoding, HttpClient, HttpOutcome, HttpRequest } from '@kestrow/core';
+import { startLoopbackServer, type LoopbackServer } from '../http/loopbackServer.ts';
 
 /** One seller's offer as the shop page shows it. */
 export interface LoopbackOffer {
@@ -104,8 +103,7 @@ export class LoopbackShop {
   failProductPagesWith: number | undefined;
   /** Served once per request of the home page, so saved headers can be told apart. */
   private homeVisits = 0;
-  private server: Server | undefined;
-  private readonly sockets = new Set<Socket>();
+  private server: LoopbackServer | undefined;
   /** "http://127.0.0.1:<port>" once started. */
   baseUrl = '';
 
@@ -175,23 +173,16 @@ export class LoopbackShop {
   }
 
   async start(): Promise<string> {
-    const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-      if (this.recordRequests) {
-        const raw = request.rawHeaders;
-        const headers: Array<[string, string]> = [];
-        for (let i = 0; i < raw.length; i += 2) headers.push([raw[i] as string, raw[i + 1] as string]);
-        this.requests.push({ path: request.url ?? '/', headers });
-      }
+    const server: LoopbackServer = await startLoopbackServer((request, response) => {
+      // The server has just recorded this request; the shop keeps it only while asked to, so that
+      // a long benchmark run holds no list of every request.
+      const received = server.requests.pop();
+      if (this.recordRequests && received !== undefined) this.requests.push(received);
       const { status, headers, body } = this.answer(request.url ?? '/');
       response.writeHead(status, headers).end(body);
     });
-    server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.once('close', () => this.sockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     this.server = server;
-    this.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    this.baseUrl = server.url;
     return this.baseUrl;
   }
 
@@ -199,8 +190,7 @@ export class LoopbackShop {
     const server = this.server;
     if (server === undefined) return;
     this.server = undefined;
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.close();
   }
 }
 
