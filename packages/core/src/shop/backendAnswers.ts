@@ -17,7 +17,11 @@ export function httpBackendResponseContainsError(response: BackendAnswer): boole
   return response.data === BACKEND_ERROR_ANSWER;
 }
 
-function decodeObject(data: unknown): Record<string, unknown> | undefined {
+/**
+ * The JSON object a text holds; undefined for anything else (not a text, not JSON, an array, a
+ * plain value), as stored settings, remote values and back-end answers are read the same way.
+ */
+export function decodeJsonObject(data: unknown): Record<string, unknown> | undefined {
   if (typeof data !== 'string') return undefined;
   try {
     const value: unknown = JSON.parse(data);
@@ -49,7 +53,7 @@ export function emptyOffersSet(requestStatus: number, asin = '', clock: Clock = 
 export function getOffersSetFromResponse(response: BackendAnswer, clock: Clock = systemClock): OffersSet {
   const status = response.statusCode ?? 500;
   if (status === 200 && response.data !== BACKEND_ERROR_ANSWER && response.data !== '') {
-    const offersInfo = decodeObject(response.data)?.['offersInfo'];
+    const offersInfo = decodeJsonObject(response.data)?.['offersInfo'];
     if (offersInfo !== undefined) {
       try {
         return OffersSet.fromJson(offersInfo, { statusCode: status });
@@ -67,7 +71,7 @@ export function getOffersSetFromResponse(response: BackendAnswer, clock: Clock =
 /** The offers of the answer's "offersInfo"; none for a failed answer or one without it. */
 export function getOffersListFromHttpResponse(response: BackendAnswer): Offer[] {
   if (response.statusCode !== 200) return [];
-  const offersInfo = decodeObject(response.data)?.['offersInfo'];
+  const offersInfo = decodeJsonObject(response.data)?.['offersInfo'];
   if (offersInfo === undefined) return [];
   try {
     return getOffersListFromJson(offersInfo);
@@ -78,7 +82,7 @@ export function getOffersListFromHttpResponse(response: BackendAnswer): Offer[] 
 
 /** The "productInfo" object of an answer; absent when there is none or the data does not decode. */
 export function getProductInfoJsonFromResponse(response: BackendAnswer): Record<string, unknown> | undefined {
-  const info = decodeObject(response.data)?.['productInfo'];
+  const info = decodeJsonObject(response.data)?.['productInfo'];
   return info !== null && typeof info === 'object' && !Array.isArray(info)
     ? (info as Record<string, unknown>)
     : undefined;

@@ -1,9 +1,10 @@
 // The request headers of shop pages: a desktop browser's headers after the cookie headers the
 // shop's home page handed out, cached per marketplace in the settings store for 960 minutes.
 import { isTimestampMoreRecentThan } from '../engine/runTiming.ts';
-import type { HeaderMap } from '../fetching/browserHeaders.ts';
+import { BROWSER_ACCEPT, BROWSER_NAVIGATION_HEADERS, type HeaderMap } from '../fetching/browserHeaders.ts';
 import type { Clock } from '../ports/clock.ts';
 import type { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
+import { decodeJsonObject } from './backendAnswers.ts';
 import { getAmazonHost } from './marketplaces.ts';
 import type { RemoteConfigReader } from './shopUrls.ts';
 
@@ -14,8 +15,8 @@ export const ACCEPT_LANGUAGE_COUNTRY_MAP_KEY = 'accept_language_country_map';
 export const PRODUCT_TITLE_ELEMENT_IDS_KEY = 'product_title_element_ids';
 export const DEFAULT_ACCEPT_LANGUAGE = 'en-US,en;q=0.9,it;q=0.8,fr;q=0.7,es;q=0.6,de;q=0.5';
 
-export const SHOP_ACCEPT =
-  'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,image/apng,*/*;q=0.8,application/signed-exchange;v=b3;q=0.7';
+/** Shop pages are asked for with the Accept of every browser-like page request. */
+export const SHOP_ACCEPT = BROWSER_ACCEPT;
 
 /** What the header cache needs of the settings store (`SharedPrefsHelper` has it). */
 export type ShopSettings = Pick<
@@ -26,17 +27,6 @@ export type ShopSettings = Pick<
 const SAVED_AMAZON_HEADERS = 'SAVED_AMAZON_HEADERS';
 const SAVED_AMAZON_HEADERS_TIMESTAMPS_OBJECT = 'SAVED_AMAZON_HEADERS_TIMESTAMPS_OBJECT';
 
-function decodeObject(text: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The Accept-Language of a marketplace: from the remote map, else its "default", else the built-in one. */
 export async function getAcceptLanguageBasingOnAmazonDomain(
   remoteConfig: RemoteConfigReader,
@@ -44,7 +34,7 @@ export async function getAcceptLanguageBasingOnAmazonDomain(
 ): Promise<string> {
   const text = await remoteConfig.getRemoteConfigString(ACCEPT_LANGUAGE_COUNTRY_MAP_KEY);
   if (text === '') return DEFAULT_ACCEPT_LANGUAGE;
-  const map = decodeObject(text);
+  const map = decodeJsonObject(text);
   const value = map?.[domainSuffix] ?? map?.['default'];
   return typeof value === 'string' && value !== '' ? value : DEFAULT_ACCEPT_LANGUAGE;
 }
@@ -53,7 +43,7 @@ export async function getAcceptLanguageBasingOnAmazonDomain(
 export async function getProductTitleElementIds(remoteConfig: RemoteConfigReader): Promise<string[]> {
   const text = await remoteConfig.getRemoteConfigString(PRODUCT_TITLE_ELEMENT_IDS_KEY);
   if (text === '') return [];
-  const map = decodeObject(text);
+  const map = decodeJsonObject(text);
   if (map === undefined) {
     console.log(`Remote value "${PRODUCT_TITLE_ELEMENT_IDS_KEY}" is not a JSON object; no title ids`);
     return [];
@@ -72,12 +62,7 @@ export function buildShopBrowserHeaders(
     'Accept-Language': acceptLanguage,
     'User-Agent': userAgent,
     Host: getAmazonHost(domainSuffix),
-    'Sec-Fetch-Dest': 'document',
-    'Sec-Fetch-Mode': 'navigate',
-    'Sec-Fetch-Site': 'same-origin',
-    'Sec-Fetch-User': '?1',
-    'Cache-Control': 'no-cache',
-    Pragma: 'no-cache',
+    ...BROWSER_NAVIGATION_HEADERS,
   };
 }
 
@@ -130,7 +115,7 @@ export class ShopHeaderCache {
       const savedAt = await this.getAmazonHeaderSavedTimestamp(domainSuffix);
       if (text === undefined || savedAt === undefined) return {};
       if (!isTimestampMoreRecentThan(savedAt, AMAZON_HEADERS_MAX_AGE_MINUTES, this.clock)) return {};
-      const headers = decodeObject(text);
+      const headers = decodeJsonObject(text);
       if (headers === undefined) return {};
       const result: Record<string, string> = {};
       for (const [name, value] of Object.entries(headers))

@@ -21,6 +21,7 @@ import { OffersSet } from '../models/offers.ts';
 import { systemClock, type Clock } from '../ports/clock.ts';
 import type { CloudFunctionsService } from '../ports/cloudFunctions.ts';
 import {
+  decodeJsonObject,
   emptyOffersSet,
   getOffersSetFromResponse,
   httpBackendResponseContainsError,
@@ -373,13 +374,8 @@ export class ShopPageRetrieval {
 }
 
 function answerHasOffersInfo(answer: ResponseRecord): boolean {
-  if (typeof answer.data !== 'string') return false;
-  try {
-    const decoded: unknown = JSON.parse(answer.data);
-    return decoded !== null && typeof decoded === 'object' && 'offersInfo' in decoded;
-  } catch {
-    return false;
-  }
+  const decoded = decodeJsonObject(answer.data);
+  return decoded !== undefined && 'offersInfo' in decoded;
 }
 
 function necessaryDomElement(document: HtmlDocument, selector: string | undefined): HtmlElement | undefined {
