@@ -17,6 +17,7 @@ import { findChromiumExecutable } from '../headless/chromiumExecutable.ts';
 import { startLoopbackServer } from '../http/loopbackServer.ts';
 import { UndiciHttpClient } from '../http/undiciHttpClient.ts';
 import type { BenchRow } from './benchRow.ts';
+import { peakTracker } from './peakMemory.ts';
 
 const PAGES = 600;
 const AT_ONCE = 10;
@@ -36,17 +37,6 @@ async function inBatches(count: number, run: (index: number) => Promise<unknown>
     }),
   );
   return performance.now() - start;
-}
-
-function peakTracker(): { stop(): number } {
-  let peak = process.memoryUsage().rss;
-  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
-  return {
-    stop() {
-      clearInterval(timer);
-      return Math.max(peak, process.memoryUsage().rss) / (1024 * 1024);
-    },
-  };
 }
 
 async function best(rounds: number, run: () => Promise<number>): Promise<number> {
