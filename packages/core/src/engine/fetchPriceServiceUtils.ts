@@ -10,7 +10,7 @@ import type { NotificationImageCachePort } from '../ports/notifications.ts';
 import type { TranslationArgument, Translator } from '../ports/translations.ts';
 import { emptyOffersSet } from '../shop/backendAnswers.ts';
 import type { ShopPageRetrieval } from '../shop/shopPageRetrieval.ts';
-import { findCacheImagePath, type EngineEventLog } from './notificationLaunch.ts';
+import { findCacheImagePath, logEngineEvent, type EngineEventLog } from './notificationLaunch.ts';
 import {
   isMaxExecutionTimeReached,
   isProductUnavailableRecently,
@@ -260,11 +260,7 @@ export class FetchPriceServiceUtils {
       if (this.shop === undefined) throw new Error('FetchPriceServiceUtils has no shop page retrieval');
       return (await this.shop.getProductInfoWithUserData(product.url, newestStored)).offerSet;
     }
-    try {
-      await this.logger.logEvent(PRODUCT_URL_NULL, { asin: product.asin, marketplace: product.marketplace });
-    } catch (error) {
-      console.log(`Event "${PRODUCT_URL_NULL}" not logged:`, error instanceof Error ? error.message : error);
-    }
+    await logEngineEvent(this.logger, PRODUCT_URL_NULL, { asin: product.asin, marketplace: product.marketplace });
     return emptyOffersSet(500, product.asin, this.clock);
   }
 }

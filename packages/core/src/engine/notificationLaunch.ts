@@ -81,7 +81,15 @@ async function largeIconOf(
   }
 }
 
-function logQuietly(logger: EngineEventLog, name: string, params?: Record<string, unknown>): Promise<void> {
+/**
+ * Logs an event and waits for the log; a log that fails (or throws) only prints a line, so a run
+ * never fails because of its analytics.
+ */
+export function logEngineEvent(
+  logger: EngineEventLog,
+  name: string,
+  params?: Record<string, unknown>,
+): Promise<void> {
   return Promise.resolve()
     .then(() => logger.logEvent(name, params))
     .then(
@@ -178,7 +186,7 @@ export async function launchProductUnavailabilityNotification(
     details,
     payload: getNotificationPayload(productNotificationLink(product), product.trackingNotificationMethod),
   });
-  await logQuietly(ctx.logger, PRODUCT_UNAVAILABLE_NOTIFICATION_EVENT);
+  await logEngineEvent(ctx.logger, PRODUCT_UNAVAILABLE_NOTIFICATION_EVENT);
 }
 
 /** A tracked value's notification (prices only reach it), with its inbox entry stored first. */
@@ -217,7 +225,7 @@ export async function eventuallyLaunchUnavailableTrackedElementsNotifications(
     body: localeTrans(ctx.translator, NotificationTextKeys.elementUnavailableBody),
     details: notificationDetails(elementChannel(ctx.translator), undefined),
   });
-  await logQuietly(ctx.logger, ELEMENTS_UNAVAILABLE_NOTIFICATION_EVENT);
+  await logEngineEvent(ctx.logger, ELEMENTS_UNAVAILABLE_NOTIFICATION_EVENT);
 }
 
 /**
