@@ -31,6 +31,7 @@ import {
   type ElementRunProgress,
   type FetchDataServiceServices,
   type FetchLimits,
+  type ProductRunProgress,
   type LocalNotificationsPort,
   type SqlDriver,
 } from '@kestrow/core';
@@ -79,6 +80,8 @@ export interface NodePlatformOptions {
   readonly locale?: string;
   /** Reports the element run's progress. */
   readonly onElementRunProgress?: (progress: ElementRunProgress) => void;
+  /** Reports the product run's progress. */
+  readonly onProductRunProgress?: (progress: ProductRunProgress) => void;
   /** Wraps the notifications plugin (to count what a run raises, for instance). */
   readonly wrapNotifications?: (plugin: LocalNotificationsPort) => LocalNotificationsPort;
   /** Replaces the connectivity check (tests on machines without a network interface). */
@@ -172,6 +175,7 @@ export class NodePlatform {
       loadTranslator: () => createDiskTranslator(locale !== undefined ? { locale } : {}),
       ...(options.clock ? { clock: options.clock } : {}),
       ...(options.sleep ? { sleep: options.sleep } : {}),
+      ...(options.onProductRunProgress ? { onProgress: options.onProductRunProgress } : {}),
     };
     FetchDataService.configure(this.fetchDataServices);
 

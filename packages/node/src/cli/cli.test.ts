@@ -1,0 +1,121 @@
+// `kestrow` end to end, as a user following the README drives it: each command a run of its own
+// over one data directory, a page on 127.0.0.1 whose value changes, and the main job.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLoopbackServer, type LoopbackServer } from '../http/loopbackServer.ts';
+import { runCli, type RunCliOptions } from './runCli.ts';
+
+let server: LoopbackServer;
+let dataDir: string;
+let price = '12,50 €';
+const page = () =>
+  `<!DOCTYPE html><html><head><title>Kettle</title></head><body><div id="buy"><h1>Kettle</h1><span>${price}</span></div></body></html>`;
+
+beforeAll(async () => {
+  server = await startLoopbackServer((request, response) => {
+    if (request.url !== '/kettle') return void response.writeHead(404).end();
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(page());
+  });
+  dataDir = await mkdtemp(join(tmpdir(), 'kestrow-cli-'));
+});
+afterAll(async () => {
+  await server.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const connected: RunCliOptions['platform'] = {
+  locale: 'en_US',
+  connectivity: {
+    checkConnectivity: async () => ['ethernet'],
+    onConnectivityChanged: () => ({ cancel: () => undefined }),
+  },
+};
+
+/** One `kestrow` process: its exit status and what it printed. */
+async function kestrow(args: string[], options: RunCliOptions = {}) {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  const status = await runCli(['--data-dir', dataDir, ...args], {
+    out: { line: (text) => lines.push(text), error: (text) => errors.push(text) },
+    platform: connected,
+    ...options,
+  });
+  return { status, lines, errors, text: lines.join('\n') };
+}
+
+describe('kestrow', () => {
+  it('refuses bad command lines with the usage', async () => {
+    for (const args of [
+      ['track', 'element', 'not-a-url', '//span'],
+      ['track', 'element', `${server.url}/kettle`, '//span', '--rule', 'below'],
+      ['frobnicate'],
+    ]) {
+      const run = await kestrow(args);
+      expect(run.status).toBe(2);
+      expect(run.errors.join('\n')).toContain('Usage: kestrow');
+    }
+  });
+
+  it('tracks an element on a local page, finds its value in a check, and notifies its change', async () => {
+    const url = `${server.url}/kettle`;
+    const xpath = '//*[@id="buy"]/span';
+    const early = await kestrow(['track', 'element', url, xpath]);
+    expect(early.status).toBe(1);
+    expect(early.errors.join()).toContain('kestrow sign-in');
+
+    expect((await kestrow(['sign-in'])).lines.join()).toMatch(/^Signed in anonymously/);
+    const tracked = await kestrow(['track', 'element', url, xpath, '--rule', 'every-change']);
+    expect(tracked.status).toBe(0);
+    expect(tracked.text).toBe('Tracking "Kettle": 12.5 now; notify at every change.');
+    expect((await kestrow(['track', 'element', url, xpath])).errors.join()).toContain('tracked already');
+    const nothing = await kestrow(['track', 'element', url, '//*[@id="gone"]']);
+    expect([nothing.status, nothing.errors.join()]).toEqual([1, expect.stringContaining('no value there')]);
+
+    const first = await kestrow(['check']);
+    expect(first.status).toBe(0);
+    expect(first.text).toMatch(/element 1\/1 {2}Kettle: 12\.5/);
+    expect(first.text).toContain('Check done: 0 notifications raised.');
+
+    price = '9,99 €';
+    const second = await kestrow(['check']);
+    expect(second.text).toMatch(/element 1\/1 {2}Kettle: 9\.99/);
+    expect(second.text).toContain(url);
+    expect(second.text).toContain('Check done: 1 notification raised.');
+
+    const inbox = await kestrow(['inbox']);
+    expect(inbox.lines[0]).toBe('Inbox: 1 notifications, 1 unread');
+    expect(inbox.lines[1]).toMatch(/^\* /);
+    const list = await kestrow(['list']);
+    expect(list.text).toMatch(/Elements \(1\)\n {2}Kettle {2}9\.99 {2}\(fine, checked /);
+  });
+
+  it('runs the registered periodic task through the background callback until stopped', async () => {
+    price = '8,00 €';
+    let stop!: () => void;
+    const stopRequested = new Promise<void>((resolve) => (stop = resolve));
+    const lines: string[] = [];
+    const status = await runCli(['--data-dir', dataDir], {
+      out: {
+        line: (text) => {
+          lines.push(text);
+          if (text.includes('fetchTrackedElementsTask done')) stop();
+        },
+        error: (text) => lines.push(text),
+      },
+      // Half a day later: the element is due again for a background run.
+      platform: { ...connected, clock: { nowMs: () => Date.now() + 13 * 3_600_000 } },
+      stopRequested,
+      pollMs: 50,
+    });
+    expect(status).toBe(0);
+    const text = lines.join('\n');
+    expect(text).toMatch(/Tasks: fetchTrackedElementsTask \(every 180 min/);
+    expect(text).toContain('running fetchTrackedElementsTask');
+    expect(text).toMatch(/element 1\/1 {2}Kettle: 8/);
+    expect(text).toContain('fetchTrackedElementsTask done: 1 notification raised');
+    expect(lines.at(-1)).toBe('kestrow: stopped.');
+  });
+});

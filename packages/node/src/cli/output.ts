@@ -1,0 +1,110 @@
+// What `kestrow` shows: its own lines on standard output, the checks' diagnostics in a log file
+// (or on the terminal with --verbose), and the progress of each check run.
+import { appendFileSync } from 'node:fs';
+import { format } from 'node:util';
+import type {
+  ElementRunProgress,
+  LocalNotificationsPort,
+  ProductRunProgress,
+  ShownNotification,
+} from '@kestrow/core';
+
+export interface Output {
+  /** One line for the user. */
+  line(text: string): void;
+  /** One line about a failure, on standard error. */
+  error(text: string): void;
+}
+
+export const terminalOutput: Output = {
+  line: (text) => process.stdout.write(`${text}\n`),
+  error: (text) => process.stderr.write(`${text}\n`),
+};
+
+/**
+ * Sends the console lines of the core and the adapters (diagnostics such as "Checking tracked
+ * element ...") to the log file, so the terminal shows only what the user asked for. Returns the
+ * function that puts the console back.
+ */
+export function divertDiagnostics(logFile: string): () => void {
+  const saved = {
+    log: console.log,
+    info: console.info,
+    warn: console.warn,
+    error: console.error,
+    debug: console.debug,
+  };
+  const write =
+    (level: string) =>
+    (...parts: unknown[]): void => {
+      try {
+        appendFileSync(logFile, `${new Date().toISOString()} ${level} ${format(...parts)}\n`, {
+          mode: 0o600,
+        });
+      } catch {
+        // A log that cannot be written loses a diagnostic, never the command.
+      }
+    };
+  console.log = write('log');
+  console.info = write('info');
+  console.debug = write('debug');
+  console.warn = write('warn');
+  console.error = write('error');
+  return () => Object.assign(console, saved);
+}
+
+/** Counts the notifications a plugin shows, so that a run's summary can say how many it raised. */
+export class CountingNotifications implements LocalNotificationsPort {
+  shown = 0;
+
+  constructor(private readonly inner: LocalNotificationsPort) {}
+
+  initialize: LocalNotificationsPort['initialize'] = (options) => this.inner.initialize(options);
+  getActiveNotifications = () => this.inner.getActiveNotifications();
+  requestPermission = () => this.inner.requestPermission();
+  getLaunchDetails = () => this.inner.getLaunchDetails();
+
+  async show(notification: ShownNotification): Promise<void> {
+    await this.inner.show(notification);
+    this.shown += 1;
+  }
+}
+
+function clock(): string {
+  return new Date().toLocaleTimeString(undefined, { hour12: false });
+}
+
+/** Prints each run's progress: items checked of the due ones, and what each gave. */
+export class RunProgressPrinter {
+  /** Runs that found something due, so far. */
+  runsWithWork = 0;
+
+  constructor(private readonly out: Output) {}
+
+  element(progress: ElementRunProgress): void {
+    if (progress.kind === 'started') {
+      this.runsWithWork += 1;
+      this.out.line(`${clock()}  elements: ${progress.workItems} of ${progress.trackedElements} due`);
+      return;
+    }
+    const value = progress.value === undefined ? 'no value' : progress.value;
+    const status = progress.element.productFetchingStatus;
+    const state = status === 2 ? ' (unavailable)' : status === 3 ? ' (path lost)' : '';
+    this.out.line(
+      `${clock()}  element ${progress.checked}/${progress.workItems}  ${progress.element.title}: ${value}${state}`,
+    );
+  }
+
+  product(progress: ProductRunProgress): void {
+    if (progress.kind === 'started') {
+      this.runsWithWork += 1;
+      this.out.line(`${clock()}  products: ${progress.workItems} of ${progress.trackedProducts} due`);
+      return;
+    }
+    const status = progress.requestStatus === undefined ? 'no new price' : `status ${progress.requestStatus}`;
+    const notified = progress.notified ? ', notified' : '';
+    this.out.line(
+      `${clock()}  product ${progress.checked}/${progress.workItems}  ${progress.product.title ?? progress.product.asin}: ${status}${notified}`,
+    );
+  }
+}
