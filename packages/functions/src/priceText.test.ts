@@ -38,6 +38,11 @@ describe('extractPrice2', () => {
     ['19,99€', '19.99'],
     ['nothingtoseehere', ''],
     ['', ''],
+    // Without a keyed value only an amount written with its currency counts; ids and stock
+    // counts elsewhere in the window are not the value.
+    ['{"price":null,"productid":123456,', ''],
+    ['"value":"instock","sku":"998877"', ''],
+    ['"price":null,"id":778899,"label":"€24,90"', '24.90'],
   ])('%s gives "%s"', async (text, expected) => {
     const backend = createBackend();
     expect(await backend.call('extractPrice2', { text, url: URL })).toBe(expected);
@@ -56,6 +61,7 @@ describe('extractPriceForPathRecovery', () => {
     ['Lamp Lumen 2Was: $1,499.00$1,299.00Delivery $9.90', '$1,299.00'],
     ['Monthly plan €9,99/month or buy it for €199,00 once, €199,00', '€199,00'],
     ['A page with numbers 12 and 42 but no currency at all', ''],
+    ['{"price":null,"productid":123456,"sku":"998877"}', ''],
   ])('%s', async (text, expected) => {
     const backend = createBackend();
     expect(await backend.call('extractPriceForPathRecovery', { text, url: URL })).toBe(expected);

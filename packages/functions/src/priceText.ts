@@ -1,4 +1,4 @@
-import { findMoney, parseAmountToCents, parseJsonNumberToCents, readPrice, type MoneyMatch } from './money.ts';
+import { findMoney, parseAmountToCents, parseJsonNumberToCents, type MoneyMatch } from './money.ts';
 
 /** Keys that name a value in scripts and request answers, in the app's order of preference. */
 const VALUE_KEYS = ['"price"', '"value"', 'price:', 'value:'];
@@ -16,7 +16,9 @@ export function formatCents(cents: number): string {
  * The value in a short text window around a price key (the app lower-cases it and removes its
  * blanks): the number after the first key that is followed by one, read as a JSON number when it
  * stands bare after the key ("price":12.5) and with the page's marks when quoted ("price":"1.299,00");
- * without a keyed number, the first amount of the window. The empty text when there is none.
+ * without a keyed number, the first amount written next to a currency. A bare number elsewhere in
+ * the window is an id, a count or a code ("productid":123456), never the value, so the answer is the
+ * empty text when no amount qualifies.
  */
 export function extractPriceFromWindow(text: string): string {
   const lower = text.toLowerCase();
@@ -26,8 +28,8 @@ export function extractPriceFromWindow(text: string): string {
       if (cents !== undefined) return formatCents(cents);
     }
   }
-  const price = readPrice(text);
-  return price ? formatCents(price.cents) : '';
+  const money = findMoney(text)[0];
+  return money ? formatCents(money.cents) : '';
 }
 
 function keyedValue(after: string): number | undefined {
