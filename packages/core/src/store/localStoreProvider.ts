@@ -33,6 +33,10 @@ export interface HistoryQueryOptions {
  * that moment even when it runs later; ids of new rows are written back into the records once
  * the transaction has committed. Store order is ascending id. Errors of the store are not
  * caught here: they reach the caller, as a `LocalStoreError` naming the file.
+ *
+ * Ids are never reused, so a worker that put a record another worker had deleted (from a list it
+ * read before the deletion) brings that record back under its own id and touches no other row;
+ * a product or element missing from the cloud list is dropped again by the next reconciliation.
  */
 export class LocalStoreProvider {
   constructor(private readonly handle?: LocalStore) {}

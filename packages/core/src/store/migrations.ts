@@ -16,6 +16,29 @@ export interface LocalStoreMigration {
   readonly statements: readonly string[];
 }
 
+/**
+ * SQLite's way of changing a table's key: a new table of the wanted layout, every row copied with
+ * its id, the old table dropped (its indexes with it), the new one renamed and the indexes made
+ * again. The column definitions are written out in the step that uses them, so the step stays as
+ * it was released when a later step changes a table.
+ */
+function rebuildWithAutoincrement(
+  table: string,
+  columns: ReadonlyArray<readonly [name: string, definition: string]>,
+  indexes: readonly string[],
+): string[] {
+  const rebuilt = `${table}_rebuilt`;
+  const names = ['id', ...columns.map(([name]) => name)].map((name) => `"${name}"`).join(', ');
+  const definitions = columns.map(([name, definition]) => `"${name}" ${definition}`).join(', ');
+  return [
+    `CREATE TABLE "${rebuilt}" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, ${definitions}) STRICT`,
+    `INSERT INTO "${rebuilt}" (${names}) SELECT ${names} FROM "${table}" ORDER BY "id"`,
+    `DROP TABLE "${table}"`,
+    `ALTER TABLE "${rebuilt}" RENAME TO "${table}"`,
+    ...indexes,
+  ];
+}
+
 export const localStoreMigrations: readonly LocalStoreMigration[] = [
   {
     version: 1,
@@ -87,6 +110,96 @@ export const localStoreMigrations: readonly LocalStoreMigration[] = [
         "url" TEXT NOT NULL
       ) STRICT`,
       'PRAGMA user_version = 1',
+    ],
+  },
+  {
+    // Row ids are never handed out twice. Without AUTOINCREMENT SQLite gives a new row the
+    // highest id deleted before it, so a worker still holding the deleted record put it over the
+    // new one. Every table is rebuilt, its rows, ids and indexes kept; the copied ids seed each
+    // table's counter. A new file runs this step in the same transaction as the first, before it
+    // holds any row.
+    version: 2,
+    statements: [
+      ...rebuildWithAutoincrement(
+        'TrackedAmazonProduct',
+        [
+          ['asin', 'TEXT NOT NULL'],
+          ['brand', 'TEXT'],
+          ['desiredPrice', 'REAL'],
+          ['imageUrl', 'TEXT'],
+          ['isEbook', 'INTEGER NOT NULL'],
+          ['isPantry', 'INTEGER NOT NULL'],
+          ['marketplace', 'TEXT'],
+          ['productFetchingStatus', 'INTEGER NOT NULL'],
+          ['timestampTrackedFrom', 'INTEGER'],
+          ['title', 'TEXT'],
+          ['trackingNotificationMethod', 'INTEGER'],
+          ['trackingNotificationSource', 'INTEGER'],
+          ['url', 'TEXT'],
+        ],
+        [`CREATE UNIQUE INDEX "asin" ON "TrackedAmazonProduct" ("asin")`],
+      ),
+      ...rebuildWithAutoincrement(
+        'OffersSet',
+        [
+          ['asin', 'TEXT'],
+          ['condition', 'INTEGER'],
+          ['contentSha256', 'TEXT NOT NULL'],
+          ['currency', 'TEXT'],
+          ['offers', 'TEXT NOT NULL'],
+          ['requestStatus', 'INTEGER'],
+          ['timestamp', 'INTEGER'],
+        ],
+        [`CREATE INDEX "OffersSet_asin_timestamp" ON "OffersSet" ("asin", "timestamp")`],
+      ),
+      ...rebuildWithAutoincrement(
+        'TrackedElement',
+        [
+          ['desiredValue', 'TEXT'],
+          ['imageUrl', 'TEXT'],
+          ['language', 'TEXT NOT NULL'],
+          ['pathRecoveryAttempts', 'INTEGER NOT NULL'],
+          ['productFetchingStatus', 'INTEGER NOT NULL'],
+          ['sourcePath', 'TEXT NOT NULL'],
+          ['sourceRelativePath', 'TEXT'],
+          ['sourceType', 'INTEGER NOT NULL'],
+          ['startedTrackedSince', 'INTEGER NOT NULL'],
+          ['title', 'TEXT NOT NULL'],
+          ['trackingNotificationMethod', 'INTEGER NOT NULL'],
+          ['type', 'INTEGER NOT NULL'],
+          ['url', 'TEXT NOT NULL'],
+          ['useCookies', 'INTEGER NOT NULL'],
+          ['userAgentUsed', 'TEXT NOT NULL'],
+        ],
+        [`CREATE UNIQUE INDEX "sourcePathUrl" ON "TrackedElement" ("sourcePath", "url")`],
+      ),
+      ...rebuildWithAutoincrement(
+        'TrackedElementValueSnapshot',
+        [
+          ['sha256', 'TEXT'],
+          ['statusCode', 'INTEGER'],
+          ['timestamp', 'INTEGER'],
+          ['trackedElementId', 'TEXT'],
+          ['value', 'TEXT'],
+        ],
+        [
+          `CREATE INDEX "TrackedElementValueSnapshot_trackedElementId_timestamp"
+            ON "TrackedElementValueSnapshot" ("trackedElementId", "timestamp")`,
+        ],
+      ),
+      ...rebuildWithAutoincrement(
+        'DealNotification',
+        [
+          ['body', 'TEXT NOT NULL'],
+          ['dateTime', 'INTEGER NOT NULL'],
+          ['imageUrl', 'TEXT NOT NULL'],
+          ['isRead', 'INTEGER NOT NULL'],
+          ['title', 'TEXT NOT NULL'],
+          ['url', 'TEXT NOT NULL'],
+        ],
+        [],
+      ),
+      'PRAGMA user_version = 2',
     ],
   },
 ];

@@ -12,7 +12,11 @@ import {
 const quote = (name: string): string => `"${name}"`;
 
 // A put: the row with the record's id is replaced, and so is any row a unique index says holds
-// the same key; a record without an id gets the next free one.
+// the same key; a record without an id gets the next id never used in its table (the tables are
+// AUTOINCREMENT, so a deleted id is not handed out again). A record whose row another worker
+// deleted meanwhile is put back under its old id: a put with an id is that row's, whether it is
+// still stored or not, and since no other record can hold that id, the stale put never lands on
+// another record's row.
 function put(table: string, columns: readonly string[]): string {
   const names = ['id', ...columns].map(quote).join(', ');
   const marks = ['id', ...columns].map(() => '?').join(', ');

@@ -22,7 +22,13 @@ import {
   LOCAL_STORE_SCHEMA_VERSION,
   type LocalStoreMigration,
 } from '@kestrow/core';
-import { aDealNotification, aSnapshot, aTrackedElement } from '@kestrow/core/testing';
+import {
+  aDealNotification,
+  anOffersSet,
+  aSnapshot,
+  aTrackedElement,
+  aTrackedProduct,
+} from '@kestrow/core/testing';
 import { BetterSqliteDriver } from './betterSqliteDriver.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'kestrow-open-'));
@@ -84,27 +90,123 @@ describe("the worker's handle", () => {
   });
 });
 
+// The layout this release writes, whether the file was made by it or upgraded to it.
+function expectCurrentLayout(location: string): void {
+  const db = new Database(location, { readonly: true });
+  try {
+    const tables = db
+      .prepare(`SELECT "name", "sql" FROM sqlite_schema WHERE "type" = 'table'`)
+      .all() as Array<{
+      name: string;
+      sql: string;
+    }>;
+    expect(tables.map((t) => t.name).sort()).toEqual(
+      [...localStoreSchemas.map((schema) => schema.name), 'sqlite_sequence'].sort(),
+    );
+    for (const schema of localStoreSchemas) {
+      const columns = db.pragma(`table_info("${schema.name}")`) as Array<{ name: string; notnull: number }>;
+      expect(columns.map((c) => [c.name, c.notnull === 1])).toEqual([
+        ['id', false],
+        ...schema.properties.map((property) => [property.name, !property.optional]),
+      ]);
+      const indexes = (
+        db.pragma(`index_list("${schema.name}")`) as Array<{ name: string; unique: number }>
+      ).map((i) => [
+        i.name,
+        i.unique === 1,
+        (db.pragma(`index_info("${i.name}")`) as Array<{ name: string }>).map((c) => c.name),
+      ]);
+      expect(indexes.sort()).toEqual(schema.indexes.map((i) => [i.name, i.unique, i.properties]).sort());
+      // Ids of deleted rows are never handed out again.
+      expect(tables.find((t) => t.name === schema.name)?.sql).toMatch(
+        /"id" INTEGER PRIMARY KEY AUTOINCREMENT/,
+      );
+    }
+    expect(db.pragma('user_version', { simple: true })).toBe(LOCAL_STORE_SCHEMA_VERSION);
+  } finally {
+    db.close();
+  }
+}
+
+// Rows as the first release of the store wrote them, in its layout.
+const firstLayoutRows = [
+  `INSERT INTO "TrackedAmazonProduct" VALUES
+    (3, 'B0V1A', 'Brand', 19.99, 'https://img.example/a.jpg', 0, 1, 'it', 0, 1700000000000, 'Kettle', 0, 4,
+     'https://www.amazon.it/dp/B0V1A'),
+    (7, 'B0V1B', NULL, NULL, NULL, 1, 0, NULL, 2, NULL, NULL, NULL, NULL, NULL)`,
+  `INSERT INTO "OffersSet" VALUES
+    (1, 'B0V1A', 1, 'abab', 'EUR', '[{"couponAmount":null,"couponPercentage":null,"currency":"EUR",` +
+    `"isCouponApplied":false,"price":17.49,"sellerName":"Amazon","shippingPrice":null}]', 200, 1700000000000),
+    (2, 'B0V1A', NULL, '', NULL, '[]', NULL, NULL)`,
+  `INSERT INTO "TrackedElement" VALUES
+    (4, '19,99', NULL, 'it', 0, 0, '//span[@id="price"]', NULL, 0, 1700000000000000, 'Beans', 1, 0,
+     'https://shop.example/beans', 1, 'UA')`,
+  `INSERT INTO "TrackedElementValueSnapshot" VALUES
+    (5, 'cdcd', 200, 1700000000000000, 'beans', '19,99'),
+    (6, NULL, NULL, NULL, NULL, NULL)`,
+  `INSERT INTO "DealNotification" VALUES
+    (2, 'Now 17,49', 1700000000000000, '', 0, 'Kettle', 'https://www.amazon.it/dp/B0V1A')`,
+];
+
+function readAllRows(location: string): Record<string, unknown[]> {
+  const db = new Database(location, { readonly: true });
+  try {
+    return Object.fromEntries(
+      localStoreSchemas.map((schema) => [
+        schema.name,
+        db.prepare(`SELECT * FROM "${schema.name}" ORDER BY "id"`).all(),
+      ]),
+    );
+  } finally {
+    db.close();
+  }
+}
+
 describe("the file's layout", () => {
   it('has one table per collection with a column per property, required ones NOT NULL', () => {
     const location = newLocation();
     openAt(location);
-    const db = new Database(location, { readonly: true });
+    expectCurrentLayout(location);
+  });
+
+  it('upgrades a file of the first layout to ids never handed out twice, keeping every row and id', async () => {
+    const location = newLocation();
+    const connection = driver.open(location);
     try {
-      for (const schema of localStoreSchemas) {
-        const columns = db.pragma(`table_info("${schema.name}")`) as Array<{ name: string; notnull: number }>;
-        expect(columns.map((c) => [c.name, c.notnull === 1])).toEqual([
-          ['id', false],
-          ...schema.properties.map((property) => [property.name, !property.optional]),
-        ]);
-        const indexes = db.pragma(`index_list("${schema.name}")`) as Array<{ name: string; unique: number }>;
-        expect(indexes.map((i) => [i.name, i.unique === 1]).sort()).toEqual(
-          schema.indexes.map((i) => [i.name, i.unique]).sort(),
-        );
-      }
-      expect(db.pragma('user_version', { simple: true })).toBe(LOCAL_STORE_SCHEMA_VERSION);
+      migrateLocalStore(
+        connection,
+        localStoreMigrations.filter((step) => step.version === 1),
+      );
+      connection.transactionSync((tx) => {
+        for (const statement of firstLayoutRows) tx.run(statement);
+      });
     } finally {
-      db.close();
+      connection.close();
     }
+    const before = readAllRows(location);
+
+    const gateway = new LocalStoreProvider(openAt(location));
+    expect(readAllRows(location)).toEqual(before);
+    expectCurrentLayout(location);
+    expect((await gateway.getAllTrackedProducts()).map((p) => [p.id, p.asin, p.title])).toEqual([
+      [3, 'B0V1A', 'Kettle'],
+      [7, 'B0V1B', undefined],
+    ]);
+    expect((await gateway.getAllOffersSetForAsin('B0V1A', 1))[0]?.offers[0]?.price).toBe(17.49);
+
+    // The upgraded tables go on from the highest id the file held.
+    await gateway.deleteAllData();
+    const product = aTrackedProduct();
+    const set = anOffersSet();
+    const element = aTrackedElement();
+    const reading = aSnapshot();
+    const entry = aDealNotification();
+    await gateway.saveTrackedProducts([product]);
+    gateway.saveOffersSet(set);
+    await gateway.saveTrackedElements([element]);
+    await gateway.saveTrackedElementValueSnapshot(reading);
+    gateway.saveDealNotification(entry);
+    expect([product.id, set.id, element.id, reading.id, entry.id]).toEqual([8, 3, 5, 7, 3]);
   });
 
   it('keeps its rows across reopening', async () => {

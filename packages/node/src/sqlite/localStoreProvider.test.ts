@@ -3,7 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalStore, LocalStoreProvider, type SqlConnection, type SqlDriver } from '@kestrow/core';
+import {
+  LocalStore,
+  LocalStoreProvider,
+  type DealNotification,
+  type OffersSet,
+  type SqlConnection,
+  type SqlDriver,
+  type TrackedAmazonProduct,
+  type TrackedElement,
+  type TrackedElementValueSnapshot,
+} from '@kestrow/core';
 import {
   aDealNotification,
   anOffer,
@@ -417,4 +427,107 @@ describe('ordering on one handle', () => {
     await update;
     expect((await gateway.getAllDealNotifications())[0]?.isRead).toBe(true);
   });
+});
+
+describe('ids across the handles of one file', () => {
+  // A record as the scenario below handles it: it only needs its id and a label to find it by.
+  type Kept = { id: number | undefined };
+  interface Collection {
+    add(g: LocalStoreProvider, label: string): Promise<Kept>;
+    remove(g: LocalStoreProvider, record: Kept): Promise<void>;
+    /** Changes the record and puts it again, as a worker does with a record it read earlier. */
+    putAgain(g: LocalStoreProvider, record: Kept): Promise<void>;
+    /** The labels of the stored records, in store order. */
+    labels(g: LocalStoreProvider): Promise<string[]>;
+  }
+  const byId = <T extends Kept>(records: T[]) => [...records].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+
+  const collections: Record<string, Collection> = {
+    'tracked products': {
+      add: async (g, label) => {
+        const product = aTrackedProduct({ asin: label });
+        await g.saveTrackedProducts([product]);
+        return product;
+      },
+      remove: (g, record) => g.deleteTrackedProductByAsin([(record as TrackedAmazonProduct).asin]),
+      putAgain: (g, record) => {
+        (record as TrackedAmazonProduct).productFetchingStatus = 2;
+        return g.saveTrackedProducts([record as TrackedAmazonProduct]);
+      },
+      labels: async (g) => (await g.getAllTrackedProducts()).map((p) => p.asin),
+    },
+    'offer sets': {
+      add: async (g, label) => {
+        const set = anOffersSet({ asin: 'B0IDS', contentSha256: label });
+        g.saveOffersSet(set);
+        return set;
+      },
+      remove: (g) => g.deleteOffersSetByAsin(['B0IDS']),
+      putAgain: (g, record) => {
+        (record as OffersSet).requestStatus = 503;
+        g.saveOffersSet(record as OffersSet);
+        return Promise.resolve();
+      },
+      labels: async (g) => byId(await g.getAllOffersSetForAsin('B0IDS', -1)).map((s) => s.contentSha256),
+    },
+    'tracked elements': {
+      add: async (g, label) => {
+        const element = aTrackedElement({ title: label });
+        await g.saveTrackedElements([element]);
+        return element;
+      },
+      remove: (g, record) => g.deleteTrackedElements([record as TrackedElement]),
+      putAgain: (g, record) => {
+        (record as TrackedElement).pathRecoveryAttempts += 1;
+        return g.saveTrackedElements([record as TrackedElement]);
+      },
+      labels: async (g) => (await g.getAllTrackedElements()).map((e) => e.title),
+    },
+    readings: {
+      add: async (g, label) => {
+        const reading = aSnapshot({ trackedElementId: 'ids', value: label });
+        await g.saveTrackedElementValueSnapshot(reading);
+        return reading;
+      },
+      // Readings only go when all data does (logout, account deletion).
+      remove: (g) => g.deleteAllData(),
+      putAgain: (g, record) => {
+        (record as TrackedElementValueSnapshot).statusCode = 404;
+        return g.saveTrackedElementValueSnapshot(record as TrackedElementValueSnapshot);
+      },
+      labels: async (g) =>
+        byId(await g.getTrackedElementValueSnapshotByIndex('ids', -1)).map((r) => r.value ?? ''),
+    },
+    'inbox entries': {
+      add: (g, label) => {
+        const entry = aDealNotification({ title: label, dateTime: new Date() });
+        g.saveDealNotification(entry);
+        return Promise.resolve(entry);
+      },
+      remove: (g) => g.deleteDealNotificationsOlderThan(new Date(Date.now() + 60 * minute)),
+      putAgain: (g, record) => {
+        (record as DealNotification).isRead = true;
+        return g.updateNotifications([record as DealNotification]);
+      },
+      labels: async (g) => (await g.getAllDealNotifications()).map((e) => e.title),
+    },
+  };
+
+  it.each(Object.entries(collections))(
+    '%s: a stale put from the other handle never overwrites a row added after the deletion',
+    async (_name, collection) => {
+      const background = openStore(location).gateway;
+      await collection.add(background, 'B0OTHER');
+      const stale = await collection.add(background, 'B0STALE');
+      await collection.remove(gateway, stale);
+      const added = await collection.add(gateway, 'B0ADDED');
+
+      await collection.putAgain(background, stale);
+      // The stale put brings its own row back under its old id (a put with an id is that row's);
+      // the row added meanwhile keeps its place, since a deleted id is never handed out again.
+      const labels = await collection.labels(gateway);
+      expect(labels.slice(-2)).toEqual(['B0STALE', 'B0ADDED']);
+      expect(added.id).toBeGreaterThan(stale.id!);
+    },
+  );
 });
