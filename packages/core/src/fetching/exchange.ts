@@ -39,14 +39,16 @@ function sameOrigin(a: string, b: string): boolean {
 /**
  * One attempt: a GET that follows redirects, all hops within one time budget. With a jar, every
  * hop carries the cookies that match its own URL, and the Set-Cookie lines of a final 2xx answer
- * are saved for the URL that sent them. A Cookie header of the caller goes only to the origin it
- * was meant for, as browsers and HTTP clients do on redirects.
+ * are saved for the URL that sent them. The caller's Host, Authorization and cookie-bearing headers
+ * (any name holding "cookie", such as the replayed cookie headers of shop requests) go only to the
+ * origin they were meant for, as browsers and HTTP clients do on redirects: another host must not
+ * see the shop's credentials, and a stale Host would address the wrong site.
  */
 export async function exchange(http: HttpClient, options: ExchangeOptions): Promise<ExchangeOutcome> {
   const deadline = Date.now() + options.timeoutMs;
   let url = options.url;
   for (let hop = 0; ; hop += 1) {
-    let headers = hop === 0 || sameOrigin(url, options.url) ? options.headers : withoutCookieHeader(options.headers);
+    let headers = hop === 0 || sameOrigin(url, options.url) ? options.headers : withoutOriginHeaders(options.headers);
     if (options.jar) headers = await withJarCookies(options.jar, url, headers);
     const remaining = Math.max(1, deadline - Date.now());
     const outcome = await http.send({
@@ -80,8 +82,14 @@ export async function exchange(http: HttpClient, options: ExchangeOptions): Prom
   }
 }
 
-function withoutCookieHeader(headers: readonly HttpHeader[]): readonly HttpHeader[] {
-  return headers.filter(([name]) => name.toLowerCase() !== 'cookie');
+/** The headers that belong to the caller's origin, dropped on a hop to another one. */
+function isOriginHeader(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower === 'host' || lower === 'authorization' || lower.includes('cookie');
+}
+
+function withoutOriginHeaders(headers: readonly HttpHeader[]): readonly HttpHeader[] {
+  return headers.filter(([name]) => !isOriginHeader(name));
 }
 
 /** The received headers grouped by name, for the response record. */

@@ -97,6 +97,34 @@ describe('get on the wire', () => {
     const sent = server.requests[0]?.headers.filter(([name]) => !['host', 'connection'].includes(name.toLowerCase()));
     expect(sent).toEqual(Object.entries(headers));
   });
+  it("keeps the caller's host, credentials and cookie headers on its own origin across a redirect", async () => {
+    const other = await serve((_request, response) => response.writeHead(200).end('landed'));
+    const shop = await serve((_request, response) => response.writeHead(302, { Location: `${other.url}/landing` }).end());
+    const { fetcher } = setup();
+    const shopHost = new URL(shop.url).host;
+    const headers = {
+      Host: shopHost,
+      'User-Agent': 'Agent/1',
+      Cookie: 'session-id=1',
+      'set-cookie': 'session-token=2',
+      'x-amz-cookie-hint': 'abc',
+      Authorization: 'Basic c2hvcDpzZWNyZXQ=',
+      'x-amz-rid': 'R1',
+      Accept: 'text/html',
+    };
+    expect(await fetcher.get(`${shop.url}/dp/B000000001`, headers, { useCookies: true })).toMatchObject({ statusCode: 200, data: 'landed' });
+    // The client writes the Host header's name in lower case.
+    const sentTo = (server: LoopbackServer) =>
+      server.requests[0]?.headers.filter(([name]) => name.toLowerCase() !== 'connection').map(([name, value]) => [name.toLowerCase(), value]);
+    const lower = (entries: Array<[string, string]>) => entries.map(([name, value]) => [name.toLowerCase(), value]);
+    expect(sentTo(shop)).toEqual(lower(Object.entries(headers)));
+    expect(sentTo(other)).toEqual(lower([
+      ['host', new URL(other.url).host],
+      ['User-Agent', 'Agent/1'],
+      ['x-amz-rid', 'R1'],
+      ['Accept', 'text/html'],
+    ]));
+  });
 });
 
 describe('the cookie jar on the wire', () => {
