@@ -217,6 +217,7 @@ describe('TrackElementFlowSelection', () => {
     ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
     ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
     ['cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['//cdn.example/a.png', 'https://cdn.example/a.png'],
     ['', undefined],
     [undefined, undefined],
   ])('takes the image source %j as %j', (source, expected) => {

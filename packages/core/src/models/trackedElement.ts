@@ -3,6 +3,7 @@
 // "tracked_elements".
 
 import { extractPriceAsText, parsePrice } from '../extraction/textRules.ts';
+import { addHostToUrl } from '../utils/urls.ts';
 import { formatIsoDateTimeUtc, parseIsoDateTime } from './dateTime.ts';
 import {
   asJsonMap,
@@ -279,12 +280,6 @@ export class TrackedElementPathInfo {
   }
 }
 
-// Image sources picked from a page may lack their scheme ("//host/img.png" or "host/img.png").
-function addHostToUrl(source: string | undefined): string | undefined {
-  if (source === undefined || source === '') return undefined;
-  return source.startsWith('http') ? source : `https://${source}`;
-}
-
 /** One candidate value offered while the user selects an element. */
 export class TrackElementFlowSelection {
   imageUrl: string | undefined;
@@ -299,6 +294,7 @@ export class TrackElementFlowSelection {
     public userAgent: string,
     public locale: string,
   ) {
+    // Image sources picked from a page may lack their scheme ("//host/img.png" or "host/img.png").
     this.imageUrl = addHostToUrl(imageSource);
   }
 }
