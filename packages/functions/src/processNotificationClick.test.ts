@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PRODUCT_URL, START, createBackend, fixture, processFixturePages, type Backend } from './testing/harness.ts';
+import { PRODUCT_URL, START, createBackend, fixture, processFixturePages, unavailableProductPage, type Backend } from './testing/harness.ts';
 
 const HOUR = 3_600_000;
 const DEAL_PATH = 'marketplaces/it/deals/B0SONORA01';
@@ -9,9 +9,13 @@ function listingWithShopPrice(price: string): string {
   return fixture('offer-listing.html').replace('<span class="a-offscreen">89,99 €</span>', `<span class="a-offscreen">${price}</span>`);
 }
 
-async function detect(backend: Backend, at: number, shopPrice: string) {
+/** A detection of the product at `at`: with the shop's own price, or out of stock for null. */
+async function detect(backend: Backend, at: number, shopPrice: string | null) {
   backend.clock.now = at;
-  await processFixturePages(backend, { offerListing: listingWithShopPrice(shopPrice) });
+  await processFixturePages(
+    backend,
+    shopPrice === null ? { productHtml: unavailableProductPage(), offerListing: '' } : { offerListing: listingWithShopPrice(shopPrice) },
+  );
 }
 
 describe('processNotificationClick3', () => {
@@ -45,6 +49,8 @@ describe('processNotificationClick3', () => {
     ['a rise', [['80,00 €', 0], ['89,99 €', 3]]],
     ['a drop below the threshold', [['95,00 €', 0], ['89,99 €', 3]]],
     ['a drop seen too long ago', [['120,00 €', -30], ['89,99 €', -27]]],
+    ['a product gone out of stock', [['120,00 €', 0], [null, 3]]],
+    ['a product back in stock', [[null, 0], ['89,99 €', 3]]],
   ] as const)('records no deal for %s', async (_case, detections) => {
     const backend = createBackend({ dealMinDiscountPercent: 10, dealMaxDetectionAgeMinutes: 1440 });
     for (const [price, hours] of detections) await detect(backend, START + hours * HOUR, price);

@@ -1,6 +1,6 @@
 import { OffersSet, Product } from '@kestrow/core';
 import { describe, expect, it } from 'vitest';
-import { START, createBackend, fixture, processFixturePages } from './testing/harness.ts';
+import { PRODUCT_URL, START, createBackend, fixture, processFixturePages, unavailableProductPage } from './testing/harness.ts';
 
 describe('processProductHtml4', () => {
   it('reads the buy box and every listed offer, in cents and before coupons', async () => {
@@ -75,16 +75,23 @@ describe('processProductHtml4', () => {
     expect(backend.documents.dump()).toEqual({});
   });
 
-  it('answers with no offers for an unavailable product, without sharing that as a detection', async () => {
+  it('answers with no offers for an unavailable product and shares that as a detection, so others see the gap', async () => {
     const backend = createBackend();
-    const unavailable = fixture('product-page.html')
-      .replace('Disponibilità immediata', 'Attualmente non disponibile.')
-      .replace(/<div id="corePrice_feature_div".*?<\/div><\/div>/u, '');
-    const answer = JSON.parse(await processFixturePages(backend, { productHtml: unavailable, offerListing: '' })) as {
+    await processFixturePages(backend);
+    backend.clock.now = START + 60_000;
+    const answer = JSON.parse(await processFixturePages(backend, { productHtml: unavailableProductPage(), offerListing: '' })) as {
       offersInfo: { offers: unknown[]; condition: unknown; currency: string };
     };
     expect(answer.offersInfo).toMatchObject({ offers: [], condition: null, currency: '€' });
-    expect(Object.keys(backend.documents.dump())).toEqual(['marketplaces/it/tracked_products/B0SONORA01']);
+
+    // The newest detection, the empty one, is what the bulk lookup hands to other users' checks.
+    const bulk = JSON.parse(
+      await backend.call('retrieveRecentPriceDetectionsInBulk3', { asin_object: { it: ['B0SONORA01'] }, apiVersion: 2 }, 'user-2'),
+    ) as Record<string, Record<string, unknown>>;
+    const recent = OffersSet.fromJson(bulk['it']!['B0SONORA01']);
+    expect([recent.timestamp, recent.offers]).toEqual([START + 60_000, []]);
+    const history = JSON.parse(await backend.call('retrievePriceDetections3', { url: PRODUCT_URL, versionApi: 2 })) as unknown[];
+    expect(history.map((json) => OffersSet.fromJson(json).offers.length)).toEqual([3, 0]);
   });
 
   it('still answers when the shared documents cannot be written, and says so in the log', async () => {

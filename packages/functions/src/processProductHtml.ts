@@ -8,8 +8,9 @@ import { readShopPages } from './shopPage.ts';
 /**
  * "processProductHtml4": the offers and the product of a product page subset and its offer
  * listing, as {"offersInfo", "productInfo"}; "-1" when the page holds no product. Every success
- * updates the shared product document, and a success with offers is kept as a price detection
- * that other users' checks reuse. The answer does not wait on those writes succeeding: a failed
+ * updates the shared product document and is kept as a price detection that other users' checks
+ * reuse, a success without offers (the product out of stock) included: other users then see the
+ * gap instead of the last prices from before it. The answer does not wait on those writes succeeding: a failed
  * write is logged, and the caller still gets the prices it asked for.
  */
 export function processProductHtmlHandler(context: BackendContext): CallableHandler {
@@ -27,7 +28,7 @@ export function processProductHtmlHandler(context: BackendContext): CallableHand
     const productInfo = productFromReading(reading, asin, suffix, `https://${getAmazonHost(suffix)}`);
     try {
       await context.store.saveProduct(productInfo);
-      if (offersInfo.offers.length > 0) await context.store.recordDetection(suffix, offersInfo);
+      await context.store.recordDetection(suffix, offersInfo);
     } catch (error) {
       context.log(`Could not share the detection of ${suffix}/${asin}`, error);
     }

@@ -30,6 +30,13 @@ export function createBackend(settings: Partial<BackendSettings> = {}) {
 
 export type Backend = ReturnType<typeof createBackend>;
 
+/** The product page fixture of a product out of stock: its title, no price, no buy box. */
+export function unavailableProductPage(): string {
+  return fixture('product-page.html')
+    .replace('Disponibilità immediata', 'Attualmente non disponibile.')
+    .replace(/<div id="corePrice_feature_div".*?<\/div><\/div>/u, '');
+}
+
 export const PRODUCT_URL = 'https://www.amazon.it/dp/B0SONORA01?psc=1';
 
 /** Reads the product and offer listing fixtures through "processProductHtml4". */
