@@ -78,6 +78,26 @@ export function patchBetween(state: SyncedState, entry: ListEntry): ListWrite | 
 }
 
 /**
+ * The fields a caller changed from `before` to `after`, as a patch of the synced item: only those
+ * fields that also differ from the synced entry. A caller working on its own copy (a check run
+ * reads its elements at its start) thus never writes back a field another worker changed since.
+ */
+export function patchOfChanges(
+  state: SyncedState,
+  before: ListEntry,
+  after: ListEntry,
+): ListWrite | undefined {
+  const write = patchBetween(state, after);
+  if (write?.kind !== 'patch') return write;
+  const changed = (field: string) =>
+    Object.hasOwn(before, field) !== Object.hasOwn(after, field) || !sameValue(before[field], after[field]);
+  const set = Object.fromEntries(Object.entries(write.set).filter(([field]) => changed(field)));
+  const unset = write.unset.filter(changed);
+  if (Object.keys(set).length === 0 && unset.length === 0) return undefined;
+  return { kind: 'patch', key: write.key, set, unset };
+}
+
+/**
  * Applies the writes, in order, to the document's entries (each with its key) and gives the new
  * list. Patched entries keep their place; put entries are appended unless their key is there.
  */

@@ -386,6 +386,48 @@ describe('element changes', () => {
     expect(await worker.gateway.getTrackedElementValueSnapshotByIndex(old.getId(), -1)).toEqual([]);
   });
 
+  it.each([
+    ['loaded the user before', true],
+    ['loaded the user after', false],
+  ])(
+    'a path recovery keeps what the UI changed meanwhile (the run %s the UI change)',
+    async (_, loadedFirst) => {
+      const ui = openWorker();
+      const element = aTrackedElement({ title: 'Before', desiredValue: '19,99' });
+      const uid = await userWithDocument(ui, [], [element]);
+      const uiUser = await loadUser(ui);
+      const background = openWorker();
+      // The run works on its own copy taken at its start, as the element run does.
+      const runCopy = TrackedElement.fromJson(element.toJson());
+      runCopy.productFetchingStatus = 2;
+      runCopy.pathRecoveryAttempts = 4;
+      const backgroundUser = loadedFirst ? await loadUser(background) : undefined;
+      uiUser.trackedElements[0]!.desiredValue = '5,00';
+      uiUser.trackedElements[0]!.title = 'Renamed';
+      await ui.repository.updateTrackedElements(uiUser, uiUser.trackedElements);
+      const user = backgroundUser ?? (await loadUser(background));
+
+      const oldElement = TrackedElement.fromJson(runCopy.toJson());
+      runCopy.setSourcePath('//main/b', '/html/body/main/b');
+      runCopy.productFetchingStatus = 0;
+      runCopy.pathRecoveryAttempts = 0;
+      await background.repository.updateTrackedElementDefinition(user, oldElement, runCopy, [
+        aSnapshot({ trackedElementId: runCopy.getId(), value: '7' }),
+      ]);
+      await background.repository.waitForPendingWrites();
+
+      expect(
+        (await storedElements(ui, uid)).map((e) => [
+          e.getId(),
+          e.title,
+          e.desiredValue,
+          e.productFetchingStatus,
+          e.pathRecoveryAttempts,
+        ]),
+      ).toEqual([[runCopy.getId(), 'Renamed', '5,00', 0, 0]]);
+    },
+  );
+
   it('with an unchanged id re-keys nothing and still saves the readings', async () => {
     const worker = openWorker();
     const element = aTrackedElement();

@@ -23,6 +23,7 @@ import {
   markSynced,
   needsLocalSave,
   patchBetween,
+  patchOfChanges,
   syncedStateOf,
   writeFor,
   type ListEntry,
@@ -523,6 +524,11 @@ export class UserRepository {
    * id and the old local row goes; the user's first element with the old id is replaced by the
    * new one (nothing when none has it); the given readings are saved one after the other; then
    * the new element is saved, taking the old one's place in the document.
+   *
+   * The document's entry is patched from what this worker last synced of the user's own entry,
+   * with only the fields the caller changed from `oldElement` to `newElement` (all that differ
+   * from the synced entry when both are the same object): a check run passes a copy taken at its
+   * start, and a title or rule another worker changed meanwhile must not be written back.
    */
   async updateTrackedElementDefinition(
     user: AppUser,
@@ -530,22 +536,29 @@ export class UserRepository {
     newElement: TrackedElement,
     snapshots: readonly TrackedElementValueSnapshot[],
   ): Promise<void> {
-    const syncedState = syncedStateOf(oldElement) ?? syncedStateOf(newElement);
+    // A caller that changed the element in place passes it twice; it is found by identity then.
+    const current = user.trackedElements.find(
+      (element) =>
+        element === oldElement || element === newElement || element.getId() === oldElement.getId(),
+    );
+    const syncedState =
+      (current !== undefined ? syncedStateOf(current) : undefined) ??
+      syncedStateOf(oldElement) ??
+      syncedStateOf(newElement);
     const oldId = syncedState?.key ?? oldElement.getId();
     const newId = newElement.getId();
     if (oldId !== newId) await this.updateTrackedElementValueSnapshotsId(oldId, newId);
-    // A caller that changed the element in place passes it twice; it is found by identity then.
-    const index = user.trackedElements.findIndex(
-      (element) => element === oldElement || element.getId() === oldElement.getId(),
-    );
+    const index = current !== undefined ? user.trackedElements.indexOf(current) : -1;
     if (index !== -1) user.trackedElements[index] = newElement;
     for (const snapshot of snapshots)
       await this._localStoreProvider.saveTrackedElementValueSnapshot(snapshot);
     if (index === -1) return;
 
     const entry = newElement.toJson();
-    const write: ListWrite | undefined =
-      syncedState !== undefined ? patchBetween(syncedState, entry) : { kind: 'replace', key: oldId, entry };
+    let write: ListWrite | undefined;
+    if (syncedState === undefined) write = { kind: 'replace', key: oldId, entry };
+    else if (oldElement === newElement) write = patchBetween(syncedState, entry);
+    else write = patchOfChanges(syncedState, oldElement.toJson(), entry);
     const oldRow = syncedState !== undefined ? TrackedElement.fromJson(syncedState.entry) : oldElement;
     const localWork = this._saveElementsLocally([{ item: newElement, existingKey: oldId }]).then(
       async (saved) => {
@@ -555,6 +568,7 @@ export class UserRepository {
       },
     );
     forgetSynced(oldElement);
+    if (current !== undefined) forgetSynced(current);
     await this._saveElements(
       user,
       [newElement],
