@@ -14,6 +14,7 @@ export interface HeadlessFetchContext {
   /** The wait between "page finished" and reading the DOM, for late scripts. */
   settle(): Promise<void>;
   syncCookies(url: string, view: HeadlessView): Promise<void>;
+  /** The limit of the whole fetch, counted before the view is opened. */
   readonly timeoutMs: number;
 }
 
@@ -33,15 +34,9 @@ export async function fetchWithHeadlessWebView(
   };
   if (!isHttpUrl(url)) return loadFailed(new Error(unsupportedUrlMessage(url)));
 
-  let view: HeadlessView;
-  try {
-    view = await context.openView();
-  } catch (error) {
-    return loadFailed(error);
-  }
-
   return new Promise<ResponseRecord>((resolve) => {
     let answered = false;
+    let view: HeadlessView | undefined;
     const unsubscribers: Array<() => void> = [];
     const answer = (record: ResponseRecord): void => {
       if (answered) return;
@@ -49,37 +44,56 @@ export async function fetchWithHeadlessWebView(
       clearTimeout(timer);
       for (const unsubscribe of unsubscribers) unsubscribe();
       resolve(record);
-      view.dispose().catch((error: unknown) => console.log('Headless WebView not released:', errorText(error)));
+      if (view) release(view);
     };
 
-    unsubscribers.push(
-      view.onResourceError((error) => {
-        console.log(`Headless WebView Resource Error: ${error.description}`);
-        logQuietly(logUtil, 'Headless WebView Resource Error', { url: loggedUrl, error: error.description });
-      }),
-      view.onPageFinished((reportedUrl) => {
-        readPage(context, view, reportedUrl).then(
-          (html) => answer({ statusCode: 200, data: html, statusMessage: 'OK', url: reportedUrl, headers: {} }),
-          (error: unknown) => {
-            if (answered) return;
-            const message = errorText(error);
-            logQuietly(logUtil, 'Headless WebView Fetch Failed', { url: redactUrl(reportedUrl), error: message });
-            answer(failedResponse(reportedUrl, message, 500));
-          },
-        );
-      }),
-    );
-
-    // Declared after `answer`, which only runs from callbacks that come later.
+    // The limit counts from the start: a browser that is slow to start (or never does) uses up the
+    // same 20 s as a page that is slow to finish.
     const timer = setTimeout(() => {
       logQuietly(logUtil, 'Headless WebView Timeout', { url: loggedUrl });
       answer(failedResponse(url, HEADLESS_TIMEOUT_MESSAGE, 408));
     }, context.timeoutMs);
 
-    view.loadUrl(url).catch((error: unknown) => {
-      if (!answered) answer(loadFailed(error));
-    });
+    const load = (opened: HeadlessView): void => {
+      // A view that opens after the answer was given is not used, only released.
+      if (answered) {
+        release(opened);
+        return;
+      }
+      view = opened;
+      unsubscribers.push(
+        opened.onResourceError((error) => {
+          console.log(`Headless WebView Resource Error: ${error.description}`);
+          logQuietly(logUtil, 'Headless WebView Resource Error', { url: loggedUrl, error: error.description });
+        }),
+        opened.onPageFinished((reportedUrl) => {
+          readPage(context, opened, reportedUrl).then(
+            (html) => answer({ statusCode: 200, data: html, statusMessage: 'OK', url: reportedUrl, headers: {} }),
+            (error: unknown) => {
+              if (answered) return;
+              const message = errorText(error);
+              logQuietly(logUtil, 'Headless WebView Fetch Failed', { url: redactUrl(reportedUrl), error: message });
+              answer(failedResponse(reportedUrl, message, 500));
+            },
+          );
+        }),
+      );
+      opened.loadUrl(url).catch((error: unknown) => {
+        if (!answered) answer(loadFailed(error));
+      });
+    };
+
+    context
+      .openView()
+      .then(load)
+      .catch((error: unknown) => {
+        if (!answered) answer(loadFailed(error));
+      });
   });
+}
+
+function release(view: HeadlessView): void {
+  view.dispose().catch((error: unknown) => console.log('Headless WebView not released:', errorText(error)));
 }
 
 /** After the settle wait: the DOM as HTML, and the page's cookies copied into the jar. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import type { LogUtil } from '../analytics/logUtil.ts';
+import type { HeadlessBrowser } from '../ports/headless.ts';
 import type { FetchEventLog } from './eventLog.ts';
 import { FakeCookieJarProvider, FakeHeadlessBrowser, FakeHttpClient, type FakeHttpAnswer } from '../testing/fetching.ts';
 import { getTrackedElementHeaders } from './browserHeaders.ts';
@@ -325,6 +326,39 @@ describe('headless fetch', () => {
     expect(await pending).toMatchObject({ statusCode: 408, statusMessage: 'Timeout waiting for Headless WebView', data: undefined });
     expect(log.names()).toEqual(['Starting Headless WebView Fetch', 'Headless WebView Timeout']);
     expect(t.headless.views[0]?.disposed).toBe(true);
+  });
+
+  it.each([
+    ['never starts (it opens a view only after the limit)', 25_000, { html: FULL_PAGE }],
+    ['starts slowly, then shows a page that never finishes', 15_000, { html: FULL_PAGE, neverFinish: true }],
+  ])('gives 408 at the limit counted from the start when the browser %s, and releases the view', async (_case, openAfterMs, page) => {
+    vi.useFakeTimers();
+    const inner = new FakeHeadlessBrowser().page(PAGE, page);
+    const slowBrowser: HeadlessBrowser = {
+      openView: (options) => new Promise((resolve) => setTimeout(() => resolve(inner.openView(options)), openAfterMs)),
+      close: () => inner.close(),
+    };
+    const fetcher = new PageFetcher({
+      http: new FakeHttpClient(),
+      cookieJars: new FakeCookieJarProvider(),
+      headless: slowBrowser,
+      limits: { headlessTimeoutMs: 20_000, headlessSettleMs: 0 },
+    });
+    const log = new RecordingLog();
+    let answer: unknown;
+    fetcher.getTrackedElementPageWithHeadlessWebView(PAGE, log).then(
+      (record) => (answer = record),
+      (error: unknown) => (answer = error),
+    );
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toMatchObject({ statusCode: 408, statusMessage: 'Timeout waiting for Headless WebView' });
+    expect(log.names()).toEqual(['Starting Headless WebView Fetch', 'Headless WebView Timeout']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(inner.views).toHaveLength(1);
+    expect(inner.views[0]?.disposed).toBe(true);
+    expect(log.names()).toHaveLength(2);
   });
 
   it.each([

@@ -25,7 +25,7 @@ export interface FetchLimits {
   readonly getHttpTimeoutMs: number;
   /** Raw and decompressed body size past which a fetch fails (64 MiB). */
   readonly maxBodyBytes: number;
-  /** How long the headless view may take before it gives 408 (20 s). */
+  /** How long the headless view may take, its start included, before it gives 408 (20 s). */
   readonly headlessTimeoutMs: number;
   /** How long a finished page is left to run its scripts before its DOM is read (2 s). */
   readonly headlessSettleMs: number;
@@ -254,7 +254,8 @@ export class PageFetcher {
   /**
    * Loads the page in an off-screen web view with a mobile user agent and, 2 s after it has
    * finished loading, returns its DOM as HTML (200 "OK", with the URL of the page read). 408
-   * "Timeout waiting for Headless WebView" after `headlessTimeoutMs`; 500 with the error's text when
+   * "Timeout waiting for Headless WebView" after `headlessTimeoutMs` from the call (a browser that is
+   * slow to start counts against it); 500 with the error's text when
    * the view cannot start, the page cannot load or cannot be read. The view gets the jar's cookies
    * first, its cookies for the page go back into the jar, and it is released after the answer.
    */
