@@ -428,6 +428,31 @@ describe('element changes', () => {
     },
   );
 
+  it('changed in place moves every reading it holds to the new id', async () => {
+    const worker = openWorker();
+    const element = aTrackedElement();
+    const oldId = element.getId();
+    await worker.gateway.saveTrackedElements([element]);
+    await worker.gateway.saveTrackedElementValueSnapshot(aSnapshot({ trackedElementId: oldId, value: 'held' }));
+    const uid = await userWithDocument(worker, [], [TrackedElement.fromJson(element.toJson())]);
+    const user = await loadUser(worker);
+    const changed = user.trackedElements[0]!;
+    expect(changed.snapshots.map((s) => s.value)).toEqual(['held']);
+
+    changed.setSourcePath('//main/i', '/html/body/main/i');
+    await worker.repository.updateTrackedElementDefinition(user, changed, changed, [
+      aSnapshot({ trackedElementId: changed.getId(), value: 'new', timestamp: new Date() }),
+    ]);
+    await worker.repository.waitForPendingWrites();
+
+    expect(
+      (await worker.gateway.getTrackedElementValueSnapshotByIndex(changed.getId(), -1)).map((s) => s.value),
+    ).toEqual(['new', 'held']);
+    expect(await worker.gateway.getTrackedElementValueSnapshotByIndex(oldId, -1)).toEqual([]);
+    expect((await worker.gateway.getAllTrackedElements()).map((e) => e.getId())).toEqual([changed.getId()]);
+    expect((await storedElements(worker, uid)).map((e) => e.getId())).toEqual([changed.getId()]);
+  });
+
   it('with an unchanged id re-keys nothing and still saves the readings', async () => {
     const worker = openWorker();
     const element = aTrackedElement();

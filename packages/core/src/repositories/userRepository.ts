@@ -547,7 +547,14 @@ export class UserRepository {
       syncedStateOf(newElement);
     const oldId = syncedState?.key ?? oldElement.getId();
     const newId = newElement.getId();
-    if (oldId !== newId) await this.updateTrackedElementValueSnapshotsId(oldId, newId);
+    if (oldId !== newId) {
+      await this.updateTrackedElementValueSnapshotsId(oldId, newId);
+      // Readings held in memory are saved with the element and would put the moved rows back
+      // under the old identity.
+      for (const held of new Set([...newElement.snapshots, ...(current?.snapshots ?? [])])) {
+        if (held.trackedElementId === oldId) held.trackedElementId = newId;
+      }
+    }
     const index = current !== undefined ? user.trackedElements.indexOf(current) : -1;
     if (index !== -1) user.trackedElements[index] = newElement;
     for (const snapshot of snapshots)
