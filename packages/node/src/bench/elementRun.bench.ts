@@ -1,0 +1,205 @@
+// A manual element run over 1,000 tracked elements on loopback pages, on this machine's real
+// adapters (SQLite store and settings, undici, the cookie jar, headless Chromium, the analytics
+// file): most pages answer and are read by XPath, a few refuse plain clients and fill their price
+// by script, so they are read through the headless view (with its fixed settle wait). The
+// reference does the same work by hand in the same process: raw undici GET, parse and first XPath
+// match for the plain pages, playwright-core load, the same wait and outerHTML for the others, with
+// as many at once as the run checks.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { Agent, request } from 'undici';
+import {
+  createElementCheckRun,
+  DEFAULT_FETCH_LIMITS,
+  DEFAULT_ELEMENT_USER_AGENT,
+  ELEMENT_BATCH_SIZE,
+  extractTrackedElementValueFromHtml,
+  FetchDataService,
+  FirebaseService,
+  getTrackedElementHeaders,
+  LogUtil,
+  TrackedElement,
+} from '@kestrow/core';
+import { CHROMIUM_ARGS } from '../headless/chromiumHeadlessBrowser.ts';
+import { findChromiumExecutable } from '../headless/chromiumExecutable.ts';
+import { startLoopbackServer } from '../http/loopbackServer.ts';
+import { NodePlatform } from '../platform/nodePlatform.ts';
+import type { BenchRow } from './benchRow.ts';
+import { peakTracker } from './peakMemory.ts';
+
+const ELEMENTS = 1_000;
+const HEADLESS = 40;
+const XPATH = '//*[@id="product"]/div/span';
+
+function price(index: number): string {
+  return `${10 + (index % 90)},${String(index % 100).padStart(2, '0')} €`;
+}
+
+/** A product page of about 40 kB: navigation, the product block, related items, a footer. */
+function plainPage(index: number): string {
+  const nav = Array.from({ length: 60 }, (_, k) => `<li><a href="/c/${k}">Category ${k}</a></li>`).join('');
+  const related = Array.from(
+    { length: 120 },
+    (_, k) =>
+      `<li class="item"><img src="/i/${k}.png" alt=""><span class="name">Related ${k}</span><span class="price">${price(k + index)}</span></li>`,
+  ).join('');
+  return `<!DOCTYPE html><html><head><title>Item ${index}</title><style>.price{color:red}</style></head><body>
+<nav><ul>${nav}</ul></nav>
+<div id="product"><h1>Item ${index}</h1><img src="/i/${index}.png" alt=""><div class="price-box"><span class="price">${price(index)}</span></div></div>
+<section><ul>${related}</ul></section><footer>${'<p>Terms and conditions apply.</p>'.repeat(40)}</footer></body></html>`;
+}
+
+/** A page that shows its price only once its script ran, and refuses clients with a 403. */
+function scriptedPage(index: number): string {
+  return `<!DOCTYPE html><html><head><title>Item ${index}</title></head><body>
+<div id="product"><h1>Item ${index}</h1><div class="price-box"><span class="price"></span></div></div>
+<script>document.querySelector('#product span').textContent = ${JSON.stringify(price(index))};</script></body></html>`;
+}
+
+const isScripted = (index: number) => index < HEADLESS;
+const pagePath = (index: number) => (isScripted(index) ? `/scripted/${index}` : `/plain/${index}`);
+
+function element(base: string, index: number): TrackedElement {
+  const e = new TrackedElement();
+  e.title = `Item ${index}`;
+  e.url = `${base}${pagePath(index)}`;
+  e.setSourcePath(XPATH, '/html/body/div/div/span');
+  e.sourceType = 0;
+  e.type = 0;
+  e.trackingNotificationMethod = 1;
+  e.userAgentUsed = DEFAULT_ELEMENT_USER_AGENT;
+  e.language = 'en';
+  return e;
+}
+
+/** Runs `work` for every index, `atOnce` at a time in order, as the run's batches do. */
+async function inBatches(
+  count: number,
+  atOnce: number,
+  work: (index: number) => Promise<void>,
+): Promise<void> {
+  for (let start = 0; start < count; start += atOnce) {
+    await Promise.all(Array.from({ length: Math.min(atOnce, count - start) }, (_, k) => work(start + k)));
+  }
+}
+
+function cpuMs(since: NodeJS.CpuUsage): number {
+  const used = process.cpuUsage(since);
+  return (used.user + used.system) / 1000;
+}
+
+export default async function elementRunBench(): Promise<BenchRow[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrow-element-run-bench-'));
+  const pages = new Map<string, { status: number; html: string }>();
+  for (let index = 0; index < ELEMENTS; index += 1) {
+    pages.set(
+      pagePath(index),
+      isScripted(index)
+        ? { status: 403, html: scriptedPage(index) }
+        : { status: 200, html: plainPage(index) },
+    );
+  }
+  const server = await startLoopbackServer((req, res) => {
+    const page = pages.get(req.url ?? '');
+    if (page === undefined) return void res.writeHead(404).end();
+    res.writeHead(page.status, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(page.html);
+  });
+  const quiet = console.log;
+  console.log = () => undefined;
+  const platform = NodePlatform.open({
+    dataDir: join(dir, 'data'),
+    locale: 'en_US',
+    writeNotification: () => undefined,
+    connectivity: {
+      checkConnectivity: async () => ['ethernet'],
+      onConnectivityChanged: () => ({ cancel: () => undefined }),
+    },
+  });
+  const agent = new Agent({ connections: ELEMENT_BATCH_SIZE });
+  const browser = await chromium.launch({
+    executablePath: findChromiumExecutable(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    await FirebaseService.instance.init();
+    new LogUtil().init();
+    const store = platform.openStore();
+    await store.saveTrackedElements(
+      Array.from({ length: ELEMENTS }, (_, index) => element(server.url, index)),
+    );
+    // The browser is started before measuring, as a run that already read a page would have it.
+    await (await platform.headless.openView()).dispose();
+
+    const runCpu = process.cpuUsage();
+    const runTracker = peakTracker();
+    const runStart = performance.now();
+    const run = createElementCheckRun(new FetchDataService(platform.notifications, true));
+    await run.fetchTrackedElements();
+    await run.settled();
+    const runMs = performance.now() - runStart;
+    const runPeakMb = runTracker.stop();
+    const runCpuMs = cpuMs(runCpu);
+
+    const read = await store.getAllTrackedElements();
+    let withValue = 0;
+    for (const tracked of read) {
+      const [newest] = await store.getTrackedElementValueSnapshotByIndex(tracked.getId(), 1);
+      if (newest?.value !== undefined) withValue += 1;
+    }
+    if (withValue !== ELEMENTS) throw new Error(`the run read ${withValue} of ${ELEMENTS} values`);
+
+    const headers = Object.entries(getTrackedElementHeaders(DEFAULT_ELEMENT_USER_AGENT, 'en')).flat();
+    const refCpu = process.cpuUsage();
+    const refStart = performance.now();
+    await inBatches(ELEMENTS - HEADLESS, ELEMENT_BATCH_SIZE, async (k) => {
+      const answer = await request(`${server.url}${pagePath(HEADLESS + k)}`, { headers, dispatcher: agent });
+      const html = await answer.body.text();
+      if (extractTrackedElementValueFromHtml(html, XPATH, undefined) === undefined)
+        throw new Error('raw read found nothing');
+    });
+    await inBatches(HEADLESS, ELEMENT_BATCH_SIZE, async (index) => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(`${server.url}${pagePath(index)}`, { waitUntil: 'load' });
+      await new Promise((resolve) => setTimeout(resolve, DEFAULT_FETCH_LIMITS.headlessSettleMs));
+      const html = String(await page.evaluate('document.documentElement.outerHTML'));
+      await context.close();
+      if (extractTrackedElementValueFromHtml(html, XPATH, undefined) === undefined)
+        throw new Error('raw browser read found nothing');
+    });
+    const refMs = performance.now() - refStart;
+    const refCpuMs = cpuMs(refCpu);
+
+    const perSecond = (ELEMENTS / runMs) * 1000;
+    const summary =
+      `element run: ${perSecond.toFixed(1)} elements/s, ${(runCpuMs / ELEMENTS).toFixed(2)} CPU ms/element ` +
+      `(this process; Chromium's own processes not counted), peak ${runPeakMb.toFixed(1)} MB`;
+    quiet(`  ${summary}`);
+    return [
+      {
+        name: `manual element run, ${ELEMENTS} elements, ${HEADLESS} headless (${perSecond.toFixed(0)}/s)`,
+        ms: runMs,
+        reference: `raw GET+parse / browser load (${((ELEMENTS / refMs) * 1000).toFixed(0)}/s)`,
+        referenceMs: refMs,
+        peakMb: runPeakMb,
+      },
+      {
+        name: 'CPU per element, element run',
+        ms: runCpuMs / ELEMENTS,
+        reference: 'CPU per element, raw reads',
+        referenceMs: refCpuMs / ELEMENTS,
+      },
+    ];
+  } finally {
+    console.log = quiet;
+    await browser.close();
+    await agent.close();
+    await platform.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
