@@ -43,6 +43,18 @@ describe('shared price detections', () => {
     expect(answer['it']!['B0SONORA01']!.offers).toHaveLength(1);
   });
 
+  it('answers for the valid products of a batch and skips entries that name no marketplace or no ASIN', async () => {
+    const backend = createBackend();
+    await processFixturePages(backend);
+    const ask = (asinObject: unknown) => backend.call('retrieveRecentPriceDetectionsInBulk3', { asin_object: asinObject, apiVersion: 2 });
+    const answer = JSON.parse(
+      await ask({ '': ['B0SONORA01'], xx: ['B0SONORA01'], it: ['../users', 'B0SONORA01', 'not-an-asin'], de: [] }),
+    ) as Record<string, Record<string, unknown>>;
+    expect(Object.keys(answer)).toEqual(['it']);
+    expect(Object.keys(answer['it']!)).toEqual(['B0SONORA01']);
+    expect(await ask({ '': ['B0SONORA01'], it: ['../users'] })).toBe('-1');
+  });
+
   it('gives the whole history oldest first for any URL of the product, affiliate query included', async () => {
     const backend = createBackend({ detectionRetentionDays: 30 });
     expect(await backend.call('retrievePriceDetections3', { url: PRODUCT_URL, versionApi: 2 })).toBe('-1');

@@ -55,9 +55,9 @@ describe('who may call and what they may send', () => {
     ['processProductHtml4', { offerListing: 'x'.repeat(LIMITS.shopHtmlChars + 1) }, /longer than/u],
     ['retrieveRecentPriceDetectionsInBulk3', { apiVersion: 3 }, /"apiVersion" must be 2/u],
     ['retrieveRecentPriceDetectionsInBulk3', { asin_object: ['B0SONORA01'] }, /"asin_object" must be an object/u],
-    ['retrieveRecentPriceDetectionsInBulk3', { asin_object: { xx: ['B0SONORA01'] } }, /unknown marketplace/u],
     ['retrieveRecentPriceDetectionsInBulk3', { asin_object: { it: 'B0SONORA01' } }, /list of ASINs/u],
-    ['retrieveRecentPriceDetectionsInBulk3', { asin_object: { it: ['../users'] } }, /not an ASIN/u],
+    ['retrieveRecentPriceDetectionsInBulk3', { asin_object: { xx: { a: 1 } } }, /list of ASINs/u],
+    ['retrieveRecentPriceDetectionsInBulk3', { asin_object: { it: ['B0SONORA01', 42] } }, /not a text/u],
     [
       'retrieveRecentPriceDetectionsInBulk3',
       { asin_object: { it: Array.from({ length: LIMITS.bulkAsins + 1 }, () => 'B0SONORA01') } },

@@ -5,7 +5,12 @@ import { LIMITS } from './limits.ts';
 import type { OfferSetJson } from './offerSets.ts';
 import { isAsin, isMarketplaceSuffix, requireFields, requireSignedIn, requireVersion } from './request.ts';
 
-/** The products asked for: marketplace suffix to its distinct ASINs, in request order. */
+/**
+ * The products asked for: marketplace suffix to its distinct ASINs, in request order. The request's
+ * shape (an object of lists of texts) and its size caps are enforced; an entry of the right shape
+ * that names an unknown marketplace or holds a text that is not an ASIN is only left out, so that
+ * one stale or mistyped product does not cost every other product of the batch its detection.
+ */
 function readAsinObject(value: unknown): Map<string, string[]> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     invalidArgument('"asin_object" must be an object from marketplace to a list of ASINs');
@@ -15,14 +20,16 @@ function readAsinObject(value: unknown): Map<string, string[]> {
   const asked = new Map<string, string[]>();
   let total = 0;
   for (const [suffix, asins] of entries) {
-    if (!isMarketplaceSuffix(suffix)) invalidArgument(`"asin_object" names an unknown marketplace: ${String(suffix).slice(0, 20)}`);
-    if (!Array.isArray(asins)) invalidArgument(`"asin_object"."${suffix}" must be a list of ASINs`);
+    const shownSuffix = suffix.slice(0, 20);
+    if (!Array.isArray(asins)) invalidArgument(`"asin_object"."${shownSuffix}" must be a list of ASINs`);
     total += asins.length;
     if (total > LIMITS.bulkAsins) invalidArgument(`"asin_object" names more than ${LIMITS.bulkAsins} ASINs`);
-    for (const asin of asins) {
-      if (!isAsin(asin)) invalidArgument(`"asin_object"."${suffix}" holds something that is not an ASIN`);
+    for (const asin of asins as unknown[]) {
+      if (typeof asin !== 'string') invalidArgument(`"asin_object"."${shownSuffix}" holds something that is not a text`);
     }
-    asked.set(suffix, [...new Set(asins as string[])]);
+    if (!isMarketplaceSuffix(suffix)) continue;
+    const valid = (asins as string[]).filter((asin) => isAsin(asin));
+    if (valid.length > 0) asked.set(suffix, [...new Set(valid)]);
   }
   return asked;
 }
@@ -30,7 +37,7 @@ function readAsinObject(value: unknown): Map<string, string[]> {
 /**
  * "retrieveRecentPriceDetectionsInBulk3": for each marketplace and ASIN asked, the newest shared
  * detection seen within the recent window, as {suffix: {ASIN: offer set}}; products without one
- * are left out, and "-1" answers a request for which there is none at all.
+ * (or not valid) are left out, and "-1" answers a request for which there is none at all.
  */
 export function retrieveRecentPriceDetectionsInBulkHandler(context: BackendContext): CallableHandler {
   return async (request) => {
