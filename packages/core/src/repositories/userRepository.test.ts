@@ -150,7 +150,11 @@ describe('loading the user', () => {
       image_url: 'https://img.example/b.jpg',
       url: 'https://www.amazon.it/dp/B00000000B?ref=x',
     });
-    await userWithDocument(worker, [cloudProduct('B00000000A'), cloudProduct('B00000000B')], []);
+    await userWithDocument(
+      worker,
+      [cloudProduct('B00000000A', { trackingNotificationSource: 1 }), cloudProduct('B00000000B')],
+      [],
+    );
 
     const user = await loadUser(worker);
 
@@ -191,7 +195,7 @@ describe('loading the user', () => {
     const user = await loadUser(worker);
 
     expect(user.trackedElements.map((e) => [e.getId(), e.title])).toEqual([
-      [x.getId(), 'Local X'],
+      [x.getId(), 'Cloud X'],
       [y.getId(), y.title],
     ]);
     expect(user.trackedElements[0]?.snapshots.map((s) => s.value)).toEqual(['1']);
@@ -205,6 +209,53 @@ describe('loading the user', () => {
         inputData: { taskType: 'fetchTrackedElementsTask', manuallyStarted: false },
       }),
     ]);
+  });
+
+  it('takes what another device changed in the cloud for items on both sides, keeping local-only fields', async () => {
+    const worker = openWorker();
+    const product = aTrackedProduct({ asin: 'B00000000A', title: 'Local A', desiredPrice: 19.99 });
+    product.productFetchingStatus = 2;
+    const element = aTrackedElement({ title: 'Old', desiredValue: '19,99' });
+    await worker.gateway.saveTrackedProducts([product]);
+    await worker.gateway.saveTrackedElements([element]);
+    const uid = await userWithDocument(
+      worker,
+      [cloudProduct('B00000000A', { desiredPrice: 25, trackingNotificationMethod: 2 })],
+      [TrackedElement.fromJson({ ...element.toJson(), title: 'New', desiredValue: '5,00' })],
+    );
+
+    const user = await loadUser(worker);
+    const described = (p: TrackedAmazonProduct) => [
+      p.title,
+      p.url,
+      p.productFetchingStatus,
+      p.desiredPrice,
+      p.trackingNotificationMethod,
+    ];
+    const expected = ['Local A', product.url, 2, 25, 2];
+    expect(user.trackedProducts.map(described)).toEqual([expected]);
+    expect(user.trackedElements.map((e) => [e.title, e.desiredValue])).toEqual([['New', '5,00']]);
+    expect((await worker.gateway.getAllTrackedProducts()).map(described)).toEqual([expected]);
+    expect((await worker.gateway.getAllTrackedElements()).map((e) => [e.title, e.desiredValue])).toEqual([
+      ['New', '5,00'],
+    ]);
+
+    // Later changes start from the cloud's values: only the changed field is written.
+    user.trackedProducts[0]!.trackingNotificationSource = 1;
+    await worker.repository.updateTrackedProductsUser(user, user.trackedProducts);
+    await worker.repository.updateTrackedElementStatus(user, element.getId(), 2);
+    await worker.repository.waitForPendingWrites();
+    const stored = await storedDocument(worker, uid);
+    expect(stored['tracked_products']).toEqual([
+      expect.objectContaining({
+        desired_price: 2500,
+        tracking_notification_method: 2,
+        tracking_notification_source: 1,
+      }),
+    ]);
+    expect(
+      (await storedElements(worker, uid)).map((e) => [e.title, e.desiredValue, e.productFetchingStatus]),
+    ).toEqual([['New', '5,00', 2]]);
   });
 
   it('gives no user without a session, without a document, or when the document cannot be read', async () => {
@@ -433,7 +484,9 @@ describe('element changes', () => {
     const element = aTrackedElement();
     const oldId = element.getId();
     await worker.gateway.saveTrackedElements([element]);
-    await worker.gateway.saveTrackedElementValueSnapshot(aSnapshot({ trackedElementId: oldId, value: 'held' }));
+    await worker.gateway.saveTrackedElementValueSnapshot(
+      aSnapshot({ trackedElementId: oldId, value: 'held' }),
+    );
     const uid = await userWithDocument(worker, [], [TrackedElement.fromJson(element.toJson())]);
     const user = await loadUser(worker);
     const changed = user.trackedElements[0]!;

@@ -95,24 +95,40 @@ function firstOfEachKey<T>(items: readonly T[], keyOf: (item: T) => string): T[]
 
 /**
  * A local list against the cloud's, by key: the cloud's items the local list lacks (the first of
- * each key), the local items the cloud no longer holds, and the local items both hold, each in
- * its list's order.
+ * each key), the local items the cloud no longer holds, and the items both hold (the local row
+ * with the first cloud item of its key), each in its list's order.
  */
 function compareByKey<T>(
   local: readonly T[],
   cloud: readonly T[],
   keyOf: (item: T) => string,
-): { cloudOnly: T[]; localOnly: T[]; inBoth: T[] } {
-  const cloudKeys = new Set(cloud.map(keyOf));
+): { cloudOnly: T[]; localOnly: T[]; inBoth: Array<{ local: T; cloud: T }> } {
+  const cloudByKey = new Map<string, T>();
+  for (const item of cloud) if (!cloudByKey.has(keyOf(item))) cloudByKey.set(keyOf(item), item);
   const localKeys = new Set(local.map(keyOf));
   return {
-    cloudOnly: firstOfEachKey(
-      cloud.filter((item) => !localKeys.has(keyOf(item))),
-      keyOf,
-    ),
-    localOnly: local.filter((item) => !cloudKeys.has(keyOf(item))),
-    inBoth: local.filter((item) => cloudKeys.has(keyOf(item))),
+    cloudOnly: [...cloudByKey.values()].filter((item) => !localKeys.has(keyOf(item))),
+    localOnly: local.filter((item) => !cloudByKey.has(keyOf(item))),
+    inBoth: local.flatMap((item) => {
+      const cloudItem = cloudByKey.get(keyOf(item));
+      return cloudItem === undefined ? [] : [{ local: item, cloud: cloudItem }];
+    }),
   };
+}
+
+/**
+ * The local row of a product with what the cloud entry holds (the rule, seller class, desired
+ * price, tracking start and marketplace), as another device may have changed it. The row keeps
+ * what only it holds: the product information, the flags and the status. A marketplace the entry
+ * lacks (older entries) stays the row's, which the product's URLs are built from.
+ */
+function withCloudEntry(row: TrackedAmazonProduct, cloud: TrackedAmazonProduct): TrackedAmazonProduct {
+  row.marketplace = cloud.marketplace ?? row.marketplace;
+  row.timestampTrackedFrom = cloud.timestampTrackedFrom;
+  row.trackingNotificationMethod = cloud.trackingNotificationMethod;
+  row.trackingNotificationSource = cloud.trackingNotificationSource;
+  row.desiredPrice = cloud.desiredPrice;
+  return row;
 }
 
 /**
@@ -301,7 +317,8 @@ export class UserRepository {
    * Brings the local products in line with the user's document: products no longer in it leave
    * the store with their offer sets, products only in it are filled from the shared product
    * documents, saved, and checked soon by the one-off task. The user's list becomes the local
-   * rows of the products both hold, then the new ones.
+   * rows of the products both hold, with the cloud entry's fields (a row that changed is saved),
+   * then the new ones.
    */
   async syncLocallyStoredTrackedProducts(user: AppUser): Promise<void> {
     const local = await this._localStoreProvider.getAllTrackedProducts();
@@ -321,6 +338,19 @@ export class UserRepository {
         ]),
       );
     }
+    const changedInCloud: TrackedAmazonProduct[] = [];
+    const both = inBoth.map(({ local: row, cloud }) => {
+      const before = productLocalFields(row);
+      const product = withCloudEntry(row, cloud);
+      if (productLocalFields(product) !== before) changedInCloud.push(product);
+      return { product, entry: cloud.toMap() };
+    });
+    if (changedInCloud.length > 0) {
+      void this._started(
+        'Saving products changed in the cloud',
+        this._localStoreProvider.saveTrackedProducts(changedInCloud),
+      );
+    }
     await this._firestoreProvider.getMissingProductInfo(cloudOnly);
     if (cloudOnly.length > 0) {
       void this._started(
@@ -332,15 +362,21 @@ export class UserRepository {
         this._triggers.startFetchDataService(FETCH_AMAZON_PRICE_TASK),
       );
     }
-    user.trackedProducts = [...inBoth, ...cloudOnly];
-    for (const product of user.trackedProducts) markProductSynced(product);
+    user.trackedProducts = [...both.map(({ product }) => product), ...cloudOnly];
+    // The cloud entry is what later changes are patched from, so that this device's own changes
+    // are all it writes.
+    for (const { product, entry } of both)
+      markSynced(product, product.asin, entry, productLocalFields(product));
+    for (const product of cloudOnly) markProductSynced(product);
   }
 
   /**
    * Brings the local elements in line with the user's document: elements no longer in it leave
    * the store (their readings stay), elements only in it are saved and checked soon by the
-   * one-off task. The user's list becomes the local rows of the elements both hold, in local
-   * order, then the new ones.
+   * one-off task. The user's list becomes the elements both hold, in local order, then the new
+   * ones. The cloud entry holds every stored field of an element, so an element both hold is the
+   * cloud's (another device may have changed its rule or title) with the local row's id, and a
+   * row that differs is saved.
    */
   async syncLocallyStoredTrackedElements(user: AppUser): Promise<void> {
     const local = await this._localStoreProvider.getAllTrackedElements();
@@ -354,6 +390,19 @@ export class UserRepository {
         this._localStoreProvider.deleteTrackedElements(localOnly),
       );
     }
+    const changedInCloud: TrackedElement[] = [];
+    const both = inBoth.map(({ local: row, cloud }) => {
+      const element = TrackedElement.fromJson(cloud.toJson());
+      element.id = row.id;
+      if (elementLocalFields(element) !== elementLocalFields(row)) changedInCloud.push(element);
+      return element;
+    });
+    if (changedInCloud.length > 0) {
+      void this._started(
+        'Saving elements changed in the cloud',
+        this._localStoreProvider.saveTrackedElements(changedInCloud),
+      );
+    }
     if (cloudOnly.length > 0) {
       void this._started(
         'Saving elements new from the cloud',
@@ -364,7 +413,7 @@ export class UserRepository {
         this._triggers.startFetchDataService(FETCH_TRACKED_ELEMENTS_TASK),
       );
     }
-    user.trackedElements = [...inBoth, ...cloudOnly];
+    user.trackedElements = [...both, ...cloudOnly];
     for (const element of user.trackedElements) markElementSynced(element);
   }
 
@@ -538,8 +587,7 @@ export class UserRepository {
   ): Promise<void> {
     // A caller that changed the element in place passes it twice; it is found by identity then.
     const current = user.trackedElements.find(
-      (element) =>
-        element === oldElement || element === newElement || element.getId() === oldElement.getId(),
+      (element) => element === oldElement || element === newElement || element.getId() === oldElement.getId(),
     );
     const syncedState =
       (current !== undefined ? syncedStateOf(current) : undefined) ??
