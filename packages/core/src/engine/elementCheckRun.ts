@@ -181,6 +181,15 @@ export class ElementCheckRun {
       );
   }
 
+  /** Tells the progress listener; a listener that fails never fails the run. */
+  private reportProgress(progress: ElementRunProgress): void {
+    try {
+      this.services.onProgress?.(progress);
+    } catch (error) {
+      console.log('Progress not reported:', errorText(error));
+    }
+  }
+
   /** Keeps work that is started and not awaited, so that `settled` can wait for it. */
   private started(what: string, work: Promise<unknown>): void {
     const tracked = work.then(
@@ -267,7 +276,7 @@ export class ElementCheckRun {
             checkedElements,
             settings,
           );
-          this.services.onProgress?.({
+          this.reportProgress({
             kind: 'checked',
             element: item.element,
             value,

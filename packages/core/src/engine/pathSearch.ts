@@ -136,7 +136,10 @@ export class HeadlessPathSearch {
         }),
       );
       if (isXhrScanningEnabled) this.startRequestSearch(opened, url, terms);
-      else this.startElementSearch(opened, cleanedHtml, terms, take, () => result !== undefined);
+      else
+        unsubscribers.push(
+          this.startElementSearch(opened, cleanedHtml, terms, take, () => result !== undefined),
+        );
 
       while (result === undefined && this.clock.nowMs() - startMs < this.timeoutMs) {
         await this.sleep(this.pollMs);
@@ -167,7 +170,7 @@ export class HeadlessPathSearch {
     terms: PathSearchScriptTerms,
     take: (message: string) => void,
     hasResult: () => boolean,
-  ): void {
+  ): () => void {
     const script = buildElementSearchScript(terms);
     let running = false;
     const run = () => {
@@ -183,10 +186,11 @@ export class HeadlessPathSearch {
           running = false;
         });
     };
-    view.onPageFinished(run);
+    const unsubscribe = view.onPageFinished(run);
     view
       .loadHtml(html)
       .then(run, (error: unknown) => console.log('Path search page not loaded:', errorText(error)));
+    return unsubscribe;
   }
 
   /**

@@ -66,6 +66,14 @@ describe('element search', () => {
       relativePath: '/html/body/section/p[2]',
     },
     {
+      name: 'an element under an id holding a quote mark, quoted so the path still reads',
+      html: page(`<div id='say"cheese'><span>4,20 €</span></div>`),
+      value: '4,20 €',
+      type: 0,
+      path: `//*[@id='say"cheese']/span`,
+      relativePath: '/html/body/div/span',
+    },
+    {
       name: 'a text value, not the first span (terms that are empty test nothing)',
       html: page('<div><span>Shipping</span><span>In stock</span></div>'),
       value: 'In stock',
