@@ -3,8 +3,14 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BetterSqliteDriver, LocalCloud, SqlitePushTopics, SqliteWorkScheduler } from '@kestrow/node';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  BetterSqliteDriver,
+  LocalCloud,
+  SqliteKeyValueStore,
+  SqlitePushTopics,
+  SqliteWorkScheduler,
+} from '@kestrow/node';
 import {
   aSnapshot,
   aTrackedElement,
@@ -17,7 +23,7 @@ import { AuthenticationServiceProvider } from '../cloud/authProvider.ts';
 import { AppUser } from '../models/appUser.ts';
 import { TrackedAmazonProduct } from '../models/product.ts';
 import { TrackedElement } from '../models/trackedElement.ts';
-import type { DocumentStore } from '../ports/documents.ts';
+import { DocumentStoreError, type DocumentStore, type DocumentStoreErrorCode } from '../ports/documents.ts';
 import { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
 import { LocalStore } from '../store/localStore.ts';
 import { LocalStoreProvider } from '../store/localStoreProvider.ts';
@@ -629,5 +635,155 @@ describe('the account', () => {
       language: 'it',
       pageTitle: 'Title',
     });
+  });
+});
+
+/** What the cloud does with transactions; reads still come through, as from the phone's cache. */
+interface CloudState {
+  down: boolean;
+  refuseWith?: DocumentStoreErrorCode;
+}
+
+function switchable(state: CloudState): (store: DocumentStore) => DocumentStore {
+  return (store) =>
+    new Proxy(store, {
+      get(target, property, receiver) {
+        if (property === 'runTransaction') {
+          return async (work: Parameters<DocumentStore['runTransaction']>[0]) => {
+            if (state.refuseWith) throw new DocumentStoreError(state.refuseWith, 'Refused');
+            if (state.down) throw new DocumentStoreError('unavailable', 'The cloud cannot be reached');
+            return target.runTransaction(work);
+          };
+        }
+        const value: unknown = Reflect.get(target, property, receiver);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+}
+
+describe('list changes the cloud does not take at once', () => {
+  const settingsHandles: SqliteKeyValueStore[] = [];
+
+  /** The device's settings file opened anew, as by a worker that starts after the last one ended. */
+  function restartSettings(): void {
+    SharedPrefsHelper.resetForTests();
+    SharedPrefsHelper.configure(async () => {
+      const handle = await SqliteKeyValueStore.open(join(dir, 'settings.sqlite'));
+      settingsHandles.push(handle);
+      return handle;
+    });
+  }
+
+  beforeEach(restartSettings);
+  afterEach(async () => {
+    for (const worker of workers) await worker.repository.waitForPendingWrites().catch(() => undefined);
+    for (const handle of settingsHandles.splice(0)) handle.close();
+  });
+
+  async function productAsins(worker: Worker, uid: string): Promise<unknown[]> {
+    const stored = (await storedDocument(worker, uid))['tracked_products'] as Array<Record<string, unknown>>;
+    return stored.map((entry) => entry['asin']);
+  }
+
+  it('keeps an item added and one deleted offline until the cloud takes them, across restarts', async () => {
+    const cloud: CloudState = { down: false };
+    const worker = openWorker({ documents: switchable(cloud) });
+    const x = aTrackedElement();
+    const uid = await userWithDocument(worker, [cloudProduct('B00000000A')], [x]);
+    const user = await loadUser(worker);
+
+    cloud.down = true;
+    worker.repository.addTrackedProduct(user, aTrackedProduct({ asin: 'B00000000N' }));
+    await worker.repository.updateTrackedProductsUser(user, user.trackedProducts);
+    await worker.repository.deleteTrackedElement(user, user.trackedElements[0]!);
+    await expect(worker.repository.waitForPendingWrites()).rejects.toThrow();
+
+    // Still offline: the next load shows the changes and leaves the local rows as they are.
+    restartSettings();
+    const offline = await loadUser(openWorker({ documents: switchable(cloud) }));
+    expect(offline.trackedProducts.map((p) => p.asin)).toEqual(['B00000000A', 'B00000000N']);
+    expect(offline.trackedElements).toEqual([]);
+    expect((await worker.gateway.getAllTrackedProducts()).map((p) => p.asin)).toEqual([
+      'B00000000A',
+      'B00000000N',
+    ]);
+    expect(await worker.gateway.getAllTrackedElements()).toEqual([]);
+    expect(await productAsins(worker, uid)).toEqual(['B00000000A']);
+
+    cloud.down = false;
+    restartSettings();
+    const online = await loadUser(openWorker({ documents: switchable(cloud) }));
+    expect(await productAsins(worker, uid)).toEqual(['B00000000A', 'B00000000N']);
+    expect(await storedElements(worker, uid)).toEqual([]);
+    expect(online.trackedProducts.map((p) => p.asin)).toEqual(['B00000000A', 'B00000000N']);
+    expect(online.trackedElements).toEqual([]);
+    expect((await worker.gateway.getAllTrackedProducts()).map((p) => p.asin)).toEqual([
+      'B00000000A',
+      'B00000000N',
+    ]);
+  });
+
+  it('sends a waiting change before a later one of the same list', async () => {
+    const cloud: CloudState = { down: false };
+    const worker = openWorker({ documents: switchable(cloud) });
+    const uid = await userWithDocument(worker, [], [aTrackedElement()]);
+    const user = await loadUser(worker);
+    const element = user.trackedElements[0]!;
+
+    cloud.down = true;
+    element.desiredValue = '5,00';
+    await worker.repository.updateTrackedElements(user, [element]);
+    cloud.down = false;
+    element.desiredValue = '6,00';
+    await worker.repository.updateTrackedElements(user, [element]);
+    await expect(worker.repository.waitForPendingWrites()).rejects.toThrow();
+    await loadUser(openWorker({ documents: switchable(cloud) }));
+
+    expect((await storedElements(worker, uid)).map((e) => e.desiredValue)).toEqual(['6,00']);
+  });
+
+  it.each([
+    ['no access', { refuseWith: 'permission-denied' as const }, 19.99],
+    ['invalid data', {}, Number.NaN],
+  ])('drops a change the cloud refuses (%s) rather than sending it again', async (_, refusal, price) => {
+    const cloud: CloudState = { down: false };
+    const worker = openWorker({ documents: switchable(cloud) });
+    const uid = await userWithDocument(worker, [cloudProduct('B00000000A')], []);
+    const user = await loadUser(worker);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    Object.assign(cloud, refusal);
+    worker.repository.addTrackedProduct(user, aTrackedProduct({ asin: 'B00000000N', desiredPrice: price }));
+    await worker.repository.updateTrackedProductsUser(user, user.trackedProducts);
+    await expect(worker.repository.waitForPendingWrites()).rejects.toThrow();
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('refused a change of tracked_products'));
+    errors.mockRestore();
+
+    delete cloud.refuseWith;
+    restartSettings();
+    const reloaded = await loadUser(openWorker({ documents: switchable(cloud) }));
+    expect(reloaded.trackedProducts.map((p) => p.asin)).toEqual(['B00000000A']);
+    expect(await productAsins(worker, uid)).toEqual(['B00000000A']);
+  });
+
+  it('sends the waiting changes when a later one is refused', async () => {
+    const cloud: CloudState = { down: true };
+    const worker = openWorker({ documents: switchable(cloud) });
+    const uid = await userWithDocument(worker, [], []);
+    const user = await loadUser(worker);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    worker.repository.addTrackedProduct(user, aTrackedProduct({ asin: 'B00000000N' }));
+    await worker.repository.updateTrackedProductsUser(user, user.trackedProducts);
+    cloud.down = false;
+    worker.repository.addTrackedProduct(
+      user,
+      aTrackedProduct({ asin: 'B0000000NA', desiredPrice: Number.NaN }),
+    );
+    await worker.repository.updateTrackedProductsUser(user, user.trackedProducts);
+    await expect(worker.repository.waitForPendingWrites()).rejects.toThrow();
+    vi.mocked(console.error).mockRestore();
+
+    expect(await productAsins(worker, uid)).toEqual(['B00000000N']);
   });
 });

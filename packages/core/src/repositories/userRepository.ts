@@ -18,6 +18,14 @@ import { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import { getDeviceLocaleCountry } from '../utils/locale.ts';
 import { getAccountServices, type AccountServices } from './accountServices.ts';
 import {
+  inListOrder,
+  isDocumentWideRefusal,
+  isTransientFailure,
+  ListOutbox,
+  PendingListWriteError,
+  type ListName,
+} from './listOutbox.ts';
+import {
   applyListWrites,
   forgetSynced,
   markSynced,
@@ -82,6 +90,36 @@ async function settleAll(promises: readonly Promise<unknown>[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
+/**
+ * Settles when the local and the cloud write have; fails with the first failure. A cloud change
+ * that waits in the outbox counts as saved for `onSaved`, and is reported after it.
+ */
+async function settleLocalAndCloud(
+  localWrite: Promise<unknown>,
+  cloudWrite: Promise<void>,
+  onSaved: () => void = () => undefined,
+): Promise<void> {
+  let waiting: PendingListWriteError | undefined;
+  await settleAll([
+    localWrite,
+    cloudWrite.catch((error: unknown) => {
+      if (!(error instanceof PendingListWriteError)) throw error;
+      waiting = error;
+    }),
+  ]);
+  onSaved();
+  if (waiting !== undefined) throw waiting;
+}
+
+/** One change to send: one waiting in the outbox (with its id) or the caller's. */
+interface OutgoingWrite {
+  readonly pendingId: string | undefined;
+  readonly write: ListWrite;
+}
+
+type SendResult =
+  { readonly status: 'sent' } | { readonly status: 'waiting' | 'refused'; readonly error: unknown };
+
 /** Keeps the first item of each key, in order. */
 function firstOfEachKey<T>(items: readonly T[], keyOf: (item: T) => string): T[] {
   const seen = new Set<string>();
@@ -143,7 +181,9 @@ function withCloudEntry(row: TrackedAmazonProduct, cloud: TrackedAmazonProduct):
  * holds for local rows: only new and changed items are saved.
  *
  * A write that fails is logged and does not fail the method that started it;
- * `waitForPendingWrites` waits for every started write and reports the failures.
+ * `waitForPendingWrites` waits for every started write and reports the failures. A list change
+ * the cloud could not take now (unreachable) waits in a small outbox in the settings store and
+ * is sent before the list's next change and at the next user load (see `listOutbox.ts`).
  */
 export class UserRepository {
   private readonly _firebaseAuthProvider: FirebaseAuthProvider;
@@ -152,6 +192,7 @@ export class UserRepository {
   private readonly _sharedPrefsHelper: SharedPrefsHelper;
   private readonly _triggers: BackgroundTriggers;
   private readonly _services: AccountServices;
+  private readonly _outbox: ListOutbox;
   private readonly _pending = new Set<Promise<void>>();
   private _failures: unknown[] = [];
 
@@ -166,6 +207,7 @@ export class UserRepository {
     this._localStoreProvider = services.localStore ?? new LocalStoreProvider();
     this._sharedPrefsHelper = services.sharedPrefs ?? new SharedPrefsHelper();
     this._triggers = new BackgroundTriggers(services.scheduler, services.push);
+    this._outbox = new ListOutbox(this._sharedPrefsHelper);
   }
 
   // Started work
@@ -207,6 +249,7 @@ export class UserRepository {
   async getCurrentUser(): Promise<AppUser | undefined> {
     const uid = await this._firebaseAuthProvider.getUidCurrentlySignedUser();
     if (uid === undefined) return undefined;
+    await this._sendWaitingWrites(uid);
     let user: AppUser | undefined;
     try {
       user = await this._firestoreProvider.getUser(uid);
@@ -215,6 +258,7 @@ export class UserRepository {
       return undefined;
     }
     if (user === undefined) return undefined;
+    await this._applyWaitingWrites(user);
     await Promise.all([
       this.syncLocallyStoredTrackedProducts(user),
       this.syncLocallyStoredTrackedElements(user),
@@ -265,9 +309,11 @@ export class UserRepository {
       return undefined;
     }
     const signedIn = credential.user;
+    await this._sendWaitingWrites(signedIn.uid);
     let user: AppUser | undefined;
     try {
       user = await this._firestoreProvider.getUser(signedIn.uid);
+      if (user !== undefined) await this._applyWaitingWrites(user);
       if (user === undefined) {
         const country = getDeviceLocaleCountry(this._services.deviceLocale.getDeviceLocale());
         user = new AppUser(
@@ -453,9 +499,13 @@ export class UserRepository {
     );
     return this._started(
       'Saving the tracked products',
-      settleAll([localWrite, this._modifyProducts(user, cloudChanges)]).then(() => {
-        for (const { product, entry, local } of synced) markSynced(product, product.asin, entry, local);
-      }),
+      settleLocalAndCloud(
+        localWrite,
+        this._sendListWrites('tracked_products', user.uid, cloudChanges),
+        () => {
+          for (const { product, entry, local } of synced) markSynced(product, product.asin, entry, local);
+        },
+      ),
     );
   }
 
@@ -474,8 +524,8 @@ export class UserRepository {
     user.trackedProducts = user.trackedProducts.filter((product) => product.asin !== asin);
     for (const product of removed) forgetSynced(product);
     const localDelete = first !== undefined ? this.deleteTrackedProductData([first]) : Promise.resolve();
-    const cloudDelete = this._modifyProducts(user, [{ kind: 'remove', key: asin }]);
-    return this._started(`Deleting the product ${asin}`, settleAll([localDelete, cloudDelete]));
+    const cloudDelete = this._sendListWrites('tracked_products', user.uid, [{ kind: 'remove', key: asin }]);
+    return this._started(`Deleting the product ${asin}`, settleLocalAndCloud(localDelete, cloudDelete));
   }
 
   /** Deletes the products' offer sets and then their rows, and forgets the last check time. */
@@ -510,19 +560,6 @@ export class UserRepository {
       .map((change) => change.item);
     if (items.length > 0) await save(items);
     return items;
-  }
-
-  private _modifyProducts(user: AppUser, writes: readonly ListWrite[]): Promise<void> {
-    if (writes.length === 0) return Promise.resolve();
-    return this._firestoreProvider
-      .modifyTrackedProducts(user.uid, (stored) =>
-        applyListWrites(
-          stored.map((product) => ({ key: product.asin, entry: product.toMap() })),
-          writes,
-          productKey,
-        ).map((entry) => TrackedAmazonProduct.fromJson(entry)),
-      )
-      .then(() => undefined);
   }
 
   // Elements
@@ -649,10 +686,10 @@ export class UserRepository {
     for (const candidate of removed) forgetSynced(candidate);
     return this._started(
       `Deleting the element ${id}`,
-      settleAll([
+      settleLocalAndCloud(
         this._localStoreProvider.deleteTrackedElements([element]),
-        this._modifyElements(user, [{ kind: 'remove', key: id }]),
-      ]),
+        this._sendListWrites('tracked_elements', user.uid, [{ kind: 'remove', key: id }]),
+      ),
     );
   }
 
@@ -693,23 +730,177 @@ export class UserRepository {
     }));
     return this._started(
       what,
-      settleAll([localWrite, this._modifyElements(user, writes)]).then(() => {
+      settleLocalAndCloud(localWrite, this._sendListWrites('tracked_elements', user.uid, writes), () => {
         for (const { element, key, entry, local } of synced) markSynced(element, key, entry, local);
       }),
     );
   }
 
-  private _modifyElements(user: AppUser, writes: readonly ListWrite[]): Promise<void> {
-    if (writes.length === 0) return Promise.resolve();
-    return this._firestoreProvider
-      .modifyTrackedElements(user.uid, (stored) =>
+  // Sending list changes
+
+  /**
+   * Sends the changes to the user's document after those waiting in the outbox, in one
+   * transaction, and settles once the document holds them. A change the cloud could not take
+   * now waits in the outbox (the promise then fails with `PendingListWriteError`); one it
+   * refuses for good is dropped and logged, and the promise fails with the refusal. With
+   * `drain`, only the waiting changes are sent, and nothing fails.
+   */
+  private _sendListWrites(
+    list: ListName,
+    uid: string,
+    writes: readonly ListWrite[],
+    drain = false,
+  ): Promise<void> {
+    if (writes.length === 0 && !drain) return Promise.resolve();
+    return inListOrder(uid, list, async () => {
+      let waiting: readonly { id: string; write: ListWrite }[] = [];
+      try {
+        waiting = await this._outbox.read(uid, list);
+      } catch (error) {
+        console.error(`Reading the changes of ${list} waiting for the cloud failed: ${describeError(error)}`);
+      }
+      const outgoing: OutgoingWrite[] = [
+        ...waiting.map(({ id, write }) => ({ pendingId: id, write })),
+        ...writes.map((write) => ({ pendingId: undefined, write })),
+      ];
+      if (outgoing.length === 0) return;
+      const results = await this._trySend(list, uid, outgoing);
+
+      const settled = new Set<string>();
+      const callerWaiting: ListWrite[] = [];
+      let callerRefusal: unknown;
+      let waitingError: unknown;
+      outgoing.forEach(({ pendingId, write }, index) => {
+        const result = results[index]!;
+        if (result.status === 'refused') {
+          console.error(
+            `The cloud refused a change of ${list} (${write.kind} ${write.key}); it is dropped: ${describeError(result.error)}`,
+          );
+          if (pendingId === undefined) callerRefusal ??= result.error;
+        }
+        if (result.status === 'waiting') waitingError ??= result.error;
+        if (pendingId !== undefined && result.status !== 'waiting') settled.add(pendingId);
+        if (pendingId === undefined && result.status === 'waiting') callerWaiting.push(write);
+      });
+      try {
+        await this._outbox.remove(uid, list, settled);
+      } catch (error) {
+        // They are sent again at the next change; sending a change twice leaves the same list.
+        console.error(`Forgetting the sent changes of ${list} failed: ${describeError(error)}`);
+      }
+      if (callerWaiting.length > 0) {
+        try {
+          await this._outbox.add(uid, list, callerWaiting);
+        } catch (error) {
+          console.error(`Keeping the changes of ${list} for later failed: ${describeError(error)}`);
+          throw waitingError;
+        }
+      }
+      if (callerRefusal !== undefined) throw callerRefusal;
+      if (callerWaiting.length > 0) throw new PendingListWriteError(list, waitingError);
+    });
+  }
+
+  /** What became of each change, in order. */
+  private async _trySend(
+    list: ListName,
+    uid: string,
+    outgoing: readonly OutgoingWrite[],
+  ): Promise<SendResult[]> {
+    try {
+      await this._modifyList(
+        list,
+        uid,
+        outgoing.map(({ write }) => write),
+      );
+      return outgoing.map(() => ({ status: 'sent' }));
+    } catch (error) {
+      if (isTransientFailure(error)) return outgoing.map(() => ({ status: 'waiting', error }));
+      if (outgoing.length === 1 || isDocumentWideRefusal(error))
+        return outgoing.map(() => ({ status: 'refused', error }));
+    }
+    // One change may be what the cloud refuses: each goes alone, in order, while the cloud answers.
+    const results: SendResult[] = [];
+    for (const { write } of outgoing) {
+      const previous = results.at(-1);
+      if (previous?.status === 'waiting') {
+        results.push(previous);
+        continue;
+      }
+      try {
+        await this._modifyList(list, uid, [write]);
+        results.push({ status: 'sent' });
+      } catch (error) {
+        results.push({ status: isTransientFailure(error) ? 'waiting' : 'refused', error });
+      }
+    }
+    return results;
+  }
+
+  private async _modifyList(list: ListName, uid: string, writes: readonly ListWrite[]): Promise<void> {
+    if (list === 'tracked_products') {
+      await this._firestoreProvider.modifyTrackedProducts(uid, (stored) =>
+        applyListWrites(
+          stored.map((product) => ({ key: product.asin, entry: product.toMap() })),
+          writes,
+          productKey,
+        ).map((entry) => TrackedAmazonProduct.fromJson(entry)),
+      );
+    } else {
+      await this._firestoreProvider.modifyTrackedElements(uid, (stored) =>
         applyListWrites(
           stored.map((element) => ({ key: element.getId(), entry: element.toJson() })),
           writes,
           elementKey,
         ).map((entry) => TrackedElement.fromJson(entry)),
-      )
-      .then(() => undefined);
+      );
+    }
+  }
+
+  /** Sends what waits in the outbox for both lists of the user; failures are logged. */
+  private async _sendWaitingWrites(uid: string): Promise<void> {
+    await Promise.all(
+      (['tracked_products', 'tracked_elements'] as const).map((list) =>
+        this._sendListWrites(list, uid, [], true).catch((error: unknown) => {
+          console.error(`Sending the waiting changes of ${list} failed: ${describeError(error)}`);
+        }),
+      ),
+    );
+  }
+
+  /**
+   * Applies to the loaded lists what still waits in the outbox (the cloud was not reachable), so
+   * that the reconciliation neither deletes an item added here nor brings back one deleted here.
+   */
+  private async _applyWaitingWrites(user: AppUser): Promise<void> {
+    const [products, elements] = await Promise.all(
+      (['tracked_products', 'tracked_elements'] as const).map((list) =>
+        this._outbox.read(user.uid, list).catch((error: unknown) => {
+          console.error(
+            `Reading the changes of ${list} waiting for the cloud failed: ${describeError(error)}`,
+          );
+          return [];
+        }),
+      ),
+    );
+    try {
+      if (products !== undefined && products.length > 0) {
+        user.trackedProducts = applyListWrites(
+          user.trackedProducts.map((product) => ({ key: product.asin, entry: product.toMap() })),
+          products.map(({ write }) => write),
+          productKey,
+        ).map((entry) => TrackedAmazonProduct.fromJson(entry));
+      }
+      if (elements !== undefined && elements.length > 0) {
+        user.trackedElements = applyListWrites(
+          user.trackedElements.map((element) => ({ key: element.getId(), entry: element.toJson() })),
+          elements.map(({ write }) => write),
+          elementKey,
+        ).map((entry) => TrackedElement.fromJson(entry));
+      }
+    } catch (error) {
+      console.error(`Applying the changes waiting for the cloud failed: ${describeError(error)}`);
+    }
   }
 
   // Back end
