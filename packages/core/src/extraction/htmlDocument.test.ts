@@ -35,7 +35,7 @@ describe('the parsed tree', () => {
     expect(getOuterHtml(container)).toBe('<div id="dp-container"><span class="a-price">19,99 €</span></div>');
     expect(getInnerHtml(container)).toBe('<span class="a-price">19,99 €</span>');
     // Serialising does not move the node out of its page.
-    expect(container.parent?.name).toBe('body');
+    expect(container.parent).toBe(getBodyElement(document));
   });
 
   it('keeps template contents out of texts and element searches', () => {
