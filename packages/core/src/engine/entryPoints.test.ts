@@ -142,6 +142,46 @@ describe('startFetchDataService', () => {
     expect(analytics.flushCount).toBe(1);
   });
 
+  it.each([
+    ['after a run that succeeded', undefined],
+    ['after a run that failed', new Error('product run broke')],
+  ])('waits for the work the product run left running, then flushes, %s', async (_case, failure) => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const reported: unknown[] = [];
+    FetchDataService.configure({
+      connectivity: new FakeConnectivity(),
+      functions: new InMemoryCloudFunctions({
+        processNotificationClick3: async ({ data }) => {
+          await answered;
+          reported.push(data);
+          return '';
+        },
+      }),
+      fetcher: new PageFetcher({ http: new FakeHttpClient(), cookieJars: new FakeCookieJarProvider() }),
+      imageCache: new FakeNotificationImageCache(),
+    });
+    vi.spyOn(FetchDataService.prototype, 'fetchAmazonPrices').mockImplementation(async function (
+      this: FetchDataService,
+    ) {
+      this.fetchPriceServiceUtils.sendProductUrlToBackendForDealInsertion(
+        'https://www.amazon.it/dp/B0KETTLE01',
+      );
+      if (failure) throw failure;
+    });
+
+    let ended = false;
+    const run = startFetchDataService(['123', '/topics/android']).finally(() => (ended = true));
+    run.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([ended, analytics.flushCount]).toEqual([false, 0]);
+    answer();
+    if (failure) await expect(run).rejects.toBe(failure);
+    else await run;
+    expect(reported).toHaveLength(1);
+    expect(analytics.flushCount).toBe(1);
+  });
+
   it('waits for the cloud initialisation before anything else, and fails without it', async () => {
     FirebaseService.configure(async () => {
       throw new Error('no cloud');

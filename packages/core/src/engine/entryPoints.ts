@@ -114,7 +114,9 @@ function errorText(error: unknown): string {
  * nothing. The product run runs even when the element run failed; the analytics are flushed in
  * any case; then the first failure is passed on, so the trigger sees it. The work the element
  * run started without waiting (badge, notifications, the user's record) is waited for before the
- * routine ends, since a background worker may be stopped as soon as it does.
+ * routine ends, and so is the work the product run started (badge, unavailability notifications,
+ * deal reports), before the analytics are flushed, since a background worker may be stopped as
+ * soon as it ends.
  */
 export async function startFetchDataService(
   runArguments: RunArguments,
@@ -158,6 +160,7 @@ export async function startFetchDataService(
       }
     }
   } finally {
+    await service.settled();
     await logger.uploadData();
     console.log('Handling a firebase message');
   }

@@ -25,7 +25,7 @@ import { organizeOffers } from '../shop/offerFilters.ts';
 import type { PageFetcher } from '../fetching/pageFetcher.ts';
 import { ShopPageRetrieval } from '../shop/shopPageRetrieval.ts';
 import { LocalStoreProvider } from '../store/localStoreProvider.ts';
-import { FetchPriceServiceUtils, type RecentDetections } from './fetchPriceServiceUtils.ts';
+import { FetchPriceServiceUtils, PendingWork, type RecentDetections } from './fetchPriceServiceUtils.ts';
 import {
   eventuallyLaunchUnavailableTrackedElementsNotifications,
   getNotificationDetails,
@@ -155,6 +155,8 @@ export class FetchDataService {
   /** Read at the start of each run. */
   _notifyIfNearDesiredPrice: boolean = SettingsDefaults.NOTIFY_IF_PRICE_NEAR_DESIRED_LABEL;
   private readonly random: () => number;
+  /** The work this run started without waiting: badge, unavailability notification, deal reports. */
+  private readonly pendingWork = new PendingWork();
   /** Settles once the notifications plugin is initialised (or failed to be). */
   readonly notificationsReady: Promise<void>;
 
@@ -205,6 +207,7 @@ export class FetchDataService {
       clock: this.clock,
       functionsTimeoutMs: services.functionsTimeoutMs,
       shop: this.shopPageRetrieval,
+      pendingWork: this.pendingWork,
     });
     this.notificationsReady = this._initNotificationService();
   }
@@ -219,6 +222,16 @@ export class FetchDataService {
         (error: unknown) =>
           console.log('Notifications not initialised:', error instanceof Error ? error.message : error),
       );
+  }
+
+  /**
+   * Settles once the work the product run started without waiting (the badge update, the
+   * unavailability notifications, the deal reports) has settled; never fails. A worker that may
+   * end right after the run (a background task, a short command) waits for it first, so nothing
+   * the run started is lost.
+   */
+  settled(): Promise<void> {
+    return this.pendingWork.settled();
   }
 
   /** What the notification steps of this run work with. */
@@ -329,11 +342,7 @@ export class FetchDataService {
     if (checked > 0)
       eventParams['effectively_tracked_products_percentage'] = checkedPercentage(checked, workItems);
     await this.logEvent(event, eventParams);
-    if (checked > 0) {
-      this.updateNotificationBadgeCounter().catch((error: unknown) =>
-        console.log('Badge not updated:', error instanceof Error ? error.message : error),
-      );
-    }
+    if (checked > 0) this.pendingWork.start('Badge update', this.updateNotificationBadgeCounter());
   }
 
   // The product run
@@ -503,11 +512,9 @@ export class FetchDataService {
       if (this.fetchPriceServiceUtils.isProductUnavailableRecently(offersSets, intervalMinutes)) {
         product.productFetchingStatus = 2;
         await this.localStoreProvider.saveTrackedProducts([product]);
-        this._launchProductUnavailabilityNotification(product).catch((error: unknown) =>
-          console.log(
-            'Unavailability notification not shown:',
-            error instanceof Error ? error.message : error,
-          ),
+        this.pendingWork.start(
+          'Unavailability notification',
+          this._launchProductUnavailabilityNotification(product),
         );
       }
     } else {

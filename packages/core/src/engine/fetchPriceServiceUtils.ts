@@ -41,6 +41,30 @@ export const DEAL_REPORT_FUNCTION = 'processNotificationClick3';
 export const RECENT_DETECTIONS_FUNCTION = 'retrieveRecentPriceDetectionsInBulk3';
 export const PRODUCT_URL_NULL = 'PRODUCT_URL_NULL';
 
+/**
+ * Work a run starts and does not wait for (the badge, the unavailability notification, the deal
+ * report). It is kept here so that a short-lived worker can wait for it before it ends: a process
+ * that exits right after the run would otherwise lose it.
+ */
+export class PendingWork {
+  private readonly pending = new Set<Promise<void>>();
+
+  /** Keeps started work; its failure is printed, never passed on. */
+  start(what: string, work: Promise<unknown>): void {
+    const tracked = work.then(
+      () => undefined,
+      (error: unknown) => console.log(`${what} failed:`, error instanceof Error ? error.message : error),
+    );
+    this.pending.add(tracked);
+    void tracked.finally(() => this.pending.delete(tracked));
+  }
+
+  /** Settles once all kept work, and any work kept meanwhile, has settled; never fails. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+}
+
 /** The back end's recent detections: marketplace suffix to ASIN to an offer-set object. */
 export type RecentDetections = Record<string, Record<string, unknown>>;
 
@@ -56,6 +80,8 @@ export interface FetchPriceServiceUtilsOptions {
   functionsTimeoutMs?: number;
   /** The shop's page retrieval, for reading the pages of products without a recent detection. */
   shop?: ShopPageRetrieval;
+  /** Where the work started without waiting is kept; a set of its own when absent. */
+  pendingWork?: PendingWork;
 }
 
 export class FetchPriceServiceUtils {
@@ -63,6 +89,7 @@ export class FetchPriceServiceUtils {
   readonly logger: EngineEventLog;
   readonly imageCache: NotificationImageCachePort;
   readonly clock: Clock;
+  readonly pendingWork: PendingWork;
   private readonly ownTranslator: Translator | undefined;
   private readonly functionsTimeoutMs: number | undefined;
   private readonly shop: ShopPageRetrieval | undefined;
@@ -75,6 +102,7 @@ export class FetchPriceServiceUtils {
     this.clock = options.clock ?? systemClock;
     this.ownTranslator = options.translator;
     this.functionsTimeoutMs = options.functionsTimeoutMs;
+    this.pendingWork = options.pendingWork ?? new PendingWork();
   }
 
   /** The translator in use: the worker's one, shared by all its runs, unless one was given. */
@@ -121,13 +149,20 @@ export class FetchPriceServiceUtils {
     });
   }
 
-  /** Reports a deal; started and forgotten, since nothing depends on the back end's answer. */
+  /**
+   * Reports a deal without waiting, since nothing depends on the back end's answer; the report is
+   * kept in `pendingWork`, so a worker that ends after the run can still wait for it.
+   */
   sendProductUrlToBackendForDealInsertion(url: string): void {
-    this.newFunctionsProvider()
-      .callPostFunctionRequest(DEAL_REPORT_FUNCTION, { url })
-      .catch((error: unknown) =>
-        console.log('Deal report failed:', error instanceof Error ? error.message : error),
-      );
+    this.pendingWork.start(
+      'Deal report',
+      this.newFunctionsProvider().callPostFunctionRequest(DEAL_REPORT_FUNCTION, { url }),
+    );
+  }
+
+  /** Settles once the deal reports started so far have settled; never fails. */
+  settled(): Promise<void> {
+    return this.pendingWork.settled();
   }
 
   getPreviousOffer(sellerClass: number, offersSets: readonly OffersSet[]): Offer | undefined {

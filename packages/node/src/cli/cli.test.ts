@@ -3,8 +3,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FetchDataService, OffersSet, TrackedAmazonProduct } from '@kestrow/core';
 import { startLoopbackServer, type LoopbackServer } from '../http/loopbackServer.ts';
+import { NodePlatform } from '../platform/nodePlatform.ts';
 import { runCli, type RunCliOptions } from './runCli.ts';
 
 let server: LoopbackServer;
@@ -15,6 +17,11 @@ const page = () =>
 
 beforeAll(async () => {
   server = await startLoopbackServer((request, response) => {
+    if (request.url === '/slow-image.png') {
+      // An image that takes a while, as a real download does.
+      setTimeout(() => response.writeHead(200, { 'Content-Type': 'image/png' }).end('png'), 300);
+      return;
+    }
     if (request.url !== '/kettle') return void response.writeHead(404).end();
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end(page());
@@ -117,5 +124,51 @@ describe('kestrow', () => {
     expect(text).toMatch(/element 1\/1 {2}Kettle: 8/);
     expect(text).toContain('fetchTrackedElementsTask done: 1 notification raised');
     expect(lines.at(-1)).toBe('kestrow: stopped.');
+  });
+});
+
+describe('kestrow check', () => {
+  it('waits for the unavailability notification the product run started, and counts it', async () => {
+    const ownDir = await mkdtemp(join(tmpdir(), 'kestrow-cli-unavailable-'));
+    try {
+      // A product whose last three readings found no page: the next one marks it unavailable.
+      const seeding = NodePlatform.open({ dataDir: ownDir });
+      const store = seeding.openStore();
+      const product = new TrackedAmazonProduct();
+      Object.assign(product, {
+        asin: 'B0KETTLE01',
+        marketplace: 'it',
+        url: 'https://www.amazon.it/dp/B0KETTLE01',
+        title: 'Kettle',
+        imageUrl: `${server.url}/slow-image.png`,
+        trackingNotificationMethod: 1,
+      });
+      await store.saveTrackedProducts([product]);
+      const notFound = (ageMinutes: number) =>
+        Object.assign(new OffersSet(), {
+          asin: 'B0KETTLE01',
+          requestStatus: 404,
+          offers: [],
+          timestamp: Date.now() - ageMinutes * 60_000,
+        });
+      for (const age of [3000, 2000, 1000]) store.saveOffersSet(notFound(age));
+      await seeding.close();
+      // The shop is not on this machine: its page read answers "not found" once more.
+      vi.spyOn(FetchDataService.prototype, 'scrapePage').mockImplementation(async () => notFound(0));
+
+      const lines: string[] = [];
+      const status = await runCli(['--data-dir', ownDir, 'check'], {
+        out: { line: (text) => lines.push(text), error: (text) => lines.push(text) },
+        platform: connected,
+      });
+      expect(status).toBe(0);
+      const shownAt = lines.findIndex((line) => line.includes('A tracked product seems unavailable'));
+      const doneAt = lines.indexOf('Check done: 1 notification raised.');
+      expect(shownAt).toBeGreaterThanOrEqual(0);
+      expect(doneAt).toBeGreaterThan(shownAt);
+    } finally {
+      vi.restoreAllMocks();
+      await rm(ownDir, { recursive: true, force: true });
+    }
   });
 });

@@ -287,7 +287,8 @@ export async function inbox(ctx: CommandContext): Promise<void> {
 /**
  * One manual run, as a refresh from the dashboard starts it: the elements, then the products,
  * nothing skipped for freshness and no time limit. The products are checked even when the
- * element run failed; the first failure is then reported.
+ * element run failed; the first failure is then reported. What either run started without
+ * waiting is waited for before the analytics are flushed and the command ends.
  */
 export async function check(ctx: CommandContext): Promise<void> {
   await prepare(ctx);
@@ -305,6 +306,10 @@ export async function check(ctx: CommandContext): Promise<void> {
     await service.fetchAmazonPrices();
   } catch (error) {
     failures.push(error);
+  } finally {
+    // The product run leaves its badge, unavailability notifications and deal reports running;
+    // this process ends soon after, so they are waited for (and counted) first.
+    await service.settled();
   }
   await new LogUtil().uploadData();
   if (failures.length > 0) {
