@@ -22,7 +22,13 @@ import { AppUser } from '../models/appUser.ts';
 import { TrackedElementPathInfo, type TrackedElement } from '../models/trackedElement.ts';
 import { LocalStore } from '../store/localStore.ts';
 import { LocalStoreProvider } from '../store/localStoreProvider.ts';
-import { ElementCheckRun, type ElementPathSearch, type ElementRunUserRepository } from './elementCheckRun.ts';
+import {
+  ElementCheckRun,
+  type ElementPathSearch,
+  type ElementRunProgress,
+  type ElementRunServices,
+  type ElementRunUserRepository,
+} from './elementCheckRun.ts';
 import { FetchDataService } from './fetchDataService.ts';
 
 // The element run's rules on a real store, with fakes for the reading, the path search and the
@@ -64,7 +70,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function newRun(isStartedManually = true): ElementCheckRun {
+function newRun(isStartedManually = true, extra: Partial<ElementRunServices> = {}): ElementCheckRun {
   const service = new FetchDataService(new FakeLocalNotifications(), isStartedManually, {
     services: {
       connectivity: new FakeConnectivity(),
@@ -114,6 +120,7 @@ function newRun(isStartedManually = true): ElementCheckRun {
     valueReader: reader,
     pathSearch,
     createAccounts: () => ({ authenticationBloc, userRepository }),
+    ...extra,
   });
 }
 
@@ -279,5 +286,19 @@ describe('the run frame', () => {
     await run.fetchTrackedElements();
     await run.settled();
     expect(reader.calls.map((call) => call.elementId)).toEqual([due.getId()]);
+  });
+
+  it('completes even when the progress listener fails', async () => {
+    const element = aTrackedElement({ productFetchingStatus: 2 });
+    await track(element, 0);
+    reader.fallback = { pageHtml: PAGE, statusCode: 200, value: '12.5' };
+    const onProgress = vi.fn((_progress: ElementRunProgress) => {
+      throw new Error('listener gone');
+    });
+    const run = newRun(true, { onProgress });
+    await run.fetchTrackedElements();
+    await run.settled();
+    expect(onProgress.mock.calls.map(([progress]) => progress.kind)).toEqual(['started', 'checked']);
+    expect((await stored()).productFetchingStatus).toBe(0);
   });
 });

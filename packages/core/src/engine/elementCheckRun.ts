@@ -245,7 +245,7 @@ export class ElementCheckRun {
     if (workItems.length === 0) return;
     await service.markRunStarted();
     await service._initTranslationService();
-    this.services.onProgress?.({
+    this.reportProgress({
       kind: 'started',
       workItems: workItems.length,
       trackedElements: elements.length,
