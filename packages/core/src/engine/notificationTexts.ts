@@ -6,6 +6,7 @@ import type { TrackedAmazonProduct } from '../models/product.ts';
 import type { TrackedElement, TrackedElementValueSnapshot } from '../models/trackedElement.ts';
 import type { NotificationChannel, NotificationDetails } from '../ports/notifications.ts';
 import type { TranslationArgument, Translator } from '../ports/translations.ts';
+import { translateWithoutGaps } from '../utils/translator.ts';
 import { capitalize, extractSiteDomainFromUrl } from '../utils/urls.ts';
 import { offerTotal, valueNumber } from './notificationRules.ts';
 
@@ -39,13 +40,17 @@ const CHANGE_KEYS: ReadonlySet<string> = new Set([
   NotificationTextKeys.priceDecreased,
 ]);
 
-/** Looks a key up and fills its placeholders with the arguments in order. */
+/**
+ * Looks a key up and fills its placeholders with the arguments in order. A placeholder without an
+ * argument is dropped: rules 0 and 2 share their texts between elements, which give the value, and
+ * products, which give none.
+ */
 export function localeTrans(
   translator: Translator,
   key: string,
   args: readonly TranslationArgument[] = [],
 ): string {
-  return translator.translate(key, args);
+  return translateWithoutGaps(translator, key, args);
 }
 
 /** A number with exactly two decimals and "." as separator, the currency right after it. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeTranslatorContract } from '../testing/accounts.ts';
-import { fillPositionalArguments, I18nextTranslator } from './translator.ts';
+import { FakeTranslator } from '../testing/accounts.ts';
+import { fillPositionalArguments, I18nextTranslator, translateWithoutGaps } from './translator.ts';
 
 describeTranslatorContract(
   'I18nextTranslator',
@@ -38,5 +39,37 @@ describe('I18nextTranslator', () => {
   it('fills placeholders in one pass', () => {
     expect(fillPositionalArguments('{} and {}', ['{}', 'b'])).toBe('{} and b');
     expect(fillPositionalArguments('none', ['a'])).toBe('none');
+  });
+});
+
+describe('translateWithoutGaps', () => {
+  const translator = new I18nextTranslator({
+    resources: {
+      'en-US': {
+        above: 'The price {} is above your threshold',
+        leading: '{} is the price',
+        trailing: 'Now at {}',
+        two: 'From {} to {}',
+      },
+    },
+    locale: 'en-US',
+  });
+
+  it.each([
+    ['above', [], 'The price is above your threshold'],
+    ['above', ['12,50 €'], 'The price 12,50 € is above your threshold'],
+    ['leading', [], 'is the price'],
+    ['trailing', [], 'Now at'],
+    ['two', ['1'], 'From 1 to'],
+    ['two', ['{}'], 'From {} to'],
+    ['two', ['1', '2', '3'], 'From 1 to 2'],
+    ['no.such.key', [], 'no.such.key'],
+  ])('%s with %j reads %j', (key, args, text) => {
+    expect(translateWithoutGaps(translator, key, args)).toBe(text);
+  });
+
+  it('leaves the translator alone when its texts have no placeholder left', () => {
+    expect(translateWithoutGaps(new FakeTranslator(), 'key')).toBe('key');
+    expect(translateWithoutGaps(new FakeTranslator(), 'key', ['a'])).toBe('key[a]');
   });
 });

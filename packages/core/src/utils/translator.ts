@@ -48,6 +48,31 @@ export function fillPositionalArguments(text: string, args: readonly Translation
   });
 }
 
+/**
+ * The text of `key` with its placeholders filled by `args` in order, where a placeholder left
+ * without an argument is dropped (with one space beside it) rather than shown as "{}". For texts
+ * that some callers fill and others do not: "The price {} is above your threshold" reads "The
+ * price 12,50 € is above your threshold" with a value and "The price is above your threshold"
+ * without one. The translator itself keeps surplus placeholders, so texts that show a literal
+ * "{}" elsewhere are not changed.
+ */
+export function translateWithoutGaps(
+  translator: Translator,
+  key: string,
+  args: readonly TranslationArgument[] = [],
+): string {
+  const text = translator.translate(key);
+  const placeholders = text.match(/\{\}/g)?.length ?? 0;
+  if (placeholders <= args.length) return translator.translate(key, args);
+  let seen = 0;
+  const template = text.replace(/( ?)\{\}( ?)/g, (match, before: string, after: string) => {
+    seen += 1;
+    if (seen <= args.length) return match;
+    return before !== '' && after !== '' ? ' ' : '';
+  });
+  return fillPositionalArguments(template, args);
+}
+
 export interface TranslatorOptions {
   readonly resources: TranslationResources;
   /** A translation locale ("it") or a device locale ("it_IT", "it-IT"); matched to the resources. */
