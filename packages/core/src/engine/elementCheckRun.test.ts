@@ -259,6 +259,74 @@ describe('path recovery', () => {
     expect(loads).toBe(1);
   });
 
+  it.each([
+    { where: 'stored on this device, nobody signed in', isStored: true, inUserList: false },
+    { where: "stored and in the user's list", isStored: true, inUserList: true },
+    { where: "only in the user's list", isStored: false, inUserList: true },
+  ])(
+    'counts a failed attempt when the path found is that of another element $where',
+    async ({ isStored, inUserList }) => {
+      if (!inUserList) user = undefined;
+      const lost = aTrackedElement({
+        sourcePath: '//div[@id="gone"]',
+        sourceRelativePath: '/html/body/div',
+        pathRecoveryAttempts: 0,
+      });
+      const other = aTrackedElement({
+        sourcePath: '//main/b',
+        sourceRelativePath: '/html/body/main/b',
+        url: lost.url,
+      });
+      await track(lost, 3);
+      if (isStored) await gateway.saveTrackedElements([other]);
+      if (inUserList) user!.trackedElements.push(other);
+      await gateway.saveTrackedElementValueSnapshot(
+        aSnapshot({ trackedElementId: other.getId(), value: '12.5', timestamp: new Date(clock.nowMs() - HOUR) }),
+      );
+      const lostId = lost.getId();
+      foundPath = new TrackedElementPathInfo('//main/b', '/html/body/main/b', 0);
+      reader.answer(lostId, absent);
+      reader.answer(other.getId(), { pageHtml: PAGE, statusCode: 200, value: '12.5' });
+
+      await runOnce();
+      const rows = (await gateway.getAllTrackedElements()).map((e) => [
+        e.getId(),
+        e.pathRecoveryAttempts,
+        e.productFetchingStatus,
+      ]);
+      expect(rows).toContainEqual([lostId, 1, 2]);
+      if (isStored) expect(rows).toContainEqual([other.getId(), other.pathRecoveryAttempts, 0]);
+      expect(await gateway.getTrackedElementValueSnapshotByIndex(lostId, -1)).toHaveLength(4);
+      expect(await gateway.getTrackedElementValueSnapshotByIndex(other.getId(), -1)).toHaveLength(
+        isStored ? 2 : 1,
+      );
+      expect(repositoryCalls.filter((call) => call.startsWith('definition'))).toEqual([]);
+    },
+  );
+
+  it('lets only one of two lost elements take the same new path in one run', async () => {
+    user = undefined;
+    const url = 'https://shop.example/twice';
+    const lost = ['gone-1', 'gone-2'].map((id) =>
+      aTrackedElement({ sourcePath: `//div[@id="${id}"]`, url, pathRecoveryAttempts: 0 }),
+    );
+    for (const element of lost) await track(element, 3);
+    const lostIds = lost.map((element) => element.getId());
+    foundPath = new TrackedElementPathInfo('//main/b', '/html/body/main/b', 0);
+    reader.fallback = absent;
+    reader.answer(`//main/b${url}`, { pageHtml: PAGE, statusCode: 200, value: '12.5' });
+
+    await runOnce();
+    const after = await gateway.getAllTrackedElements();
+    expect(after).toHaveLength(2);
+    const recovered = after.filter((element) => element.sourcePath === '//main/b');
+    const failed = after.filter((element) => element.sourcePath !== '//main/b');
+    expect(recovered.map((element) => element.pathRecoveryAttempts)).toEqual([0]);
+    expect(failed.map((element) => element.pathRecoveryAttempts)).toEqual([1]);
+    expect(lostIds).toContain(failed[0]!.getId());
+    expect(await gateway.getTrackedElementValueSnapshotByIndex(failed[0]!.getId(), -1)).toHaveLength(4);
+  });
+
   it('asks nothing of the back end for a page without any currency', async () => {
     await track(aTrackedElement({ pathRecoveryAttempts: 0 }), 3);
     reader.fallback = {

@@ -148,6 +148,8 @@ export class ElementCheckRun {
   readonly _userRepository: ElementRunUserRepository;
   private _userLoad: Promise<AppUser | undefined> | undefined;
   private readonly pending = new Set<Promise<void>>();
+  /** Identities that recoveries of this run gave their elements (see `_claimIdentity`). */
+  private readonly claimedIds = new Set<string>();
   /** The value a recovered element's second reading gave, for the progress report. */
   private readonly recoveredValues = new WeakMap<TrackedElement, string>();
 
@@ -463,14 +465,22 @@ export class ElementCheckRun {
     const oldId = element.getId();
     element.setSourcePath(found.path, found.relativePath);
     element.sourceType = found.type;
-    const second = await this.retrieve(element, settings);
-    if (second.value === undefined) {
+    const newId = element.getId();
+    const restoreOldDefinition = () => {
       element.setSourcePath(oldElement.sourcePath, oldElement.sourceRelativePath);
       element.sourceType = oldElement.sourceType;
+    };
+    if (newId !== oldId && !(await this._claimIdentity(newId))) {
+      restoreOldDefinition();
+      return failed('the path found is that of another tracked element');
+    }
+    const second = await this.retrieve(element, settings);
+    if (second.value === undefined) {
+      this.claimedIds.delete(newId);
+      restoreOldDefinition();
       return failed('the new path gives no value either');
     }
 
-    const newId = element.getId();
     const snapshot = new TrackedElementValueSnapshot({
       trackedElementId: newId,
       timestamp: this.now(),
@@ -542,6 +552,22 @@ export class ElementCheckRun {
     } catch (error) {
       console.log(`Element ${id} not written to the user's record:`, errorText(error));
     }
+  }
+
+  /**
+   * Reserves the identity a recovery found for its element, unless another element holds it:
+   * stored here, in the user's list, or taken by a recovery earlier in this run. Saving the element
+   * under it would replace that element (one row and one list entry per path and URL) and merge
+   * the two histories. The check and the reservation happen in one step after the reads, so two
+   * checks of one batch never both take the same identity.
+   */
+  private async _claimIdentity(id: string): Promise<boolean> {
+    const user = await this._getSignedInUser();
+    const stored = await this.store.getAllTrackedElements();
+    const taken = [...stored, ...(user?.trackedElements ?? [])].some((other) => other.getId() === id);
+    if (taken || this.claimedIds.has(id)) return false;
+    this.claimedIds.add(id);
+    return true;
   }
 
   /**
