@@ -12,6 +12,7 @@ import { runCli, type RunCliOptions } from './runCli.ts';
 let server: LoopbackServer;
 let dataDir: string;
 let price = '12,50 €';
+let loudPrice = '12,50 €&#27;[31m';
 const page = () =>
   `<!DOCTYPE html><html><head><title>Kettle</title></head><body><div id="buy"><h1>Kettle</h1><span>${price}</span></div></body></html>`;
 
@@ -20,6 +21,14 @@ beforeAll(async () => {
     if (request.url === '/slow-image.png') {
       // An image that takes a while, as a real download does.
       setTimeout(() => response.writeHead(200, { 'Content-Type': 'image/png' }).end('png'), 300);
+      return;
+    }
+    if (request.url === '/loud') {
+      // A page whose title and value hold terminal control sequences, written as entities.
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(
+        `<!DOCTYPE html><html><head><title>Kettle&#27;]0;owned&#7;&#27;[2J</title></head><body><div id="buy"><span>${loudPrice}</span></div></body></html>`,
+      );
       return;
     }
     if (request.url !== '/kettle') return void response.writeHead(404).end();
@@ -168,6 +177,44 @@ describe('kestrow check', () => {
       expect(doneAt).toBeGreaterThan(shownAt);
     } finally {
       vi.restoreAllMocks();
+      await rm(ownDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('kestrow on the terminal', () => {
+  it('writes no control characters from pages, while the inbox keeps the text as it came', async () => {
+    const ownDir = await mkdtemp(join(tmpdir(), 'kestrow-cli-loud-'));
+    const lines: string[] = [];
+    const run = (...args: string[]) =>
+      runCli(['--data-dir', ownDir, ...args], {
+        out: { line: (text) => lines.push(text), error: (text) => lines.push(text) },
+        platform: connected,
+      });
+    try {
+      const url = `${server.url}/loud`;
+      expect(await run('sign-in')).toBe(0);
+      expect(await run('track', 'element', url, '//*[@id="buy"]/span', '--rule', 'every-change')).toBe(0);
+      expect(await run('check')).toBe(0);
+      loudPrice = '9,99 €&#27;[31m';
+      expect(await run('check')).toBe(0);
+      expect(await run('inbox')).toBe(0);
+      expect(await run('list')).toBe(0);
+
+      const text = lines.join('\n');
+      expect(text).toContain('Check done: 1 notification raised.');
+      expect(text).toContain('Kettle]0;owned[2J');
+      // eslint-disable-next-line no-control-regex
+      for (const line of lines) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+
+      const platform = NodePlatform.open({ dataDir: ownDir });
+      try {
+        const [entry] = await platform.openStore().getAllDealNotifications();
+        expect(entry?.body).toContain('Kettle\u001b]0;owned\u0007\u001b[2J');
+      } finally {
+        await platform.close();
+      }
+    } finally {
       await rm(ownDir, { recursive: true, force: true });
     }
   });

@@ -1,5 +1,6 @@
 // The short commands of `kestrow`: each a process over the same store, settings and local cloud
-// as the main job, which waits for the writes it started before it ends.
+// as the main job, which waits for the writes it started before it ends. What pages gave (titles,
+// values, inbox texts) is printed without its control characters (`shown`).
 import {
   AuthenticationBloc,
   AuthenticationServiceProvider,
@@ -27,6 +28,7 @@ import {
   parsePrice,
   type AppUser,
 } from '@kestrow/core';
+import { terminalText as shown } from '../notifications/index.ts';
 import type { NodePlatform } from '../platform/nodePlatform.ts';
 import type { Command, RuleOptions } from './args.ts';
 import type { Output } from './output.ts';
@@ -165,7 +167,9 @@ export async function trackElement(
     ];
     user.trackedElements.push(element);
     await acc.repository.updateTrackedElements(user, [element]);
-    ctx.out.line(`Tracking "${element.title}": ${reading.value} now; ${ruleText(command.rules)}.`);
+    ctx.out.line(
+      `Tracking "${shown(element.title)}": ${shown(reading.value)} now; ${ruleText(command.rules)}.`,
+    );
   } finally {
     await finish(acc);
   }
@@ -224,7 +228,9 @@ export async function trackProduct(
       best?.price === undefined
         ? 'no offer of that seller class now'
         : `${best.price} ${offerSet.currency ?? ''}`.trim();
-    ctx.out.line(`Tracking "${tracked.title ?? asin}" (${asin}): ${price}; ${ruleText(command.rules)}.`);
+    ctx.out.line(
+      `Tracking "${shown(tracked.title ?? asin)}" (${shown(asin)}): ${shown(price)}; ${ruleText(command.rules)}.`,
+    );
   } finally {
     await finish(acc);
   }
@@ -252,7 +258,7 @@ export async function list(ctx: CommandContext): Promise<void> {
       const best = set?.offers[0];
       const price = best?.price === undefined ? '-' : `${best.price} ${set?.currency ?? ''}`.trim();
       out.line(
-        `  ${product.asin}  ${product.title ?? ''}  ${price}  (${statusText(product.productFetchingStatus)}, checked ${when(set?.timestamp)})`,
+        `  ${shown(product.asin)}  ${shown(product.title ?? '')}  ${shown(price)}  (${statusText(product.productFetchingStatus)}, checked ${when(set?.timestamp)})`,
       );
     }
     out.line(`Elements (${user.trackedElements.length})`);
@@ -260,9 +266,9 @@ export async function list(ctx: CommandContext): Promise<void> {
       const snapshot = element.snapshots[0];
       const value = snapshot?.value ?? '-';
       out.line(
-        `  ${element.title}  ${value}  (${statusText(element.productFetchingStatus)}, checked ${when(snapshot?.timestamp)})`,
+        `  ${shown(element.title)}  ${shown(value)}  (${statusText(element.productFetchingStatus)}, checked ${when(snapshot?.timestamp)})`,
       );
-      out.line(`      ${element.url}  ${element.sourcePath}`);
+      out.line(`      ${shown(element.url)}  ${shown(element.sourcePath)}`);
     }
     const last = await new SharedPrefsHelper().getInt(SharedPrefsHelper.LAST_FETCH_PRICES_CHECK_LABEL);
     out.line(`Last check run: ${when(last)}`);
@@ -278,9 +284,9 @@ export async function inbox(ctx: CommandContext): Promise<void> {
   const unread = newestFirst.filter((entry) => !entry.isRead).length;
   ctx.out.line(`Inbox: ${newestFirst.length} notifications, ${unread} unread`);
   for (const entry of newestFirst) {
-    ctx.out.line(`${entry.isRead ? ' ' : '*'} ${when(entry.dateTime)}  ${entry.title}`);
-    if (entry.body !== '') ctx.out.line(`    ${entry.body}`);
-    if (entry.url !== '') ctx.out.line(`    ${entry.url}`);
+    ctx.out.line(`${entry.isRead ? ' ' : '*'} ${when(entry.dateTime)}  ${shown(entry.title)}`);
+    if (entry.body !== '') ctx.out.line(`    ${shown(entry.body)}`);
+    if (entry.url !== '') ctx.out.line(`    ${shown(entry.url)}`);
   }
 }
 

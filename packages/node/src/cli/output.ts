@@ -8,6 +8,7 @@ import type {
   ProductRunProgress,
   ShownNotification,
 } from '@kestrow/core';
+import { terminalText } from '../notifications/index.ts';
 
 export interface Output {
   /** One line for the user. */
@@ -74,7 +75,10 @@ function clock(): string {
   return new Date().toLocaleTimeString(undefined, { hour12: false });
 }
 
-/** Prints each run's progress: items checked of the due ones, and what each gave. */
+/**
+ * Prints each run's progress: items checked of the due ones, and what each gave. Titles and
+ * values come from pages, so their control characters are left out.
+ */
 export class RunProgressPrinter {
   /** Runs that found something due, so far. */
   runsWithWork = 0;
@@ -87,11 +91,11 @@ export class RunProgressPrinter {
       this.out.line(`${clock()}  elements: ${progress.workItems} of ${progress.trackedElements} due`);
       return;
     }
-    const value = progress.value === undefined ? 'no value' : progress.value;
+    const value = progress.value === undefined ? 'no value' : terminalText(progress.value);
     const status = progress.element.productFetchingStatus;
     const state = status === 2 ? ' (unavailable)' : status === 3 ? ' (path lost)' : '';
     this.out.line(
-      `${clock()}  element ${progress.checked}/${progress.workItems}  ${progress.element.title}: ${value}${state}`,
+      `${clock()}  element ${progress.checked}/${progress.workItems}  ${terminalText(progress.element.title)}: ${value}${state}`,
     );
   }
 
@@ -104,7 +108,7 @@ export class RunProgressPrinter {
     const status = progress.requestStatus === undefined ? 'no new price' : `status ${progress.requestStatus}`;
     const notified = progress.notified ? ', notified' : '';
     this.out.line(
-      `${clock()}  product ${progress.checked}/${progress.workItems}  ${progress.product.title ?? progress.product.asin}: ${status}${notified}`,
+      `${clock()}  product ${progress.checked}/${progress.workItems}  ${terminalText(progress.product.title ?? progress.product.asin)}: ${status}${notified}`,
     );
   }
 }

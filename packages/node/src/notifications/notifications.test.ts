@@ -106,6 +106,26 @@ describe('TerminalNotifications', () => {
       expect((await other.getActiveNotifications()).map((n) => n.title)).toEqual(['Price dropped']);
     }));
 
+  it('prints no control characters of the page, one line per part, and logs the text as raised', () =>
+    inTempDir(async (dir) => {
+      const printed: string[] = [];
+      const logFile = join(dir, 'notifications.log');
+      const notifications = new TerminalNotifications({ logFile, write: (t) => printed.push(t) });
+      const raised = {
+        id: 7,
+        title: 'Price \u001b[2Jdown\u009b',
+        body: 'Shop: Kettle\u001b]0;owned\u0007\nnext\tline\r',
+        details: dealsDetails,
+        payload: JSON.stringify({ url: 'https://shop.test/\u001b[31m', trackingNotificationMethod: 3 }),
+      };
+      await notifications.show(raised);
+      expect(printed.join('')).toBe(
+        '[Deals] Price [2Jdown\n    Shop: Kettle]0;owned next line \n    https://shop.test/[31m\n',
+      );
+      const [logged] = await notifications.getActiveNotifications();
+      expect([logged?.title, logged?.body]).toEqual([raised.title, raised.body]);
+    }));
+
   it('hands the payload of a tapped notification to the tap handler', () =>
     inTempDir(async (dir) => {
       const notifications = new TerminalNotifications({

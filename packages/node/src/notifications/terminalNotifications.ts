@@ -1,6 +1,6 @@
 // Local notifications on this machine: each one is printed on the terminal of the process that
-// raises it and appended to a log file, which is also where the "active" notifications are read
-// back from, by any process.
+// raises it (without the page's control characters) and appended, as it was raised, to a log
+// file, which is also where the "active" notifications are read back from, by any process.
 import { appendFile, mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type {
@@ -9,6 +9,7 @@ import type {
   NotificationLaunchDetails,
   ShownNotification,
 } from '@kestrow/core';
+import { terminalText } from './terminalText.ts';
 
 export interface TerminalNotificationsOptions {
   /** JSON-lines file that keeps every notification shown. */
@@ -93,11 +94,12 @@ export class TerminalNotifications implements LocalNotificationsPort {
   }
 }
 
+/** The printed form: one line each for title, body and link, with no control characters of the page's. */
 function formatNotification(notification: ShownNotification): string {
-  const lines = [`[${notification.details.channel.name}] ${notification.title}`];
-  if (notification.body !== '') lines.push(`    ${notification.body}`);
+  const lines = [`[${terminalText(notification.details.channel.name)}] ${terminalText(notification.title)}`];
+  if (notification.body !== '') lines.push(`    ${terminalText(notification.body)}`);
   const url = payloadUrl(notification.payload);
-  if (url) lines.push(`    ${url}`);
+  if (url) lines.push(`    ${terminalText(url)}`);
   return lines.join('\n') + '\n';
 }
 
