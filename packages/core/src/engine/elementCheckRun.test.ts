@@ -259,6 +259,42 @@ describe('path recovery', () => {
     expect(loads).toBe(1);
   });
 
+  describe('without a signed-in user', () => {
+    let lost: TrackedElement;
+    let oldId: string;
+    const newPath = '//main/b';
+    beforeEach(async () => {
+      user = undefined;
+      lost = aTrackedElement({ sourcePath: '//div[@id="gone"]', sourceRelativePath: '/html/body/div' });
+      await track(lost, 3);
+      oldId = lost.getId();
+      foundPath = new TrackedElementPathInfo(newPath, '/html/body/main/b', 0);
+      reader.answer(oldId, absent);
+      reader.answer(`${newPath}${lost.url}`, { pageHtml: PAGE, statusCode: 200, value: '12.5' });
+    });
+
+    it('keeps the element and its readings when saving the new path fails', async () => {
+      vi.spyOn(gateway, 'saveTrackedElements').mockRejectedValueOnce(new Error('disk full'));
+      await expect(newRun().fetchTrackedElements()).rejects.toThrow('disk full');
+      expect((await gateway.getAllTrackedElements()).map((e) => e.getId())).toEqual([oldId]);
+      expect(await gateway.getTrackedElementValueSnapshotByIndex(oldId, -1)).toHaveLength(4);
+    });
+
+    it('moves the readings the element holds in memory to its new id too', async () => {
+      const handed = await stored();
+      handed.snapshots = await gateway.getTrackedElementValueSnapshotByIndex(oldId, 1);
+      const run = newRun();
+      await run.fetchTrackedElements({ only: [handed] });
+      await run.settled();
+
+      const newId = `${newPath}${lost.url}`;
+      expect((await gateway.getAllTrackedElements()).map((e) => e.getId())).toEqual([newId]);
+      expect(await gateway.getTrackedElementValueSnapshotByIndex(oldId, -1)).toEqual([]);
+      expect(await gateway.getTrackedElementValueSnapshotByIndex(newId, -1)).toHaveLength(5);
+      expect(handed.snapshots.map((snapshot) => snapshot.trackedElementId)).toEqual([newId]);
+    });
+  });
+
   it.each([
     { where: 'stored on this device, nobody signed in', isStored: true, inUserList: false },
     { where: "stored and in the user's list", isStored: true, inUserList: true },

@@ -491,13 +491,7 @@ export class ElementCheckRun {
     element.pathRecoveryAttempts = 0;
     const user = await this._getSignedInUser();
     if (user === undefined) {
-      // Without a user the history still follows the element, and its old row goes.
-      if (oldId !== newId) {
-        await this.store.updateTrackedElementValueSnapshotsId(oldId, newId);
-        await this.store.deleteTrackedElements([oldElement]);
-      }
-      await this.store.saveTrackedElementValueSnapshot(snapshot);
-      await this.store.saveTrackedElements([element]);
+      await this._saveRecoveredElementLocally(element, oldElement, snapshot);
     } else {
       await this._userRepository.updateTrackedElementDefinition(user, oldElement, element, [snapshot]);
     }
@@ -512,6 +506,31 @@ export class ElementCheckRun {
     );
     if (notify) await this.service.launchTrackedElementNotification(element, snapshot, previousSnapshot);
     return true;
+  }
+
+  /**
+   * Saves a recovered element on this device, its history following it to the new identity. The
+   * element is saved first: its row (by row id) takes the new path, so a failure later on leaves
+   * at most the older readings under the old identity, never an element without a row. Readings
+   * the element holds in memory are re-keyed first, since every save of the element puts them
+   * back as they are.
+   */
+  private async _saveRecoveredElementLocally(
+    element: TrackedElement,
+    oldElement: TrackedElement,
+    snapshot: TrackedElementValueSnapshot,
+  ): Promise<void> {
+    const oldId = oldElement.getId();
+    const newId = element.getId();
+    for (const held of element.snapshots) {
+      if (held.trackedElementId === oldId) held.trackedElementId = newId;
+    }
+    await this.store.saveTrackedElementValueSnapshot(snapshot);
+    await this.store.saveTrackedElements([element]);
+    if (oldId === newId) return;
+    await this.store.updateTrackedElementValueSnapshotsId(oldId, newId);
+    // An element without a row id was saved as a new row; the row of its old identity goes.
+    await this.store.deleteTrackedElements([oldElement]);
   }
 
   /**
