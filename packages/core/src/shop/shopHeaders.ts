@@ -88,6 +88,15 @@ export function pickShopCookieHeaders(
   return picked;
 }
 
+/**
+ * The header saves under way, per settings store. Every save reads both cache objects and writes
+ * them back whole, so saves of one store run one after the other, each reading what the one
+ * before it wrote; otherwise two marketplaces saving in one batch would both start from the old
+ * objects and the last write would drop the other marketplace. The settings store is one object
+ * per worker, so all the worker's caches share its chain.
+ */
+const saveChains = new WeakMap<ShopSettings, Promise<void>>();
+
 /** The per-marketplace header cache in the settings store. */
 export class ShopHeaderCache {
   constructor(
@@ -127,8 +136,28 @@ export class ShopHeaderCache {
     }
   }
 
-  /** Saves the marketplace's headers and their time; the other marketplaces' entries stay. */
-  async saveAmazonHeaders(domainSuffix: string, headers: Readonly<Record<string, string>>): Promise<void> {
+  /**
+   * Saves the marketplace's headers and their time; the other marketplaces' entries stay, also
+   * when they are saved at the same time. A save that fails fails alone: the next one still runs.
+   */
+  saveAmazonHeaders(domainSuffix: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    const savedAt = Math.floor(this.clock.nowMs());
+    const previous = saveChains.get(this.settings) ?? Promise.resolve();
+    const save = previous.then(() => this.writeAmazonHeaders(domainSuffix, headers, savedAt));
+    const tail = save.catch(() => undefined);
+    saveChains.set(this.settings, tail);
+    void tail.then(() => {
+      if (saveChains.get(this.settings) === tail) saveChains.delete(this.settings);
+    });
+    return save;
+  }
+
+  /** Reads both cache objects as they are now and writes them back with this marketplace's entry. */
+  private async writeAmazonHeaders(
+    domainSuffix: string,
+    headers: Readonly<Record<string, string>>,
+    savedAt: number,
+  ): Promise<void> {
     let saved: Record<string, string> = {};
     let times: Record<string, string> = {};
     try {
@@ -138,7 +167,7 @@ export class ShopHeaderCache {
       // A cache that no longer decodes is replaced by one holding this marketplace only.
     }
     saved[domainSuffix] = JSON.stringify(headers);
-    times[domainSuffix] = String(Math.floor(this.clock.nowMs()));
+    times[domainSuffix] = String(savedAt);
     await this.settings.setString(SAVED_AMAZON_HEADERS, JSON.stringify(saved));
     await this.settings.setString(SAVED_AMAZON_HEADERS_TIMESTAMPS_OBJECT, JSON.stringify(times));
   }
