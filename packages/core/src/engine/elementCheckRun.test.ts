@@ -101,10 +101,14 @@ function newRun(isStartedManually = true, extra: Partial<ElementRunServices> = {
       repositoryCalls.push(`elements ${elements.map((e) => e.getId()).join(',')}`);
       await gateway.saveTrackedElements(elements);
     },
-    updateTrackedElementDefinition: async (_user, old, changed, snapshots) => {
+    updateTrackedElementDefinition: async (signedIn, old, changed, snapshots) => {
       repositoryCalls.push(`definition ${old.getId()} -> ${changed.getId()}`);
       await gateway.updateTrackedElementValueSnapshotsId(old.getId(), changed.getId());
       for (const snapshot of snapshots) await gateway.saveTrackedElementValueSnapshot(snapshot);
+      // Like the repository, an element the user's list lacks is saved nowhere.
+      const index = signedIn.trackedElements.findIndex((candidate) => candidate.getId() === old.getId());
+      if (index === -1) return;
+      signedIn.trackedElements[index] = changed;
       await gateway.saveTrackedElements([changed]);
     },
   };
@@ -238,6 +242,47 @@ describe('readings with a value', () => {
     reader.fallback = { pageHtml: PAGE, statusCode: 200, value: '12.5' };
     await runOnce();
     expect((await stored()).productFetchingStatus).toBe(0);
+    expect(repositoryCalls).toEqual([]);
+  });
+});
+
+describe("an element missing from the signed-in user's list", () => {
+  it.each([
+    {
+      name: 'an unavailable element read again',
+      fields: { productFetchingStatus: 2 },
+      reading: { pageHtml: PAGE, statusCode: 200, value: '12.5' },
+      expected: { productFetchingStatus: 0, pathRecoveryAttempts: 0 },
+    },
+    {
+      name: 'a failed recovery',
+      fields: {},
+      reading: absent,
+      expected: { productFetchingStatus: 2, pathRecoveryAttempts: 1 },
+    },
+    {
+      name: 'a recovered path',
+      fields: {},
+      reading: absent,
+      found: new TrackedElementPathInfo('//main/b', '/html/body/main/b', 0),
+      expected: { productFetchingStatus: 0, pathRecoveryAttempts: 0, sourcePath: '//main/b' },
+    },
+  ])('keeps the changes of $name on this device', async ({ fields, reading, found, expected }) => {
+    const element = aTrackedElement({
+      sourcePath: '//div[@id="gone"]',
+      sourceRelativePath: '/html/body/div',
+      pathRecoveryAttempts: 0,
+      ...fields,
+    });
+    await track(element, 3);
+    user!.trackedElements = [];
+    reader.answer(element.getId(), reading);
+    reader.answer(`//main/b${element.url}`, { pageHtml: PAGE, statusCode: 200, value: '12.5' });
+    foundPath = found;
+
+    await runOnce();
+    expect(await stored()).toMatchObject({ sourcePath: '//div[@id="gone"]', ...expected });
+    expect(loads).toBe(1);
     expect(repositoryCalls).toEqual([]);
   });
 });

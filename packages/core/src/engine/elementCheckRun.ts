@@ -124,6 +124,20 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The user's own entry of the element id, if the user's list has one. */
+function userEntryOf(user: AppUser, elementId: string): TrackedElement | undefined {
+  return user.trackedElements.find((candidate) => candidate.getId() === elementId);
+}
+
+/**
+ * An element the user's list lacks (tracked here before the account, or its list entry not
+ * written yet) keeps its changes on this device: the repository would save them nowhere, and
+ * the element would be checked, and its path searched, as if nothing had been found.
+ */
+function logMissingFromUserList(elementId: string): void {
+  console.log(`Element ${elementId} is not in the user's list: its changes are saved on this device only`);
+}
+
 /** The run's options of one check, the same for every element of the run. */
 interface CheckSettings {
   readonly notifyAtEveryCheck: boolean;
@@ -490,10 +504,11 @@ export class ElementCheckRun {
     element.productFetchingStatus = 0;
     element.pathRecoveryAttempts = 0;
     const user = await this._getSignedInUser();
-    if (user === undefined) {
-      await this._saveRecoveredElementLocally(element, oldElement, snapshot);
-    } else {
+    if (user !== undefined && userEntryOf(user, oldId) !== undefined) {
       await this._userRepository.updateTrackedElementDefinition(user, oldElement, element, [snapshot]);
+    } else {
+      if (user !== undefined) logMissingFromUserList(oldId);
+      await this._saveRecoveredElementLocally(element, oldElement, snapshot);
     }
     console.log(`Path of ${oldId} recovered: ${newId}`);
     this.recoveredValues.set(element, second.value);
@@ -535,8 +550,9 @@ export class ElementCheckRun {
 
   /**
    * Saves an element after its check. Nothing changed: the local row only. A change of status or
-   * definition goes to the user's record (locally and in the cloud) when a user is signed in, and
-   * stays local without one. Never throws: failures are written to the console.
+   * definition goes to the user's record (locally and in the cloud) when a user is signed in whose
+   * list holds the element, and stays local otherwise. Never throws: failures are written to the
+   * console.
    */
   async _persistTrackedElementChanges(
     element: TrackedElement,
@@ -551,6 +567,10 @@ export class ElementCheckRun {
     const user = await this._getSignedInUser();
     if (user === undefined) return saveLocally();
     const id = element.getId();
+    if (userEntryOf(user, id) === undefined) {
+      logMissingFromUserList(id);
+      return saveLocally();
+    }
     try {
       if (statusChanged) {
         this.started(
@@ -560,13 +580,11 @@ export class ElementCheckRun {
       }
       if (definitionChanged) {
         const index = user.trackedElements.findIndex((candidate) => candidate.getId() === id);
-        if (index !== -1) {
-          user.trackedElements[index] = element;
-          this.started(
-            `Definition of ${id}`,
-            this._userRepository.updateTrackedElements(user, user.trackedElements),
-          );
-        }
+        user.trackedElements[index] = element;
+        this.started(
+          `Definition of ${id}`,
+          this._userRepository.updateTrackedElements(user, user.trackedElements),
+        );
       }
     } catch (error) {
       console.log(`Element ${id} not written to the user's record:`, errorText(error));
