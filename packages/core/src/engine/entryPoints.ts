@@ -139,26 +139,21 @@ export async function startFetchDataService(
   });
   const runs = runsForArguments(runArguments);
   const failures: unknown[] = [];
+  /** Runs one check run; a failure is printed and kept, so the next run still starts. */
+  const attempt = async (what: string, run: () => Promise<void>) => {
+    try {
+      await run();
+    } catch (error) {
+      console.log(`The ${what} run failed:`, errorText(error));
+      failures.push(error);
+    }
+  };
   try {
     if (runs.elements) {
       const elementRun = createElementCheckRun(service);
-      try {
-        await elementRun.fetchTrackedElements();
-      } catch (error) {
-        console.log('The element run failed:', errorText(error));
-        failures.push(error);
-      } finally {
-        await elementRun.settled();
-      }
+      await attempt('element', () => elementRun.fetchTrackedElements().finally(() => elementRun.settled()));
     }
-    if (runs.products) {
-      try {
-        await service.fetchAmazonPrices();
-      } catch (error) {
-        console.log('The product run failed:', errorText(error));
-        failures.push(error);
-      }
-    }
+    if (runs.products) await attempt('product', () => service.fetchAmazonPrices());
   } finally {
     await service.settled();
     await logger.uploadData();

@@ -33,6 +33,7 @@ import {
   launchDealNotification,
   launchProductUnavailabilityNotification,
   launchTrackedElementNotification,
+  logEngineEvent,
   updateNotificationBadgeCounter,
   type EngineEventLog,
   type NotificationLaunchContext,
@@ -247,14 +248,9 @@ export class FetchDataService {
     };
   }
 
+  /** Logs an event of the run; a log that fails never fails the run. */
   private logEvent(name: string, params?: Record<string, unknown>): Promise<void> {
-    return Promise.resolve()
-      .then(() => this.logger.logEvent(name, params))
-      .then(
-        () => undefined,
-        (error: unknown) =>
-          console.log(`Event "${name}" not logged:`, error instanceof Error ? error.message : error),
-      );
+    return logEngineEvent(this.logger, name, params);
   }
 
   // Run frame members shared with the element run
@@ -557,38 +553,43 @@ export class FetchDataService {
     return getNotificationDetails(this.notificationContext, product);
   }
 
-  async _launchDealNotification(
+  /** Runs a notification step once the plugin is initialised, with this run's context. */
+  private async launchWhenReady<A extends unknown[]>(
+    launch: (ctx: NotificationLaunchContext, ...args: A) => Promise<void>,
+    ...args: A
+  ): Promise<void> {
+    await this.notificationsReady;
+    await launch(this.notificationContext, ...args);
+  }
+
+  _launchDealNotification(
     product: TrackedAmazonProduct,
     bestOffer: Offer,
     previousOffer: Offer | undefined,
   ): Promise<void> {
-    await this.notificationsReady;
-    await launchDealNotification(this.notificationContext, product, bestOffer, previousOffer);
+    return this.launchWhenReady(launchDealNotification, product, bestOffer, previousOffer);
   }
 
-  async _launchProductUnavailabilityNotification(product: TrackedAmazonProduct): Promise<void> {
-    await this.notificationsReady;
-    await launchProductUnavailabilityNotification(this.notificationContext, product);
+  _launchProductUnavailabilityNotification(product: TrackedAmazonProduct): Promise<void> {
+    return this.launchWhenReady(launchProductUnavailabilityNotification, product);
   }
 
   /** A tracked value's notification with its inbox entry (for the element run). */
-  async launchTrackedElementNotification(
+  launchTrackedElementNotification(
     element: TrackedElement,
     newSnapshot: TrackedElementValueSnapshot,
     previousSnapshot: TrackedElementValueSnapshot | undefined,
   ): Promise<void> {
-    await this.notificationsReady;
-    await launchTrackedElementNotification(this.notificationContext, element, newSnapshot, previousSnapshot);
+    return this.launchWhenReady(launchTrackedElementNotification, element, newSnapshot, previousSnapshot);
   }
 
   isThereAnyUnavailableTrackedElement(elements: readonly TrackedElement[]): boolean {
     return isThereAnyUnavailableTrackedElement(elements);
   }
 
-  async _eventuallyLaunchUnavailableTrackedElementsNotifications(
+  _eventuallyLaunchUnavailableTrackedElementsNotifications(
     elements: readonly TrackedElement[],
   ): Promise<void> {
-    await this.notificationsReady;
-    await eventuallyLaunchUnavailableTrackedElementsNotifications(this.notificationContext, elements);
+    return this.launchWhenReady(eventuallyLaunchUnavailableTrackedElementsNotifications, elements);
   }
 }

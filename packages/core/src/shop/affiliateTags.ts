@@ -1,3 +1,4 @@
+import { decodeJsonObject } from './backendAnswers.ts';
 import { getUrlParamConnector, type RemoteConfigReader } from './shopUrls.ts';
 
 // The affiliate tag of each marketplace, read once per worker from the remote configuration and
@@ -17,9 +18,8 @@ let amazonTags: ReadonlyMap<string, string> | undefined;
 export async function populateAmazonTags(remoteConfig: RemoteConfigReader): Promise<void> {
   if (amazonTags !== undefined) return;
   try {
-    const text = await remoteConfig.getRemoteConfigString(AMAZON_AFFILIATE_TAGS_KEY);
-    const decoded: unknown = JSON.parse(text);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return;
+    const decoded = decodeJsonObject(await remoteConfig.getRemoteConfigString(AMAZON_AFFILIATE_TAGS_KEY));
+    if (decoded === undefined) return;
     const tags = new Map<string, string>();
     for (const [suffix, tag] of Object.entries(decoded)) {
       if (typeof tag === 'string') tags.set(suffix, tag);
@@ -45,7 +45,11 @@ export function getAffiliateTag(domainSuffix: string): string | undefined {
  * The URL with the marketplace's affiliate tag ("tag=") when it has one, and then the given
  * language ("language="), each joined with "?" or "&" as the URL stands at that point.
  */
-export function getAffiliateUrl(url: string, domainSuffix: string, options: { readonly language?: string } = {}): string {
+export function getAffiliateUrl(
+  url: string,
+  domainSuffix: string,
+  options: { readonly language?: string } = {},
+): string {
   let result = url;
   const tag = getAffiliateTag(domainSuffix);
   if (tag !== undefined && tag !== '') result += `${getUrlParamConnector(result)}tag=${tag}`;
