@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BetterSqliteDriver } from '@kestrow/node';
+import { BetterSqliteDriver, LocalCloud, SqlitePushTopics, SqliteWorkScheduler } from '@kestrow/node';
 import {
   aSnapshot,
   aTrackedElement,
@@ -19,6 +19,9 @@ import {
 } from '@kestrow/core/testing';
 import { PageFetcher } from '../fetching/pageFetcher.ts';
 import { AppUser } from '../models/appUser.ts';
+import type { AccountServices } from '../repositories/accountServices.ts';
+import { UserRepository } from '../repositories/userRepository.ts';
+import { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
 import { TrackedElementPathInfo, type TrackedElement } from '../models/trackedElement.ts';
 import { LocalStore } from '../store/localStore.ts';
 import { LocalStoreProvider } from '../store/localStoreProvider.ts';
@@ -284,6 +287,71 @@ describe("an element missing from the signed-in user's list", () => {
     expect(await stored()).toMatchObject({ sourcePath: '//div[@id="gone"]', ...expected });
     expect(loads).toBe(1);
     expect(repositoryCalls).toEqual([]);
+  });
+});
+
+describe("the user's record through the repository", () => {
+  let cloud: LocalCloud;
+  let scheduler: SqliteWorkScheduler;
+  let push: SqlitePushTopics;
+  let repository: UserRepository;
+  beforeEach(() => {
+    cloud = LocalCloud.open({ directory: join(dir, `cloud-${counter}`) });
+    scheduler = new SqliteWorkScheduler(join(dir, `platform-${counter}.sqlite`));
+    push = new SqlitePushTopics(join(dir, `platform-${counter}.sqlite`));
+    const services: AccountServices = {
+      documents: cloud.documents,
+      auth: cloud.auth,
+      googleSignIn: cloud.googleSignIn,
+      appleSignIn: cloud.appleSignIn,
+      functions: cloud.functions,
+      scheduler,
+      push,
+      deviceLocale: { getDeviceLocale: () => 'it_IT' },
+      localStore: gateway,
+      sharedPrefs: new SharedPrefsHelper(),
+    };
+    repository = new UserRepository(services);
+  });
+  afterEach(() => {
+    scheduler.close();
+    push.close();
+    cloud.close();
+  });
+
+  it("writes only the run's own fields, keeping a title and rule the screens changed during the run", async () => {
+    const element = aTrackedElement({ pathRecoveryAttempts: 0 });
+    await track(element, 3);
+    const { user: account } = await cloud.auth.signInAnonymously();
+    const document = `users/${account.uid}`;
+    const userDocument = (elements: Array<Record<string, unknown>>) => ({
+      uid: account.uid,
+      country: 'it',
+      tracked_products: [],
+      tracked_elements: elements as never,
+    });
+    await cloud.adminDocuments.setDocument(document, userDocument([element.toJson()]));
+    const changedByScreens = { title: 'Renamed', trackingNotificationMethod: 2, desiredValue: '10,00' };
+    const authenticationBloc = {
+      currentUser: undefined as AppUser | undefined,
+      async getCurrentlySignedUser() {
+        this.currentUser = await repository.getCurrentUser();
+        await cloud.adminDocuments.setDocument(
+          document,
+          userDocument([{ ...element.toJson(), ...changedByScreens }]),
+        );
+      },
+    };
+    reader.fallback = absent;
+    foundPath = undefined;
+
+    const run = newRun(true, { createAccounts: () => ({ authenticationBloc, userRepository: repository }) });
+    await run.fetchTrackedElements();
+    await run.settled();
+    const entries = (await cloud.adminDocuments.getDocument(document)).data?.['tracked_elements'];
+    expect(entries).toEqual([
+      { ...element.toJson(), ...changedByScreens, productFetchingStatus: 2, pathRecoveryAttempts: 1 },
+    ]);
   });
 });
 

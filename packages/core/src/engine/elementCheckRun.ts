@@ -567,23 +567,23 @@ export class ElementCheckRun {
     const user = await this._getSignedInUser();
     if (user === undefined) return saveLocally();
     const id = element.getId();
-    if (userEntryOf(user, id) === undefined) {
+    const entry = userEntryOf(user, id);
+    if (entry === undefined) {
       logMissingFromUserList(id);
       return saveLocally();
     }
     try {
-      if (statusChanged) {
+      if (definitionChanged) {
+        // The user's own entry takes only the fields the run owns here (the path stays as it
+        // was: a recovery that changed it is saved on its own), so that the repository patches
+        // them from what it synced and a title or rule the screens changed meanwhile stays.
+        entry.productFetchingStatus = element.productFetchingStatus;
+        entry.pathRecoveryAttempts = element.pathRecoveryAttempts;
+        this.started(`Definition of ${id}`, this._userRepository.updateTrackedElements(user, [entry]));
+      } else if (statusChanged) {
         this.started(
           `Status of ${id}`,
           this._userRepository.updateTrackedElementStatus(user, id, element.productFetchingStatus),
-        );
-      }
-      if (definitionChanged) {
-        const index = user.trackedElements.findIndex((candidate) => candidate.getId() === id);
-        user.trackedElements[index] = element;
-        this.started(
-          `Definition of ${id}`,
-          this._userRepository.updateTrackedElements(user, user.trackedElements),
         );
       }
     } catch (error) {
