@@ -14,6 +14,7 @@ import {
 } from '../models/trackedElement.ts';
 import { SettingsDefaults, SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
 import type { FetchDataService } from './fetchDataService.ts';
+import { logEngineEvent } from './notificationLaunch.ts';
 import type { PathSearchOptions } from './pathSearch.ts';
 import {
   checkedPercentage,
@@ -189,12 +190,7 @@ export class ElementCheckRun {
   }
 
   private logEvent(name: string, params?: Record<string, unknown>): Promise<void> {
-    return Promise.resolve()
-      .then(() => this.logger.logEvent(name, params))
-      .then(
-        () => undefined,
-        (error: unknown) => console.log(`Event "${name}" not logged:`, errorText(error)),
-      );
+    return logEngineEvent(this.logger, name, params);
   }
 
   /** Tells the progress listener; a listener that fails never fails the run. */
@@ -349,12 +345,7 @@ export class ElementCheckRun {
     const previousSnapshot = snapshots[0];
     await this.logEvent(FETCH_DATA_SERVICE_TRACKED_ELEMENT_RETRIEVING, { id });
     const result = await this.retrieve(element, settings);
-    const snapshot = new TrackedElementValueSnapshot({
-      trackedElementId: id,
-      timestamp: this.now(),
-      statusCode: result.statusCode,
-      value: result.value,
-    });
+    const snapshot = this.snapshotOf(element, result);
     await this.store.saveTrackedElementValueSnapshot(snapshot);
 
     let statusChanged = false;
@@ -406,6 +397,17 @@ export class ElementCheckRun {
   ): Promise<boolean> {
     const statusChanged = element.productFetchingStatus !== 0;
     element.productFetchingStatus = 0;
+    await this._notifyByRule(element, newSnapshot, previousSnapshot, settings);
+    return statusChanged;
+  }
+
+  /** Asks the element's rule about the new reading against the previous one, and notifies. */
+  private async _notifyByRule(
+    element: TrackedElement,
+    newSnapshot: TrackedElementValueSnapshot,
+    previousSnapshot: TrackedElementValueSnapshot | undefined,
+    settings: CheckSettings,
+  ): Promise<void> {
     const notify = this.service.fetchPriceServiceUtils.haveToNotifyTrackedElement(
       element,
       newSnapshot,
@@ -414,7 +416,6 @@ export class ElementCheckRun {
       settings.notifyAtEveryCheck,
     );
     if (notify) await this.service.launchTrackedElementNotification(element, newSnapshot, previousSnapshot);
-    return statusChanged;
   }
 
   /**
@@ -495,12 +496,7 @@ export class ElementCheckRun {
       return failed('the new path gives no value either');
     }
 
-    const snapshot = new TrackedElementValueSnapshot({
-      trackedElementId: newId,
-      timestamp: this.now(),
-      statusCode: second.statusCode,
-      value: second.value,
-    });
+    const snapshot = this.snapshotOf(element, second);
     element.productFetchingStatus = 0;
     element.pathRecoveryAttempts = 0;
     const user = await this._getSignedInUser();
@@ -512,14 +508,7 @@ export class ElementCheckRun {
     }
     console.log(`Path of ${oldId} recovered: ${newId}`);
     this.recoveredValues.set(element, second.value);
-    const notify = this.service.fetchPriceServiceUtils.haveToNotifyTrackedElement(
-      element,
-      snapshot,
-      previousSnapshot,
-      settings.notifyIfNearDesired,
-      settings.notifyAtEveryCheck,
-    );
-    if (notify) await this.service.launchTrackedElementNotification(element, snapshot, previousSnapshot);
+    await this._notifyByRule(element, snapshot, previousSnapshot, settings);
     return true;
   }
 
@@ -624,6 +613,16 @@ export class ElementCheckRun {
       },
     );
     return this._userLoad;
+  }
+
+  /** A reading of the element as it is now (its current identity), taken now. */
+  private snapshotOf(element: TrackedElement, result: TrackedElementValueResult): TrackedElementValueSnapshot {
+    return new TrackedElementValueSnapshot({
+      trackedElementId: element.getId(),
+      timestamp: this.now(),
+      statusCode: result.statusCode,
+      value: result.value,
+    });
   }
 
   private retrieve(element: TrackedElement, settings: CheckSettings): Promise<TrackedElementValueResult> {

@@ -237,17 +237,7 @@ function decodeResult(
 /** The search as a plain function, for callers that hold only a headless browser. */
 export function retrieveValuePathWithHeadlessBrowser(
   headless: HeadlessBrowser,
-  html: string,
-  url: string,
-  value: string,
-  valueType: number,
-  options: PathSearchOptions = {},
+  ...search: Parameters<HeadlessPathSearch['retrieveValuePathWithHeadlessBrowser']>
 ): Promise<TrackedElementPathInfo | undefined> {
-  return new HeadlessPathSearch({ headless }).retrieveValuePathWithHeadlessBrowser(
-    html,
-    url,
-    value,
-    valueType,
-    options,
-  );
+  return new HeadlessPathSearch({ headless }).retrieveValuePathWithHeadlessBrowser(...search);
 }
