@@ -430,7 +430,11 @@ describe('path recovery', () => {
       if (isStored) await gateway.saveTrackedElements([other]);
       if (inUserList) user!.trackedElements.push(other);
       await gateway.saveTrackedElementValueSnapshot(
-        aSnapshot({ trackedElementId: other.getId(), value: '12.5', timestamp: new Date(clock.nowMs() - HOUR) }),
+        aSnapshot({
+          trackedElementId: other.getId(),
+          value: '12.5',
+          timestamp: new Date(clock.nowMs() - HOUR),
+        }),
       );
       const lostId = lost.getId();
       foundPath = new TrackedElementPathInfo('//main/b', '/html/body/main/b', 0);

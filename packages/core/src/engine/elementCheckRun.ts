@@ -616,7 +616,10 @@ export class ElementCheckRun {
   }
 
   /** A reading of the element as it is now (its current identity), taken now. */
-  private snapshotOf(element: TrackedElement, result: TrackedElementValueResult): TrackedElementValueSnapshot {
+  private snapshotOf(
+    element: TrackedElement,
+    result: TrackedElementValueResult,
+  ): TrackedElementValueSnapshot {
     return new TrackedElementValueSnapshot({
       trackedElementId: element.getId(),
       timestamp: this.now(),
