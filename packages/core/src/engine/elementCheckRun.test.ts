@@ -114,6 +114,12 @@ function newRun(isStartedManually = true, extra: Partial<ElementRunServices> = {
       signedIn.trackedElements[index] = changed;
       await gateway.saveTrackedElements([changed]);
     },
+    saveKnownTrackedElementLocally: async (element, storedAsId = element.getId()) => {
+      const ids = (await gateway.getAllTrackedElements()).map((candidate) => candidate.getId());
+      if (!ids.includes(storedAsId)) return false;
+      await gateway.saveTrackedElements([element]);
+      return true;
+    },
   };
   const authenticationBloc = {
     currentUser: undefined as AppUser | undefined,
@@ -352,6 +358,40 @@ describe("the user's record through the repository", () => {
     expect(entries).toEqual([
       { ...element.toJson(), ...changedByScreens, productFetchingStatus: 2, pathRecoveryAttempts: 1 },
     ]);
+  });
+
+  it.each([
+    { name: 'an unavailable element read again', fields: { productFetchingStatus: 2 }, recovers: false },
+    { name: 'a recovered path', fields: { pathRecoveryAttempts: 0 }, recovers: true },
+  ])('leaves deleted an element the user load removed, after $name', async ({ fields, recovers }) => {
+    const element = aTrackedElement({
+      sourcePath: '//div[@id="gone"]',
+      sourceRelativePath: '/html/body/div',
+      ...fields,
+    });
+    await track(element, recovers ? 3 : 0);
+    const { user: account } = await cloud.auth.signInAnonymously();
+    // Another device stopped tracking it: the document no longer lists it.
+    await cloud.adminDocuments.setDocument(`users/${account.uid}`, {
+      uid: account.uid,
+      country: 'it',
+      tracked_products: [],
+      tracked_elements: [],
+    });
+    const authenticationBloc = {
+      currentUser: undefined as AppUser | undefined,
+      async getCurrentlySignedUser() {
+        this.currentUser = await repository.getCurrentUser();
+      },
+    };
+    reader.answer(element.getId(), recovers ? absent : { pageHtml: PAGE, statusCode: 200, value: '12.5' });
+    reader.answer(`//main/b${element.url}`, { pageHtml: PAGE, statusCode: 200, value: '12.5' });
+    foundPath = recovers ? new TrackedElementPathInfo('//main/b', '/html/body/main/b', 0) : undefined;
+
+    const run = newRun(true, { createAccounts: () => ({ authenticationBloc, userRepository: repository }) });
+    await run.fetchTrackedElements();
+    await run.settled();
+    expect(await gateway.getAllTrackedElements()).toEqual([]);
   });
 });
 

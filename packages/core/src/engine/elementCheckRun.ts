@@ -59,6 +59,11 @@ export interface ElementRunUserRepository {
     newElement: TrackedElement,
     snapshots: readonly TrackedElementValueSnapshot[],
   ): Promise<void>;
+  /**
+   * Saves an element this device stores, only while its row (under `storedAsId`, its own id by
+   * default) is still there; resolves with whether it was saved.
+   */
+  saveKnownTrackedElementLocally(element: TrackedElement, storedAsId?: string): Promise<boolean>;
   /** Waits for the writes the repository started; optional. */
   waitForPendingWrites?(): Promise<void>;
 }
@@ -530,7 +535,8 @@ export class ElementCheckRun {
       if (held.trackedElementId === oldId) held.trackedElementId = newId;
     }
     await this.store.saveTrackedElementValueSnapshot(snapshot);
-    await this.store.saveTrackedElements([element]);
+    // Deleted meanwhile (the user load found it gone from the user's list): it stays deleted.
+    if (!(await this._userRepository.saveKnownTrackedElementLocally(element, oldId))) return;
     if (oldId === newId) return;
     await this.store.updateTrackedElementValueSnapshotsId(oldId, newId);
     // An element without a row id was saved as a new row; the row of its old identity goes.
@@ -548,10 +554,15 @@ export class ElementCheckRun {
     statusChanged: boolean,
     definitionChanged: boolean,
   ): Promise<void> {
+    // Only while its row is there: the user load may just have deleted an element another device
+    // stopped tracking, and saving it would bring it back.
     const saveLocally = () =>
-      this.store
-        .saveTrackedElements([element])
-        .catch((error: unknown) => console.log(`Element ${element.getId()} not saved:`, errorText(error)));
+      this._userRepository
+        .saveKnownTrackedElementLocally(element)
+        .then(
+          () => undefined,
+          (error: unknown) => console.log(`Element ${element.getId()} not saved:`, errorText(error)),
+        );
     if (!statusChanged && !definitionChanged) return saveLocally();
     const user = await this._getSignedInUser();
     if (user === undefined) return saveLocally();

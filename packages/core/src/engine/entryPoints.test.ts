@@ -81,6 +81,7 @@ beforeEach(() => {
         updateTrackedElementStatus: async () => undefined,
         updateTrackedElements: async () => undefined,
         updateTrackedElementDefinition: async () => undefined,
+        saveKnownTrackedElementLocally: async () => false,
       },
     }),
   });

@@ -670,6 +670,19 @@ export class UserRepository {
     );
   }
 
+  /**
+   * Saves on this device an element it already stores, only while its row (stored under
+   * `storedAsId`, the element's own id by default) is still there: an element the user load or
+   * another worker deleted meanwhile stays deleted. Resolves with whether it was saved.
+   */
+  async saveKnownTrackedElementLocally(
+    element: TrackedElement,
+    storedAsId: string = element.getId(),
+  ): Promise<boolean> {
+    const saved = await this._saveElementsLocally([{ item: element, existingKey: storedAsId }]);
+    return saved.length > 0;
+  }
+
   /** Moves the readings of the old element id to the new one. */
   updateTrackedElementValueSnapshotsId(oldId: string, newId: string): Promise<void> {
     return this._localStoreProvider.updateTrackedElementValueSnapshotsId(oldId, newId);
