@@ -482,6 +482,15 @@ describe('element changes', () => {
           e.pathRecoveryAttempts,
         ]),
       ).toEqual([[runCopy.getId(), 'Renamed', '5,00', 0, 0]]);
+      expect(
+        (await background.gateway.getAllTrackedElements()).map((e) => [
+          e.getId(),
+          e.title,
+          e.desiredValue,
+          e.productFetchingStatus,
+          e.pathRecoveryAttempts,
+        ]),
+      ).toEqual([[runCopy.getId(), 'Renamed', '5,00', 0, 0]]);
     },
   );
 

@@ -652,13 +652,13 @@ export class UserRepository {
     else if (oldElement === newElement) write = patchBetween(syncedState, entry);
     else write = patchOfChanges(syncedState, oldElement.toJson(), entry);
     const oldRow = syncedState !== undefined ? TrackedElement.fromJson(syncedState.entry) : oldElement;
-    const localWork = this._saveElementsLocally([{ item: newElement, existingKey: oldId }]).then(
-      async (saved) => {
+    const localWork = this._definitionRow(oldId, newElement, syncedState, current, write)
+      .then((row) => this._saveElementsLocally([{ item: row, existingKey: oldId }]))
+      .then(async (saved) => {
         // The old identity's row would otherwise stay behind and be checked again until the next load.
         if (saved.length > 0 && oldId !== newId)
           await this._localStoreProvider.deleteTrackedElements([oldRow]);
-      },
-    );
+      });
     forgetSynced(oldElement);
     if (current !== undefined) forgetSynced(current);
     await this._saveElements(
@@ -668,6 +668,36 @@ export class UserRepository {
       write !== undefined ? [write] : [],
       `Saving the new definition of ${oldId}`,
     );
+  }
+
+  /**
+   * The local row of a new definition, in line with what the document gets: a patch goes onto
+   * the row as stored now (or the user's own entry without one), so that a title or rule changed
+   * on this device since the caller took its copy stays; a whole replacement is the new element.
+   * The row keeps the readings the new element holds, which are saved with it.
+   */
+  private async _definitionRow(
+    oldId: string,
+    newElement: TrackedElement,
+    syncedState: ReturnType<typeof syncedStateOf>,
+    current: TrackedElement | undefined,
+    write: ListWrite | undefined,
+  ): Promise<TrackedElement> {
+    if (syncedState === undefined || (write !== undefined && write.kind !== 'patch')) return newElement;
+    const stored = (await this._localStoreProvider.getAllTrackedElements()).find(
+      (element) => element.getId() === oldId,
+    );
+    const base = stored ?? current;
+    if (base === undefined || base === newElement) return newElement;
+    const [entry] = applyListWrites(
+      [{ key: oldId, entry: base.toJson() }],
+      write !== undefined ? [write] : [],
+      elementKey,
+    );
+    const row = TrackedElement.fromJson(entry!);
+    row.id = base.id;
+    row.snapshots = newElement.snapshots;
+    return row;
   }
 
   /**
