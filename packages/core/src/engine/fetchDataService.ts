@@ -25,7 +25,8 @@ import { organizeOffers } from '../shop/offerFilters.ts';
 import type { PageFetcher } from '../fetching/pageFetcher.ts';
 import { ShopPageRetrieval } from '../shop/shopPageRetrieval.ts';
 import { LocalStoreProvider } from '../store/localStoreProvider.ts';
-import { FetchPriceServiceUtils, PendingWork, type RecentDetections } from './fetchPriceServiceUtils.ts';
+import { PendingWork } from '../utils/pendingWork.ts';
+import { FetchPriceServiceUtils, type RecentDetections } from './fetchPriceServiceUtils.ts';
 import {
   eventuallyLaunchUnavailableTrackedElementsNotifications,
   getNotificationDetails,
@@ -200,6 +201,7 @@ export class FetchDataService {
       clock: this.clock,
       sleep: services.sleep,
       functionsTimeoutMs: services.functionsTimeoutMs,
+      pendingWork: this.pendingWork,
     });
     this.fetchPriceServiceUtils = new FetchPriceServiceUtils({
       functions: services.functions,
@@ -227,7 +229,7 @@ export class FetchDataService {
 
   /**
    * Settles once the work the product run started without waiting (the badge update, the
-   * unavailability notifications, the deal reports) has settled; never fails. A worker that may
+   * unavailability notifications, the deal reports, the shop-header cache saves) has settled; never fails. A worker that may
    * end right after the run (a background task, a short command) waits for it first, so nothing
    * the run started is lost.
    */

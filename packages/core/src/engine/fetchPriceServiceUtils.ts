@@ -10,6 +10,7 @@ import type { NotificationImageCachePort } from '../ports/notifications.ts';
 import type { TranslationArgument, Translator } from '../ports/translations.ts';
 import { emptyOffersSet } from '../shop/backendAnswers.ts';
 import type { ShopPageRetrieval } from '../shop/shopPageRetrieval.ts';
+import { PendingWork } from '../utils/pendingWork.ts';
 import { findCacheImagePath, logEngineEvent, type EngineEventLog } from './notificationLaunch.ts';
 import {
   isMaxExecutionTimeReached,
@@ -35,35 +36,14 @@ import {
 } from './notificationTexts.ts';
 import { getWorkerTranslator } from './workerTranslator.ts';
 
+// Kept here too for the code that imported it from the check runs' operations.
+export { PendingWork };
+
 /** The back-end function a big price drop is reported to. */
 export const DEAL_REPORT_FUNCTION = 'processNotificationClick3';
 
 export const RECENT_DETECTIONS_FUNCTION = 'retrieveRecentPriceDetectionsInBulk3';
 export const PRODUCT_URL_NULL = 'PRODUCT_URL_NULL';
-
-/**
- * Work a run starts and does not wait for (the badge, the unavailability notification, the deal
- * report). It is kept here so that a short-lived worker can wait for it before it ends: a process
- * that exits right after the run would otherwise lose it.
- */
-export class PendingWork {
-  private readonly pending = new Set<Promise<void>>();
-
-  /** Keeps started work; its failure is printed, never passed on. */
-  start(what: string, work: Promise<unknown>): void {
-    const tracked = work.then(
-      () => undefined,
-      (error: unknown) => console.log(`${what} failed:`, error instanceof Error ? error.message : error),
-    );
-    this.pending.add(tracked);
-    void tracked.finally(() => this.pending.delete(tracked));
-  }
-
-  /** Settles once all kept work, and any work kept meanwhile, has settled; never fails. */
-  async settled(): Promise<void> {
-    while (this.pending.size > 0) await Promise.all([...this.pending]);
-  }
-}
 
 /** The back end's recent detections: marketplace suffix to ASIN to an offer-set object. */
 export type RecentDetections = Record<string, Record<string, unknown>>;

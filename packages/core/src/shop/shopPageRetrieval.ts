@@ -20,6 +20,7 @@ import type { ResponseRecord } from '../fetching/responseRecord.ts';
 import { OffersSet } from '../models/offers.ts';
 import { systemClock, type Clock } from '../ports/clock.ts';
 import type { CloudFunctionsService } from '../ports/cloudFunctions.ts';
+import { PendingWork } from '../utils/pendingWork.ts';
 import {
   decodeJsonObject,
   emptyOffersSet,
@@ -86,6 +87,8 @@ export interface ShopPageRetrievalOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Replaces the callables' 30-second time-out (tests). */
   functionsTimeoutMs?: number;
+  /** Keeps the work the retrieval starts without waiting (a run passes its own); a new one when absent. */
+  pendingWork?: PendingWork;
 }
 
 /** Lower-case hexadecimal SHA-256 of the text's UTF-8 bytes. */
@@ -130,6 +133,7 @@ export class ShopPageRetrieval {
   private readonly clock: Clock;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly functionsTimeoutMs: number | undefined;
+  private readonly pendingWork: PendingWork;
 
   constructor(options: ShopPageRetrievalOptions) {
     this.fetcher = options.fetcher;
@@ -140,6 +144,15 @@ export class ShopPageRetrieval {
     this.sleep = options.sleep ?? defaultSleep;
     this.functionsTimeoutMs = options.functionsTimeoutMs;
     this.headerCache = new ShopHeaderCache(options.settings, this.clock);
+    this.pendingWork = options.pendingWork ?? new PendingWork();
+  }
+
+  /**
+   * Settles once the work the retrieval started without waiting (the shop-header cache save) has
+   * settled; never fails. A short process waits for it before it exits, so the save is not lost.
+   */
+  settled(): Promise<void> {
+    return this.pendingWork.settled();
   }
 
   private logEvent(name: string, params: Record<string, unknown> = {}): void {
@@ -194,9 +207,7 @@ export class ShopPageRetrieval {
       if (this.isValidResponseAmazon(home, titleIds, false)) {
         this.logEvent('SAVING_AMAZON_HEADERS', { url });
         const picked = pickShopCookieHeaders(home.headers);
-        this.saveAmazonHeaders(domainSuffix, picked).catch((error: unknown) =>
-          console.log('Shop headers not saved:', error instanceof Error ? error.message : error),
-        );
+        this.pendingWork.start('Saving the shop headers', this.saveAmazonHeaders(domainSuffix, picked));
         cached = picked;
       }
     }

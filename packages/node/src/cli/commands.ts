@@ -198,10 +198,14 @@ export async function trackProduct(
       functions: ctx.platform.cloud.functions,
       logger,
     });
-    const { offerSet, productInfoResponse } = await retrieval.getProductInfoWithUserData(
-      command.url,
-      undefined,
-    );
+    let retrieved;
+    try {
+      retrieved = await retrieval.getProductInfoWithUserData(command.url, undefined);
+    } finally {
+      // The shop headers it fetched are cached by a save it does not wait for.
+      await retrieval.settled();
+    }
+    const { offerSet, productInfoResponse } = retrieved;
     const product =
       productInfoResponse !== undefined &&
       productInfoResponse.statusCode === 200 &&
