@@ -75,6 +75,27 @@ describe('kestrow', () => {
     }
   });
 
+  it('asks for a sign-in first in every command for the signed-in user', async () => {
+    const fresh = await mkdtemp(join(tmpdir(), 'kestrow-cli-fresh-'));
+    try {
+      for (const args of [
+        ['track', 'element', `${server.url}/kettle`, '//span', '--rule', 'every-change'],
+        ['track', 'product', 'https://www.amazon.it/dp/B0KETTLE01', '--rule', 'every-change'],
+        ['list'],
+      ]) {
+        const errors: string[] = [];
+        const status = await runCli(['--data-dir', fresh, ...args], {
+          out: { line: () => undefined, error: (text) => errors.push(text) },
+          platform: connected,
+        });
+        expect(status).toBe(1);
+        expect(errors.join('\n')).toContain('Not signed in: run "kestrow sign-in" first');
+      }
+    } finally {
+      await rm(fresh, { recursive: true, force: true });
+    }
+  });
+
   it('tracks an element on a local page, finds its value in a check, and notifies its change', async () => {
     const url = `${server.url}/kettle`;
     const xpath = '//*[@id="buy"]/span';

@@ -77,6 +77,25 @@ async function finish({ repository, bloc }: Accounts): Promise<void> {
   }
 }
 
+/**
+ * The frame of a command for the signed-in user: the worker's set-up, the user's load (failing
+ * when nobody is signed in), the work, then waiting for what the command started.
+ */
+async function withSignedInUser(
+  ctx: CommandContext,
+  work: (user: AppUser, acc: Accounts) => Promise<void>,
+): Promise<void> {
+  await prepare(ctx);
+  const acc = accounts(ctx);
+  try {
+    const user = await loadUser(acc);
+    if (user === undefined) throw new CommandError(NOT_SIGNED_IN);
+    await work(user, acc);
+  } finally {
+    await finish(acc);
+  }
+}
+
 export async function signIn(ctx: CommandContext): Promise<void> {
   await prepare(ctx);
   const acc = accounts(ctx);
@@ -125,11 +144,7 @@ export async function trackElement(
   ctx: CommandContext,
   command: Extract<Command, { kind: 'track-element' }>,
 ): Promise<void> {
-  await prepare(ctx);
-  const acc = accounts(ctx);
-  try {
-    const user = await loadUser(acc);
-    if (user === undefined) throw new CommandError(NOT_SIGNED_IN);
+  await withSignedInUser(ctx, async (user, acc) => {
     const element = new TrackedElement();
     element.title = command.title ?? new URL(command.url).host;
     element.url = command.url;
@@ -170,20 +185,14 @@ export async function trackElement(
     ctx.out.line(
       `Tracking "${shown(element.title)}": ${shown(reading.value)} now; ${ruleText(command.rules)}.`,
     );
-  } finally {
-    await finish(acc);
-  }
+  });
 }
 
 export async function trackProduct(
   ctx: CommandContext,
   command: Extract<Command, { kind: 'track-product' }>,
 ): Promise<void> {
-  await prepare(ctx);
-  const acc = accounts(ctx);
-  try {
-    const user = await loadUser(acc);
-    if (user === undefined) throw new CommandError(NOT_SIGNED_IN);
+  await withSignedInUser(ctx, async (user, acc) => {
     const asin = extractAsinFromUrl(command.url);
     if (asin === undefined || asin === '')
       throw new CommandError(`No product in ${command.url} (no ASIN found)`);
@@ -235,9 +244,7 @@ export async function trackProduct(
     ctx.out.line(
       `Tracking "${shown(tracked.title ?? asin)}" (${shown(asin)}): ${shown(price)}; ${ruleText(command.rules)}.`,
     );
-  } finally {
-    await finish(acc);
-  }
+  });
 }
 
 function statusText(status: number): string {
@@ -250,11 +257,7 @@ function when(date: Date | number | undefined): string {
 }
 
 export async function list(ctx: CommandContext): Promise<void> {
-  await prepare(ctx);
-  const acc = accounts(ctx);
-  try {
-    const user = await loadUser(acc);
-    if (user === undefined) throw new CommandError(NOT_SIGNED_IN);
+  await withSignedInUser(ctx, async (user) => {
     const out = ctx.out;
     out.line(`Products (${user.trackedProducts.length})`);
     for (const product of user.trackedProducts) {
@@ -276,9 +279,7 @@ export async function list(ctx: CommandContext): Promise<void> {
     }
     const last = await new SharedPrefsHelper().getInt(SharedPrefsHelper.LAST_FETCH_PRICES_CHECK_LABEL);
     out.line(`Last check run: ${when(last)}`);
-  } finally {
-    await finish(acc);
-  }
+  });
 }
 
 export async function inbox(ctx: CommandContext): Promise<void> {
