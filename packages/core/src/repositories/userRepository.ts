@@ -753,7 +753,7 @@ export class UserRepository {
   ): Promise<TrackedElement[]> {
     return this._saveLocally(
       changes,
-      async () => (await this._localStoreProvider.getAllTrackedElements()).map((element) => element.getId()),
+      () => this._localStoreProvider.getAllTrackedElementIds(),
       (items) => this._localStoreProvider.saveTrackedElements(items),
     );
   }

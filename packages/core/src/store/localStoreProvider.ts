@@ -114,6 +114,16 @@ export class LocalStoreProvider {
   }
 
   /**
+   * The identities (path followed by URL) of the stored elements, without decoding the records:
+   * for callers that only need to know which elements are still stored.
+   */
+  async getAllTrackedElementIds(): Promise<string[]> {
+    return this.store.read((db) =>
+      db.all(sql.allTrackedElementKeys).map((row) => `${row['sourcePath'] as string}${row['url'] as string}`),
+    );
+  }
+
+  /**
    * One transaction: first the readings held in each element's `snapshots` (element by element,
    * each list in order), then the elements, replacing stored elements of the same path and URL.
    * When any put fails, none of them is kept.

@@ -57,6 +57,8 @@ export const sql = {
   deleteOffersSetsByAsin: 'DELETE FROM "OffersSet" WHERE "asin" = ?',
 
   allTrackedElements: `${elements} ORDER BY "id"`,
+  // The covering unique index answers this without reading the rows.
+  allTrackedElementKeys: 'SELECT "sourcePath", "url" FROM "TrackedElement"',
   putTrackedElement: put('TrackedElement', trackedElementColumns),
   deleteTrackedElement: 'DELETE FROM "TrackedElement" WHERE "sourcePath" = ? AND "url" = ?',
 

@@ -282,6 +282,7 @@ describe('tracked elements and readings', () => {
     await gateway.saveTrackedElements([kept, dropped]);
     await gateway.deleteTrackedElements([dropped]);
     expect((await gateway.getAllTrackedElements()).map((e) => e.getId())).toEqual([kept.getId()]);
+    expect(await gateway.getAllTrackedElementIds()).toEqual([kept.getId()]);
 
     const again = aTrackedElement({ sourcePath: dropped.sourcePath, url: dropped.url });
     await gateway.saveTrackedElements([again]);
