@@ -131,6 +131,8 @@ export class ProductRunHarness {
       ),
       cookieJars: this.cookieJars,
       sleep,
+      // A fixed jitter keeps the fetch's own back-off waits apart from the shop's 300/600 ms ones.
+      random: () => 0.5,
     });
     this.services = {
       connectivity: {
