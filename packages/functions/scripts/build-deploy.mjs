@@ -27,7 +27,9 @@ await build({
   conditions: ['development'],
   external: REGISTRY_DEPENDENCIES.flatMap((name) => [name, `${name}/*`]),
   // Bundled CommonJS code may still call require for Node's own modules.
-  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
   sourcemap: true,
   logLevel: 'warning',
 });
@@ -38,7 +40,9 @@ const deployPackage = {
   type: 'module',
   main: 'index.js',
   engines: { node: '22' },
-  dependencies: Object.fromEntries(REGISTRY_DEPENDENCIES.map((name) => [name, workspacePackage.dependencies[name]])),
+  dependencies: Object.fromEntries(
+    REGISTRY_DEPENDENCIES.map((name) => [name, workspacePackage.dependencies[name]]),
+  ),
 };
 await writeFile(path.join(outdir, 'package.json'), `${JSON.stringify(deployPackage, null, 2)}\n`);
 console.log(`Deployable back end written to ${outdir}`);

@@ -30,7 +30,9 @@ describe('analyzeProductReviews', () => {
     // The reviewers' own sentences, the most shared points first, one sentence per point.
     expect(analysis.positive_points[0]).toMatch(/battery life/iu);
     expect(analysis.positive_points.some((point) => /sound quality is rich/iu.test(point))).toBe(true);
-    expect(analysis.positive_points.filter((point) => /battery life is outstanding/iu.test(point))).toHaveLength(1);
+    expect(
+      analysis.positive_points.filter((point) => /battery life is outstanding/iu.test(point)),
+    ).toHaveLength(1);
     const topNegatives = analysis.negative_points.slice(0, 3).join(' ');
     expect(topNegatives).toMatch(/bluetooth|connection/iu);
     expect(topNegatives).toMatch(/cushions/iu);
@@ -44,7 +46,9 @@ describe('analyzeProductReviews', () => {
 
   it('gives the same answer for the same pages', async () => {
     const backend = createBackend();
-    expect(await backend.call('analyzeProductReviews', REQUEST)).toBe(await backend.call('analyzeProductReviews', REQUEST));
+    expect(await backend.call('analyzeProductReviews', REQUEST)).toBe(
+      await backend.call('analyzeProductReviews', REQUEST),
+    );
   });
 
   it('answers empty lists for pages without reviews', async () => {

@@ -1,7 +1,14 @@
 import type { CallableHandler } from '@kestrow/core';
 import { invalidArgument } from './errors.ts';
 import { LIMITS } from './limits.ts';
-import { marketplaceOfHost, requireFields, requireHttpUrl, requireSignedIn, requireText, type RequestFields } from './request.ts';
+import {
+  marketplaceOfHost,
+  requireFields,
+  requireHttpUrl,
+  requireSignedIn,
+  requireText,
+  type RequestFields,
+} from './request.ts';
 import { readReviews, summariseReviews, type ReviewText } from './reviewSummary.ts';
 import { stopWordsFor } from './stopWords.ts';
 
@@ -13,12 +20,15 @@ interface ReviewPage {
 }
 
 function readItems(value: unknown): ReviewPage[] {
-  if (!Array.isArray(value) || value.length === 0) invalidArgument('"items" must be a non-empty list of review pages');
-  if (value.length > LIMITS.reviewPages) invalidArgument(`"items" holds more than ${LIMITS.reviewPages} review pages`);
+  if (!Array.isArray(value) || value.length === 0)
+    invalidArgument('"items" must be a non-empty list of review pages');
+  if (value.length > LIMITS.reviewPages)
+    invalidArgument(`"items" holds more than ${LIMITS.reviewPages} review pages`);
   let total = 0;
   return value.map((item: unknown, index) => {
     const name = `items[${index}]`;
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) invalidArgument(`"${name}" must be an object`);
+    if (typeof item !== 'object' || item === null || Array.isArray(item))
+      invalidArgument(`"${name}" must be an object`);
     const fields = item as RequestFields;
     const url = requireHttpUrl(fields, 'url');
     if (!marketplaceOfHost(url.hostname) || !url.pathname.includes('/product-reviews/')) {
@@ -30,7 +40,8 @@ function readItems(value: unknown): ReviewPage[] {
     }
     const html = requireText(fields, 'html', { maxLength: LIMITS.reviewPageChars });
     total += html.length;
-    if (total > LIMITS.reviewTotalChars) invalidArgument(`The review pages hold more than ${LIMITS.reviewTotalChars} characters`);
+    if (total > LIMITS.reviewTotalChars)
+      invalidArgument(`The review pages hold more than ${LIMITS.reviewTotalChars} characters`);
     return { filter, html };
   });
 }
@@ -48,7 +59,10 @@ export function analyzeProductReviewsHandler(): CallableHandler {
     const fields = requireFields(request.data);
     const pages = readItems(fields['items']);
     requireText(fields, 'domain', { maxLength: LIMITS.reviewDomainChars, optional: true });
-    const language = requireText(fields, 'language', { maxLength: LIMITS.reviewLanguageChars, optional: true });
+    const language = requireText(fields, 'language', {
+      maxLength: LIMITS.reviewLanguageChars,
+      optional: true,
+    });
     requireText(fields, 'pageTitle', { maxLength: LIMITS.reviewPageTitleChars, optional: true });
 
     const stopWords = stopWordsFor(language);

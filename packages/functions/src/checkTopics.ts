@@ -17,7 +17,9 @@ export interface TopicMessenger {
  * that fails does not keep the other from being sent; the failure is then reported.
  */
 export async function sendCheckTopics(messenger: TopicMessenger): Promise<void> {
-  const results = await Promise.allSettled(CHECK_TOPICS.map((topic) => messenger.sendToTopic(topic, { topic })));
+  const results = await Promise.allSettled(
+    CHECK_TOPICS.map((topic) => messenger.sendToTopic(topic, { topic })),
+  );
   const failures = results.flatMap((result, index) =>
     result.status === 'rejected' ? [`${CHECK_TOPICS[index]}: ${String(result.reason)}`] : [],
   );

@@ -9,7 +9,9 @@ import { CALLABLE_NAMES } from './handlers.ts';
 const run = promisify(execFile);
 const packageDir = fileURLToPath(new URL('..', import.meta.url));
 // Inside the package, so the bundle finds the cloud SDKs the way the cloud installs them beside it.
-const outdir = fileURLToPath(new URL(`../node_modules/.cache/kestrow-deploy-${randomUUID()}/`, import.meta.url));
+const outdir = fileURLToPath(
+  new URL(`../node_modules/.cache/kestrow-deploy-${randomUUID()}/`, import.meta.url),
+);
 
 afterAll(async () => {
   await rm(outdir, { recursive: true, force: true });
@@ -34,10 +36,14 @@ describe('the deployable bundle', () => {
     const probe = `import('./${manifest.main}').then((m) => console.log(JSON.stringify(Object.fromEntries(
       Object.entries(m).map(([name, fn]) => [name, { region: fn.__endpoint?.region, trigger: Object.keys(fn.__endpoint ?? {}).find((key) => key.endsWith('Trigger')), schedule: fn.__endpoint?.scheduleTrigger?.schedule }])))))`;
     const { stdout } = await run(process.execPath, ['--input-type=module', '-e', probe], { cwd: outdir });
-    const exported = JSON.parse(stdout) as Record<string, { region: string[]; trigger: string; schedule?: string }>;
+    const exported = JSON.parse(stdout) as Record<
+      string,
+      { region: string[]; trigger: string; schedule?: string }
+    >;
 
     expect(Object.keys(exported).sort()).toEqual([...CALLABLE_NAMES, 'sendCheckTopicsEvery3Hours'].sort());
-    for (const name of CALLABLE_NAMES) expect(exported[name]).toEqual({ region: ['us-central1'], trigger: 'callableTrigger' });
+    for (const name of CALLABLE_NAMES)
+      expect(exported[name]).toEqual({ region: ['us-central1'], trigger: 'callableTrigger' });
     expect(exported['sendCheckTopicsEvery3Hours']).toEqual({
       region: ['us-central1'],
       trigger: 'scheduleTrigger',

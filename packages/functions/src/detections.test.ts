@@ -12,10 +12,9 @@ describe('shared price detections', () => {
 
     await processFixturePages(backend);
     backend.clock.now = START + 60 * MINUTE;
-    const answer = JSON.parse(await backend.call('retrieveRecentPriceDetectionsInBulk3', BULK, 'user-2')) as Record<
-      string,
-      Record<string, unknown>
-    >;
+    const answer = JSON.parse(
+      await backend.call('retrieveRecentPriceDetectionsInBulk3', BULK, 'user-2'),
+    ) as Record<string, Record<string, unknown>>;
     expect(Object.keys(answer)).toEqual(['it']);
     const set = OffersSet.fromJson(answer['it']!['B0SONORA01']);
     expect([set.asin, set.timestamp, set.offers.length]).toEqual(['B0SONORA01', START, 3]);
@@ -46,9 +45,15 @@ describe('shared price detections', () => {
   it('answers for the valid products of a batch and skips entries that name no marketplace or no ASIN', async () => {
     const backend = createBackend();
     await processFixturePages(backend);
-    const ask = (asinObject: unknown) => backend.call('retrieveRecentPriceDetectionsInBulk3', { asin_object: asinObject, apiVersion: 2 });
+    const ask = (asinObject: unknown) =>
+      backend.call('retrieveRecentPriceDetectionsInBulk3', { asin_object: asinObject, apiVersion: 2 });
     const answer = JSON.parse(
-      await ask({ '': ['B0SONORA01'], xx: ['B0SONORA01'], it: ['../users', 'B0SONORA01', 'not-an-asin'], de: [] }),
+      await ask({
+        '': ['B0SONORA01'],
+        xx: ['B0SONORA01'],
+        it: ['../users', 'B0SONORA01', 'not-an-asin'],
+        de: [],
+      }),
     ) as Record<string, Record<string, unknown>>;
     expect(Object.keys(answer)).toEqual(['it']);
     expect(Object.keys(answer['it']!)).toEqual(['B0SONORA01']);
@@ -75,12 +80,17 @@ describe('shared price detections', () => {
   it('skips stored documents that are not offer sets instead of failing the answer', async () => {
     const backend = createBackend();
     await processFixturePages(backend);
-    await backend.documents.setDocument('marketplaces/it/tracked_products/B0SONORA01/price_detections/broken', {
-      asin: 'B0SONORA01',
-      timestamp: START + 1,
-      offers: 'not a list',
-    });
-    const sets = JSON.parse(await backend.call('retrievePriceDetections3', { url: PRODUCT_URL, versionApi: 2 })) as unknown[];
+    await backend.documents.setDocument(
+      'marketplaces/it/tracked_products/B0SONORA01/price_detections/broken',
+      {
+        asin: 'B0SONORA01',
+        timestamp: START + 1,
+        offers: 'not a list',
+      },
+    );
+    const sets = JSON.parse(
+      await backend.call('retrievePriceDetections3', { url: PRODUCT_URL, versionApi: 2 }),
+    ) as unknown[];
     expect(sets).toHaveLength(1);
   });
 });

@@ -17,8 +17,33 @@ const HIDDEN = new Set(['script', 'style', 'noscript', 'template']);
 
 /** Elements whose text is a block of its own, so words of neighbouring blocks stay apart. */
 const BLOCKS = new Set([
-  'p', 'div', 'li', 'ul', 'ol', 'tr', 'td', 'th', 'table', 'section', 'article', 'h1', 'h2', 'h3',
-  'h4', 'h5', 'h6', 'header', 'footer', 'main', 'aside', 'nav', 'dd', 'dt', 'dl', 'form', 'br',
+  'p',
+  'div',
+  'li',
+  'ul',
+  'ol',
+  'tr',
+  'td',
+  'th',
+  'table',
+  'section',
+  'article',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'footer',
+  'main',
+  'aside',
+  'nav',
+  'dd',
+  'dt',
+  'dl',
+  'form',
+  'br',
 ]);
 
 /**

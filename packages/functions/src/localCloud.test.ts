@@ -38,7 +38,9 @@ beforeEach(async () => {
     handlers: (documents) => createCallableHandlers({ documents, now: () => clock }),
   });
   await cloud.auth.signInAnonymously();
-  caller = new FirebaseFunctionsProvider(cloud.functions, { logEvent: (name, parameters) => events.push({ name, parameters }) });
+  caller = new FirebaseFunctionsProvider(cloud.functions, {
+    logEvent: (name, parameters) => events.push({ name, parameters }),
+  });
 });
 
 afterEach(() => cloud.close());
@@ -47,7 +49,10 @@ function readPages(shopPrice = '89,99 €') {
   return caller.callPostFunctionRequest('processProductHtml4', {
     url: PRODUCT_URL,
     productHtml: fixture('product-page.html'),
-    offerListing: fixture('offer-listing.html').replace('<span class="a-offscreen">89,99 €</span>', `<span class="a-offscreen">${shopPrice}</span>`),
+    offerListing: fixture('offer-listing.html').replace(
+      '<span class="a-offscreen">89,99 €</span>',
+      `<span class="a-offscreen">${shopPrice}</span>`,
+    ),
   });
 }
 
@@ -57,8 +62,14 @@ describe('the back end in the local cloud', () => {
     expect(response.statusCode).toBe(200);
     const answer = JSON.parse(response.data as string) as { offersInfo: unknown; productInfo: unknown };
     const set = OffersSet.fromJson(answer.offersInfo);
-    expect(set.offers.map((offer) => offer.sellerName)).toEqual(['Amazon', 'TecnoShop Italia', 'Amazon Seconda Mano']);
-    expect(Product.fromJson(answer.productInfo).title).toBe('Cuffie Wireless Bluetooth con Cancellazione del Rumore, Nero');
+    expect(set.offers.map((offer) => offer.sellerName)).toEqual([
+      'Amazon',
+      'TecnoShop Italia',
+      'Amazon Seconda Mano',
+    ]);
+    expect(Product.fromJson(answer.productInfo).title).toBe(
+      'Cuffie Wireless Bluetooth con Cancellazione del Rumore, Nero',
+    );
 
     // A product the user's cloud list names only by ASIN takes the rest from the shared document.
     const listed = TrackedAmazonProduct.fromJson({ asin: 'B0SONORA01', marketplace: 'it' });
@@ -84,7 +95,10 @@ describe('the back end in the local cloud', () => {
     const detections = JSON.parse(recent.data as string) as Record<string, Record<string, unknown>>;
     expect(OffersSet.fromJson(detections['it']!['B0SONORA01']).timestamp).toBe(START + 3 * HOUR);
 
-    const history = await caller.callPostFunctionRequest('retrievePriceDetections3', { url: PRODUCT_URL, versionApi: 2 });
+    const history = await caller.callPostFunctionRequest('retrievePriceDetections3', {
+      url: PRODUCT_URL,
+      versionApi: 2,
+    });
     const sets = (JSON.parse(history.data as string) as unknown[]).map((json) => OffersSet.fromJson(json));
     expect(sets.map((set) => [set.timestamp, set.offers[0]!.price])).toEqual([
       [START, 108],
@@ -99,7 +113,10 @@ describe('the back end in the local cloud', () => {
     const report = await caller.callPostFunctionRequest('processNotificationClick3', { url: PRODUCT_URL });
     expect(report.statusCode).toBe(200);
 
-    const deals = await new DealsRepository(new FirestoreProvider(cloud.documents)).getLastDealsList('it', START + 3 * HOUR);
+    const deals = await new DealsRepository(new FirestoreProvider(cloud.documents)).getLastDealsList(
+      'it',
+      START + 3 * HOUR,
+    );
     expect(deals).toHaveLength(1);
     const deal = deals[0]!;
     expect({
@@ -153,16 +170,30 @@ describe('the back end in the local cloud', () => {
   });
 
   it('gives refusals to the app as status -1 with the message, and the analysis its text', async () => {
-    const refused = await caller.callPostFunctionRequest('retrievePriceDetections3', { url: 'https://example.test/dp/B0SONORA01' });
-    expect([refused.statusCode, refused.statusMessage]).toEqual([-1, '"url" is not on a known marketplace host']);
+    const refused = await caller.callPostFunctionRequest('retrievePriceDetections3', {
+      url: 'https://example.test/dp/B0SONORA01',
+    });
+    expect([refused.statusCode, refused.statusMessage]).toEqual([
+      -1,
+      '"url" is not on a known marketplace host',
+    ]);
     expect(events).toEqual([
-      { name: 'BACKEND_ERROR', parameters: { code: 'invalid-argument', message: '"url" is not on a known marketplace host' } },
+      {
+        name: 'BACKEND_ERROR',
+        parameters: { code: 'invalid-argument', message: '"url" is not on a known marketplace host' },
+      },
     ]);
 
     const analysis = await caller.callReviewsAnalysisEndpoint({
       items: [
-        { url: 'https://www.amazon.it/product-reviews/B0SONORA01?pageNumber=1&filterByStar=positive', html: fixture('reviews-positive-1.html') },
-        { url: 'https://www.amazon.it/product-reviews/B0SONORA01?pageNumber=1&filterByStar=critical', html: fixture('reviews-critical-1.html') },
+        {
+          url: 'https://www.amazon.it/product-reviews/B0SONORA01?pageNumber=1&filterByStar=positive',
+          html: fixture('reviews-positive-1.html'),
+        },
+        {
+          url: 'https://www.amazon.it/product-reviews/B0SONORA01?pageNumber=1&filterByStar=critical',
+          html: fixture('reviews-critical-1.html'),
+        },
       ],
       domain: 'amazon.it',
       language: 'it',
@@ -178,7 +209,10 @@ describe('the back end in the local cloud', () => {
     }
 
     await cloud.auth.signOut();
-    const unsigned = await caller.callPostFunctionRequest('extractPrice2', { text: '"price":1', url: 'https://a.test/' });
+    const unsigned = await caller.callPostFunctionRequest('extractPrice2', {
+      text: '"price":1',
+      url: 'https://a.test/',
+    });
     expect(unsigned.statusCode).toBe(-1);
   });
 });

@@ -7,14 +7,33 @@
  */
 
 const GROUP_SPACES = "'\\u00a0\\u202f";
-const NUMBER_SOURCE =
-  `(?<![\\d.,])(?:\\d{1,3}(?:[.,${GROUP_SPACES}]\\d{3})+(?:[.,]\\d{1,2})?|\\d+(?:[.,]\\d{1,2})?)(?!\\d|[.,]\\d)`;
+const NUMBER_SOURCE = `(?<![\\d.,])(?:\\d{1,3}(?:[.,${GROUP_SPACES}]\\d{3})+(?:[.,]\\d{1,2})?|\\d+(?:[.,]\\d{1,2})?)(?!\\d|[.,]\\d)`;
 const LETTER_CURRENCIES = [
-  'EUR', 'USD', 'GBP', 'JPY', 'INR', 'BRL', 'MXN', 'PLN', 'SEK', 'AED', 'SAR', 'EGP', 'ZAR', 'TRY',
-  'SGD', 'AUD', 'CAD', 'CNY', 'NZD', 'CHF', 'zł', 'kr', 'TL',
+  'EUR',
+  'USD',
+  'GBP',
+  'JPY',
+  'INR',
+  'BRL',
+  'MXN',
+  'PLN',
+  'SEK',
+  'AED',
+  'SAR',
+  'EGP',
+  'ZAR',
+  'TRY',
+  'SGD',
+  'AUD',
+  'CAD',
+  'CNY',
+  'NZD',
+  'CHF',
+  'zł',
+  'kr',
+  'TL',
 ];
-const CURRENCY_SOURCE =
-  `(?:R\\$|S\\$|A\\$|C\\$|MX\\$|US\\$|[€£$¥￥₹₩₺₽₪₱₫₴₦]|(?<!\\p{L})(?:${LETTER_CURRENCIES.join('|')})(?!\\p{L}))`;
+const CURRENCY_SOURCE = `(?:R\\$|S\\$|A\\$|C\\$|MX\\$|US\\$|[€£$¥￥₹₩₺₽₪₱₫₴₦]|(?<!\\p{L})(?:${LETTER_CURRENCIES.join('|')})(?!\\p{L}))`;
 const SPACE = `[ \\u00a0\\u202f]?`;
 
 const NUMBER = new RegExp(NUMBER_SOURCE, 'gu');
@@ -144,7 +163,14 @@ function attachments(text: string, currencyStart: number, currencyEnd: number): 
   if (before) {
     const numberIndex = currencyStart - before[0].length;
     if (!/[\d.,]/u.test(text[numberIndex - 1] ?? '')) {
-      options.push({ numberText: before[1]!, numberIndex, start: numberIndex, end: currencyEnd, numberFirst: true, spaced: before[2] !== '' });
+      options.push({
+        numberText: before[1]!,
+        numberIndex,
+        start: numberIndex,
+        end: currencyEnd,
+        numberFirst: true,
+        spaced: before[2] !== '',
+      });
     }
   }
   const after = NUMBER_AFTER.exec(text.slice(currencyEnd, currencyEnd + REACH));
@@ -152,7 +178,14 @@ function attachments(text: string, currencyStart: number, currencyEnd: number): 
     const numberIndex = currencyEnd + after[1]!.length;
     const numberEnd = numberIndex + after[2]!.length;
     if (!/\d/u.test(text[numberEnd] ?? '')) {
-      options.push({ numberText: after[2]!, numberIndex, start: currencyStart, end: numberEnd, numberFirst: false, spaced: after[1] !== '' });
+      options.push({
+        numberText: after[2]!,
+        numberIndex,
+        start: currencyStart,
+        end: numberEnd,
+        numberFirst: false,
+        spaced: after[1] !== '',
+      });
     }
   }
   return options.filter((option) => parseAmountToCents(option.numberText) !== undefined);
@@ -202,7 +235,9 @@ export function findMoney(text: string): MoneyMatch[] {
 }
 
 /** Every number of the text, with or without a currency, in order. */
-export function findNumbers(text: string): { readonly numberText: string; readonly index: number; readonly cents: number }[] {
+export function findNumbers(
+  text: string,
+): { readonly numberText: string; readonly index: number; readonly cents: number }[] {
   const found = [];
   for (const match of text.matchAll(NUMBER)) {
     const cents = parseAmountToCents(match[0]);

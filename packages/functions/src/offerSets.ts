@@ -54,7 +54,12 @@ export function offerSetFromReading(reading: ShopPageReading, asin: string, time
 }
 
 /** The product at its /dp/ address on the marketplace host, without query. */
-export function productFromReading(reading: ShopPageReading, asin: string, suffix: string, origin: string): ProductJson {
+export function productFromReading(
+  reading: ShopPageReading,
+  asin: string,
+  suffix: string,
+  origin: string,
+): ProductJson {
   return {
     asin,
     title: reading.product.title,
@@ -89,7 +94,9 @@ function readOffer(value: DocumentValue | undefined): OfferJson | undefined {
  * An offer set read back from a stored document; absent when the document is not one (written by
  * hand or by an older back end), so that one bad document never breaks an answer.
  */
-export function readOfferSet(data: Readonly<Record<string, DocumentValue>> | undefined): OfferSetJson | undefined {
+export function readOfferSet(
+  data: Readonly<Record<string, DocumentValue>> | undefined,
+): OfferSetJson | undefined {
   if (!data) return undefined;
   const { asin, currency, timestamp, offers } = data;
   const condition = data['condition'] ?? null;

@@ -43,7 +43,10 @@ function firstTotal(offers: readonly OfferJson[], keep: (offer: OfferJson) => bo
 /** Every seller group whose total fell from `previous` to `newest`. */
 export function findPriceDrops(previous: OfferSetJson, newest: OfferSetJson): PriceDrop[] {
   const pairs: [number | undefined, number | undefined][] = [
-    [firstTotal(newest.offers, (o) => soldByAmazon(o.seller)), firstTotal(previous.offers, (o) => soldByAmazon(o.seller))],
+    [
+      firstTotal(newest.offers, (o) => soldByAmazon(o.seller)),
+      firstTotal(previous.offers, (o) => soldByAmazon(o.seller)),
+    ],
     [
       firstTotal(newest.offers, (o) => soldByAmazonWarehouse(o.seller)),
       firstTotal(previous.offers, (o) => soldByAmazonWarehouse(o.seller)),
@@ -53,7 +56,11 @@ export function findPriceDrops(previous: OfferSetJson, newest: OfferSetJson): Pr
   const drops: PriceDrop[] = [];
   for (const [newTotal, oldTotal] of pairs) {
     if (newTotal === undefined || oldTotal === undefined || oldTotal <= 0 || !(newTotal < oldTotal)) continue;
-    drops.push({ newTotal, oldTotal, discountPercentage: Math.floor(((oldTotal - newTotal) / oldTotal) * 100) });
+    drops.push({
+      newTotal,
+      oldTotal,
+      discountPercentage: Math.floor(((oldTotal - newTotal) / oldTotal) * 100),
+    });
   }
   return drops;
 }

@@ -56,7 +56,11 @@ export class PriceStore {
     return sets.at(-1);
   }
 
-  async saveDeal(suffix: string, asin: string, deal: { readonly [field: string]: DocumentValue }): Promise<void> {
+  async saveDeal(
+    suffix: string,
+    asin: string,
+    deal: { readonly [field: string]: DocumentValue },
+  ): Promise<void> {
     await this.documents.setDocument(`${dealsPath(suffix)}/${checkedAsin(asin)}`, deal);
   }
 }

@@ -54,7 +54,10 @@ describe('extractPriceForPathRecovery', () => {
     ['Home Electronics Sonora headphones Price: 89,99 € FREE delivery Tuesday Add to basket', '89,99 €'],
     ['Sonora headphones List Price: $129.99 Price: $89.99 Save $40.00 (31%) Ships from TechStore', '$89.99'],
     ['Deals: -20% €79,00 RRP: €99,00 delivery €4,99', '€79,00'],
-    ['Free shipping over €29,00 | Lamp Lumen 2 €45,50 in stock. Customers also bought: Shade €12,00', '€45,50'],
+    [
+      'Free shipping over €29,00 | Lamp Lumen 2 €45,50 in stock. Customers also bought: Shade €12,00',
+      '€45,50',
+    ],
     ['Jacket £120 now £89.50 £89.50 only today', '£89.50'],
     // Text of neighbouring blocks joined without blanks, as a page's text content reads.
     ['Lampada Lumen 2Prezzo consigliato: 1.499,00 €1.299,00 €Spedizione 9,90 €', '1.299,00 €'],

@@ -33,7 +33,8 @@ export function extractPriceFromWindow(text: string): string {
 }
 
 function keyedValue(after: string): number | undefined {
-  const match = /^[\s:=]*(?:\{\s*"?[a-z_]*"?\s*:\s*)?(["']?)([^\d"',}\]]{0,4}?)(\d[\d.,\u00a0\u202f']*)/u.exec(after);
+  const match =
+    /^[\s:=]*(?:\{\s*"?[a-z_]*"?\s*:\s*)?(["']?)([^\d"',}\]]{0,4}?)(\d[\d.,\u00a0\u202f']*)/u.exec(after);
   if (!match) return undefined;
   const [, quote, prefix, digits] = match;
   // A bare number after the key is JSON, where "." is the decimal mark whatever follows it.

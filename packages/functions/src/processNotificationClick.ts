@@ -20,7 +20,11 @@ export function processNotificationClickHandler(context: BackendContext): Callab
     const now = context.now();
 
     const [previous, newest] = await twoNewestDetections(context, suffix, asin, now);
-    if (!previous || !newest || newest.timestamp < now - context.settings.dealMaxDetectionAgeMinutes * MINUTE_MS) {
+    if (
+      !previous ||
+      !newest ||
+      newest.timestamp < now - context.settings.dealMaxDetectionAgeMinutes * MINUTE_MS
+    ) {
       return JSON.stringify({ dealRecorded: false });
     }
     const drops = findPriceDrops(previous, newest);
@@ -31,7 +35,12 @@ export function processNotificationClickHandler(context: BackendContext): Callab
     const product = await context.store.findProduct(suffix, asin);
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
     await context.store.saveDeal(suffix, asin, {
-      product: { asin, marketplace: suffix, title: text(product?.['title']), image_url: text(product?.['image_url']) },
+      product: {
+        asin,
+        marketplace: suffix,
+        title: text(product?.['title']),
+        image_url: text(product?.['image_url']),
+      },
       offers: [offerSetToDocument(newest), offerSetToDocument(previous)],
       timestamp: newest.timestamp,
     });
@@ -46,7 +55,16 @@ async function twoNewestDetections(
   asin: string,
   now: number,
 ): Promise<[OfferSetJson | undefined, OfferSetJson | undefined]> {
-  let sets = await context.store.getDetections(suffix, asin, now - context.settings.dealMaxDetectionAgeMinutes * MINUTE_MS);
-  if (sets.length < 2) sets = await context.store.getDetections(suffix, asin, now - context.settings.detectionRetentionDays * DAY_MS);
+  let sets = await context.store.getDetections(
+    suffix,
+    asin,
+    now - context.settings.dealMaxDetectionAgeMinutes * MINUTE_MS,
+  );
+  if (sets.length < 2)
+    sets = await context.store.getDetections(
+      suffix,
+      asin,
+      now - context.settings.detectionRetentionDays * DAY_MS,
+    );
   return [sets.at(-2), sets.at(-1)];
 }

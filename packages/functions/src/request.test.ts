@@ -14,7 +14,12 @@ const VALID: Record<CallableName, Record<string, unknown>> = {
   extractPriceForPathRecovery: { text: 'Price €1,00', url: 'https://any.example.test/' },
   retrievePriceDetections3: { url: PRODUCT_URL, versionApi: 2 },
   processNotificationClick3: { url: PRODUCT_URL },
-  analyzeProductReviews: { items: [{ url: REVIEW_URL, html: '' }], domain: 'amazon.it', language: 'it', pageTitle: '' },
+  analyzeProductReviews: {
+    items: [{ url: REVIEW_URL, html: '' }],
+    domain: 'amazon.it',
+    language: 'it',
+    pageTitle: '',
+  },
 };
 
 async function refusal(promise: Promise<unknown>): Promise<{ code: string; message: string }> {
@@ -28,14 +33,17 @@ async function refusal(promise: Promise<unknown>): Promise<{ code: string; messa
 }
 
 describe('who may call and what they may send', () => {
-  it.each(CALLABLE_NAMES)('%s refuses a caller who is not signed in, and accepts its valid request', async (name) => {
-    const backend = createBackend();
-    expect(await refusal(backend.call(name, VALID[name], null))).toEqual({
-      code: 'unauthenticated',
-      message: 'Sign in to use this function',
-    });
-    await expect(backend.call(name, VALID[name])).resolves.toEqual(expect.any(String));
-  });
+  it.each(CALLABLE_NAMES)(
+    '%s refuses a caller who is not signed in, and accepts its valid request',
+    async (name) => {
+      const backend = createBackend();
+      expect(await refusal(backend.call(name, VALID[name], null))).toEqual({
+        code: 'unauthenticated',
+        message: 'Sign in to use this function',
+      });
+      await expect(backend.call(name, VALID[name])).resolves.toEqual(expect.any(String));
+    },
+  );
 
   it.each(CALLABLE_NAMES)('%s refuses a request that is not an object', async (name) => {
     const backend = createBackend();
@@ -54,7 +62,11 @@ describe('who may call and what they may send', () => {
     ['processProductHtml4', { productHtml: 12 }, /"productHtml" must be a text/u],
     ['processProductHtml4', { offerListing: 'x'.repeat(LIMITS.shopHtmlChars + 1) }, /longer than/u],
     ['retrieveRecentPriceDetectionsInBulk3', { apiVersion: 3 }, /"apiVersion" must be 2/u],
-    ['retrieveRecentPriceDetectionsInBulk3', { asin_object: ['B0SONORA01'] }, /"asin_object" must be an object/u],
+    [
+      'retrieveRecentPriceDetectionsInBulk3',
+      { asin_object: ['B0SONORA01'] },
+      /"asin_object" must be an object/u,
+    ],
     ['retrieveRecentPriceDetectionsInBulk3', { asin_object: { it: 'B0SONORA01' } }, /list of ASINs/u],
     ['retrieveRecentPriceDetectionsInBulk3', { asin_object: { xx: { a: 1 } } }, /list of ASINs/u],
     ['retrieveRecentPriceDetectionsInBulk3', { asin_object: { it: ['B0SONORA01', 42] } }, /not a text/u],
@@ -64,15 +76,31 @@ describe('who may call and what they may send', () => {
       /more than/u,
     ],
     ['retrievePriceDetections3', { versionApi: '2' }, /"versionApi" must be 2/u],
-    ['retrievePriceDetections3', { url: 'https://shop.example.test/dp/B0SONORA01' }, /known marketplace host/u],
+    [
+      'retrievePriceDetections3',
+      { url: 'https://shop.example.test/dp/B0SONORA01' },
+      /known marketplace host/u,
+    ],
     ['extractPrice2', { url: 'javascript:alert(1)' }, /http\(s\)/u],
     ['extractPrice2', { text: 'x'.repeat(LIMITS.priceWindowChars + 1) }, /longer than/u],
     ['extractPriceForPathRecovery', { text: undefined }, /"text" must be a text/u],
     ['processNotificationClick3', { url: 42 }, /"url" must be a text/u],
     ['analyzeProductReviews', { items: [] }, /non-empty list/u],
-    ['analyzeProductReviews', { items: [{ url: 'https://www.amazon.it/dp/B0SONORA01?filterByStar=positive', html: '' }] }, /review page/u],
-    ['analyzeProductReviews', { items: [{ url: REVIEW_URL.replace('positive', 'five_star'), html: '' }] }, /star filter/u],
-    ['analyzeProductReviews', { items: Array.from({ length: LIMITS.reviewPages + 1 }, () => ({ url: REVIEW_URL, html: '' })) }, /more than/u],
+    [
+      'analyzeProductReviews',
+      { items: [{ url: 'https://www.amazon.it/dp/B0SONORA01?filterByStar=positive', html: '' }] },
+      /review page/u,
+    ],
+    [
+      'analyzeProductReviews',
+      { items: [{ url: REVIEW_URL.replace('positive', 'five_star'), html: '' }] },
+      /star filter/u,
+    ],
+    [
+      'analyzeProductReviews',
+      { items: Array.from({ length: LIMITS.reviewPages + 1 }, () => ({ url: REVIEW_URL, html: '' })) },
+      /more than/u,
+    ],
     ['analyzeProductReviews', { items: [{ url: REVIEW_URL, html: null }] }, /"html" must be a text/u],
     ['analyzeProductReviews', { language: 'x'.repeat(100) }, /"language" is longer/u],
   ])('%s refuses %j', async (name, change, message) => {
@@ -85,7 +113,11 @@ describe('who may call and what they may send', () => {
 
   it('accepts the version keys as absent, and any subdomain of a marketplace host', async () => {
     const backend = createBackend();
-    await expect(backend.call('retrieveRecentPriceDetectionsInBulk3', { asin_object: {} })).resolves.toBe('-1');
-    await expect(backend.call('retrievePriceDetections3', { url: 'https://smile.amazon.co.uk/gp/product/B0SONORA01' })).resolves.toBe('-1');
+    await expect(backend.call('retrieveRecentPriceDetectionsInBulk3', { asin_object: {} })).resolves.toBe(
+      '-1',
+    );
+    await expect(
+      backend.call('retrievePriceDetections3', { url: 'https://smile.amazon.co.uk/gp/product/B0SONORA01' }),
+    ).resolves.toBe('-1');
   });
 });

@@ -27,7 +27,8 @@ export function requireText(
   const value = fields[key];
   if ((value === undefined || value === null) && options.optional) return '';
   if (typeof value !== 'string') invalidArgument(`"${key}" must be a text`);
-  if (value.length > options.maxLength) invalidArgument(`"${key}" is longer than ${options.maxLength} characters`);
+  if (value.length > options.maxLength)
+    invalidArgument(`"${key}" is longer than ${options.maxLength} characters`);
   return value;
 }
 
@@ -48,7 +49,8 @@ export function requireHttpUrl(fields: RequestFields, key: string): URL {
   } catch {
     return invalidArgument(`"${key}" must be an absolute http(s) URL`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') invalidArgument(`"${key}" must be an http(s) URL`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    invalidArgument(`"${key}" must be an http(s) URL`);
   return url;
 }
 

@@ -16,7 +16,8 @@ function readAsinObject(value: unknown): Map<string, string[]> {
     invalidArgument('"asin_object" must be an object from marketplace to a list of ASINs');
   }
   const entries = Object.entries(value);
-  if (entries.length > LIMITS.bulkMarketplaces) invalidArgument(`"asin_object" names more than ${LIMITS.bulkMarketplaces} marketplaces`);
+  if (entries.length > LIMITS.bulkMarketplaces)
+    invalidArgument(`"asin_object" names more than ${LIMITS.bulkMarketplaces} marketplaces`);
   const asked = new Map<string, string[]>();
   let total = 0;
   for (const [suffix, asins] of entries) {
@@ -25,7 +26,8 @@ function readAsinObject(value: unknown): Map<string, string[]> {
     total += asins.length;
     if (total > LIMITS.bulkAsins) invalidArgument(`"asin_object" names more than ${LIMITS.bulkAsins} ASINs`);
     for (const asin of asins as unknown[]) {
-      if (typeof asin !== 'string') invalidArgument(`"asin_object"."${shownSuffix}" holds something that is not a text`);
+      if (typeof asin !== 'string')
+        invalidArgument(`"asin_object"."${shownSuffix}" holds something that is not a text`);
     }
     if (!isMarketplaceSuffix(suffix)) continue;
     const valid = (asins as string[]).filter((asin) => isAsin(asin));
@@ -48,7 +50,11 @@ export function retrieveRecentPriceDetectionsInBulkHandler(context: BackendConte
     const since = context.now() - context.settings.recentDetectionWindowMinutes * MINUTE_MS;
 
     const lookups = [...asked].flatMap(([suffix, asins]) =>
-      asins.map(async (asin) => ({ suffix, asin, set: await context.store.findNewestDetection(suffix, asin, since) })),
+      asins.map(async (asin) => ({
+        suffix,
+        asin,
+        set: await context.store.findNewestDetection(suffix, asin, since),
+      })),
     );
     const answer: Record<string, Record<string, OfferSetJson>> = {};
     let found = 0;

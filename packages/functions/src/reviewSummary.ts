@@ -27,7 +27,9 @@ const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hang
 /** The reviews of one review list, in page order. */
 export function readReviews(html: string): ReviewText[] {
   const root = parseHtml(html);
-  const noise = new Set<AnyNode>(REVIEW_PAGE_SELECTORS.noise.flatMap((selector) => selectAll<AnyNode, Element>(selector, root)));
+  const noise = new Set<AnyNode>(
+    REVIEW_PAGE_SELECTORS.noise.flatMap((selector) => selectAll<AnyNode, Element>(selector, root)),
+  );
   const text = (element: Element | null) => visibleText(element, { lineBreaks: true, skip: noise });
 
   let containers: Element[] = [];
@@ -58,7 +60,10 @@ function splitSentences(text: string): string[] {
 /** The content words of a text, each by its stem; scripts without blanks by pairs of characters. */
 function terms(text: string, stopWords: ReadonlySet<string>): Set<string> {
   const found = new Set<string>();
-  for (const word of text.toLowerCase().normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? []) {
+  for (const word of text
+    .toLowerCase()
+    .normalize('NFC')
+    .match(/[\p{L}\p{N}]+/gu) ?? []) {
     if (CJK.test(word)) {
       for (let i = 0; i + 2 <= word.length; i++) found.add(word.slice(i, i + 2));
       continue;
@@ -119,29 +124,51 @@ export function summariseReviews(reviews: readonly ReviewText[], stopWords: Read
   });
 
   const sentencesByReview = unique.map((review) =>
-    [...splitSentences(review.title), ...splitSentences(review.body)].map((text) => ({ text, terms: terms(text, stopWords) })),
+    [...splitSentences(review.title), ...splitSentences(review.body)].map((text) => ({
+      text,
+      terms: terms(text, stopWords),
+    })),
   );
-  const reviewTerms = sentencesByReview.map((sentences) => new Set(sentences.flatMap((sentence) => [...sentence.terms])));
+  const reviewTerms = sentencesByReview.map(
+    (sentences) => new Set(sentences.flatMap((sentence) => [...sentence.terms])),
+  );
   const documentFrequency = new Map<string, number>();
   for (const termsOfReview of reviewTerms) {
     for (const term of termsOfReview) documentFrequency.set(term, (documentFrequency.get(term) ?? 0) + 1);
   }
   if (unique.length >= TOO_COMMON_MIN_REVIEWS) {
-    for (const [term, count] of documentFrequency) if (count / unique.length > TOO_COMMON_SHARE) documentFrequency.set(term, 1);
+    for (const [term, count] of documentFrequency)
+      if (count / unique.length > TOO_COMMON_SHARE) documentFrequency.set(term, 1);
   }
   const frequency = (term: string) => documentFrequency.get(term) ?? 1;
 
   const candidates: Candidate[] = [];
   sentencesByReview.forEach((sentences, review) => {
     sentences.forEach((sentence, position) => {
-      if (sentence.text.length < MIN_POINT_CHARS || sentence.text.length > MAX_POINT_CHARS || sentence.terms.size < 2) return;
+      if (
+        sentence.text.length < MIN_POINT_CHARS ||
+        sentence.text.length > MAX_POINT_CHARS ||
+        sentence.terms.size < 2
+      )
+        return;
       const key = new Set([...sentence.terms].filter((term) => frequency(term) >= 2));
       const needed = Math.min(2, key.size);
       const support =
-        key.size === 0 ? 1 : reviewTerms.filter((termsOfReview) => [...key].filter((term) => termsOfReview.has(term)).length >= needed).length;
+        key.size === 0
+          ? 1
+          : reviewTerms.filter(
+              (termsOfReview) => [...key].filter((term) => termsOfReview.has(term)).length >= needed,
+            ).length;
       let shared = 0;
       for (const term of sentence.terms) shared += frequency(term) - 1;
-      candidates.push({ text: sentence.text, key, support, focus: shared / sentence.terms.size, review, position });
+      candidates.push({
+        text: sentence.text,
+        key,
+        support,
+        focus: shared / sentence.terms.size,
+        review,
+        position,
+      });
     });
   });
   candidates.sort(
@@ -151,7 +178,13 @@ export function summariseReviews(reviews: readonly ReviewText[], stopWords: Read
   const points: Candidate[] = [];
   for (const candidate of candidates) {
     if (points.length >= MAX_POINTS) break;
-    if (points.some((point) => point.text === candidate.text || (candidate.key.size > 0 && overlap(point.key, candidate.key) >= SAME_POINT_OVERLAP))) {
+    if (
+      points.some(
+        (point) =>
+          point.text === candidate.text ||
+          (candidate.key.size > 0 && overlap(point.key, candidate.key) >= SAME_POINT_OVERLAP),
+      )
+    ) {
       continue;
     }
     points.push(candidate);

@@ -51,7 +51,11 @@ const NO_COUPON: Coupon = { couponPercentage: null, couponAmount: null };
  * Reads a product page subset and its offer listing. Absent when the page holds no product (no
  * title): the shop showed something else, such as a search or an error page.
  */
-export function readShopPages(productHtml: string, offerListingHtml: string, suffix: string): ShopPageReading | undefined {
+export function readShopPages(
+  productHtml: string,
+  offerListingHtml: string,
+  suffix: string,
+): ShopPageReading | undefined {
   const page = parseHtml(productHtml);
   const title = firstText(page, SHOP_PAGE_SELECTORS.product.title);
   if (!title) return undefined;
@@ -79,7 +83,10 @@ export function readShopPages(productHtml: string, offerListingHtml: string, suf
     const buyBox = readBuyBoxOffer(page, pageCoupon);
     if (buyBox) {
       const duplicate = offers.findIndex(
-        (offer) => offer.seller === buyBox.seller && offer.price === buyBox.price && offer.shippingPrice === buyBox.shippingPrice,
+        (offer) =>
+          offer.seller === buyBox.seller &&
+          offer.price === buyBox.price &&
+          offer.shippingPrice === buyBox.shippingPrice,
       );
       if (duplicate >= 0) offers.splice(duplicate, 1);
       offers.unshift(buyBox);
@@ -211,4 +218,3 @@ function readCondition(text: string): number | null {
   }
   return null;
 }
-

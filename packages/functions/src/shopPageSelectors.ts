@@ -10,7 +10,14 @@ export const SHOP_PAGE_SELECTORS = {
     brand: ['#productOverview_feature_div tr.po-brand td.po-break-word', '#bylineInfo'],
     /** Links to a brand's store page carry the brand in their path. */
     brandStoreLink: ['#bylineInfo'],
-    image: ['#landingImage', '#imgBlkFront', '#ebooksImgBlkFront', '#main-image', '#imgTagWrapperId img', '#img-canvas img'],
+    image: [
+      '#landingImage',
+      '#imgBlkFront',
+      '#ebooksImgBlkFront',
+      '#main-image',
+      '#imgTagWrapperId img',
+      '#img-canvas img',
+    ],
     pantryMarkers: ['#pantry-badge', '#pantryBadge', '#pantry_feature_div', '.pantry-badge'],
     ebookMarkers: ['#ebooksProductTitle', '#ebooksImgBlkFront', '#kindle-price', '#ebooks-img-canvas'],
     availability: ['#availability', '#outOfStock'],
@@ -37,9 +44,18 @@ export const SHOP_PAGE_SELECTORS = {
     entry: '#aod-pinned-offer, #aod-offer',
     pinned: '#aod-pinned-offer',
     price: ['#aod-offer-price .a-price .a-offscreen', '.a-price .a-offscreen', '.aok-offscreen', '.a-price'],
-    seller: ['#aod-offer-soldBy .a-col-right a', '#aod-offer-soldBy .a-col-right .a-size-small', '#aod-offer-soldBy a'],
+    seller: [
+      '#aod-offer-soldBy .a-col-right a',
+      '#aod-offer-soldBy .a-col-right .a-size-small',
+      '#aod-offer-soldBy a',
+    ],
     condition: ['#aod-offer-heading'],
-    shipping: ['#aod-offer-shipping', '.aod-ship-charge', '#mir-layout-DELIVERY_BLOCK', '.aod-delivery-promise'],
+    shipping: [
+      '#aod-offer-shipping',
+      '.aod-ship-charge',
+      '#mir-layout-DELIVERY_BLOCK',
+      '.aod-delivery-promise',
+    ],
     coupon: ['.aod-coupon', '#aod-offer-coupon', '.couponBadge'],
   },
 } as const;
@@ -76,8 +92,14 @@ export const CONDITION_CODES = { new: 0, used: 1, refurbished: 2, collectible: 3
 
 /** Words of an offer's condition heading, checked most specific first. */
 export const CONDITION_WORDS: readonly (readonly [number, RegExp])[] = [
-  [CONDITION_CODES.refurbished, /refurbished|renewed|ricondizionat|generalüberholt|reconditionn|reacondicionad|recondicionad|gereviseerd|odnowion/iu],
-  [CONDITION_CODES.collectible, /collectible|collezione|sammler|collection|coleccionable|colecionável|verzamel/iu],
+  [
+    CONDITION_CODES.refurbished,
+    /refurbished|renewed|ricondizionat|generalüberholt|reconditionn|reacondicionad|recondicionad|gereviseerd|odnowion/iu,
+  ],
+  [
+    CONDITION_CODES.collectible,
+    /collectible|collezione|sammler|collection|coleccionable|colecionável|verzamel/iu,
+  ],
   [CONDITION_CODES.used, /used|usato|gebraucht|occasion|usado|gebruikt|używany|begagnad|中古|ikinci/iu],
   [CONDITION_CODES.new, /(?<!\p{L})(?:new|nuovo|neu|neuf|nuevo|novo|nieuw|nowy|ny|yeni)(?!\p{L})|新品/iu],
 ];
@@ -98,7 +120,18 @@ export const BRAND_BYLINE_PATTERNS: readonly RegExp[] = [
 export const REVIEW_PAGE_SELECTORS = {
   review: ['[data-hook="review"]', 'li.review', 'div.review'],
   title: ['[data-hook="review-title"]', '.review-title'],
-  body: ['[data-hook="review-body"] .review-text-content', '[data-hook="review-body"]', '.review-text-content', '.review-text'],
+  body: [
+    '[data-hook="review-body"] .review-text-content',
+    '[data-hook="review-body"]',
+    '.review-text-content',
+    '.review-text',
+  ],
   /** Parts of a title or body that are not the reviewer's words (star labels, "Read more" links). */
-  noise: ['.a-icon-alt', '[data-hook="review-star-rating"]', '[data-hook="cmps-review-star-rating"]', '.a-expander-prompt', '.cr-translate-this-review-section'],
+  noise: [
+    '.a-icon-alt',
+    '[data-hook="review-star-rating"]',
+    '[data-hook="cmps-review-star-rating"]',
+    '.a-expander-prompt',
+    '.cr-translate-this-review-section',
+  ],
 } as const;

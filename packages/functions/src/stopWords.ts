@@ -40,7 +40,10 @@ const STOP_WORDS: Readonly<Record<string, string>> = {
 };
 
 const BY_LANGUAGE: ReadonlyMap<string, ReadonlySet<string>> = new Map(
-  Object.entries(STOP_WORDS).map(([language, words]) => [language, new Set(words.split(/\s+/u).filter(Boolean))]),
+  Object.entries(STOP_WORDS).map(([language, words]) => [
+    language,
+    new Set(words.split(/\s+/u).filter(Boolean)),
+  ]),
 );
 
 const ALL_WORDS: ReadonlySet<string> = new Set([...BY_LANGUAGE.values()].flatMap((words) => [...words]));

@@ -557,12 +557,10 @@ export class ElementCheckRun {
     // Only while its row is there: the user load may just have deleted an element another device
     // stopped tracking, and saving it would bring it back.
     const saveLocally = () =>
-      this._userRepository
-        .saveKnownTrackedElementLocally(element)
-        .then(
-          () => undefined,
-          (error: unknown) => console.log(`Element ${element.getId()} not saved:`, errorText(error)),
-        );
+      this._userRepository.saveKnownTrackedElementLocally(element).then(
+        () => undefined,
+        (error: unknown) => console.log(`Element ${element.getId()} not saved:`, errorText(error)),
+      );
     if (!statusChanged && !definitionChanged) return saveLocally();
     const user = await this._getSignedInUser();
     if (user === undefined) return saveLocally();

@@ -275,7 +275,10 @@ export class FetchPriceServiceUtils {
       if (this.shop === undefined) throw new Error('FetchPriceServiceUtils has no shop page retrieval');
       return (await this.shop.getProductInfoWithUserData(product.url, newestStored)).offerSet;
     }
-    await logEngineEvent(this.logger, PRODUCT_URL_NULL, { asin: product.asin, marketplace: product.marketplace });
+    await logEngineEvent(this.logger, PRODUCT_URL_NULL, {
+      asin: product.asin,
+      marketplace: product.marketplace,
+    });
     return emptyOffersSet(500, product.asin, this.clock);
   }
 }

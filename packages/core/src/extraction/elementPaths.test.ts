@@ -31,7 +31,12 @@ describe('extractTrackedElementValueFromHtml on fixture pages', () => {
     ['first of several matches', productTable, '//span[@class="amount"]', '$1,234.56'],
     ['first of the related amounts', productTable, '//div[@class="related"]//span', '7,50 €'],
     ['id anchored path', productTable, '//*[@id="title"]', 'Caffettiera Moka 6 tazze'],
-    ['union in document order', productTable, '//td[@class="availability"] | //h1', 'Caffettiera Moka 6 tazze'],
+    [
+      'union in document order',
+      productTable,
+      '//td[@class="availability"] | //h1',
+      'Caffettiera Moka 6 tazze',
+    ],
     ['last() of a filtered set', productTable, '(//span[@class="amount"])[last()]', '9,50 €'],
     ['attribute value', productTable, '//img/@src', '/img/moka.jpg'],
     ['text node', productTable, '//li[2]/span[2]/text()', 'USD 999.00'],
@@ -42,9 +47,19 @@ describe('extractTrackedElementValueFromHtml on fixture pages', () => {
     // Misnested and unclosed tags become the tree a browser builds.
     ['misnested inline tags', misnested, '//p[@class="intro"]/i', 'italic'],
     // Text moved out of a table joins the text before the table, as in a browser.
-    ['unclosed paragraph with foster-parented text', misnested, '//p[2]/text()[1]', 'Second paragraph €\u00a012,30 & more\n\nstray text'],
+    [
+      'unclosed paragraph with foster-parented text',
+      misnested,
+      '//p[2]/text()[1]',
+      'Second paragraph €\u00a012,30 & more\n\nstray text',
+    ],
     // Without a doctype the page is in quirks mode, where a table does not close the paragraph.
-    ['quirks-mode table inside the paragraph', misnested, '//p[@class="second"]/table//td[@class="total"]', '42,00\u00a0€'],
+    [
+      'quirks-mode table inside the paragraph',
+      misnested,
+      '//p[@class="second"]/table//td[@class="total"]',
+      '42,00\u00a0€',
+    ],
     ['unclosed list items', misnested, '//*[@id="list"]/ul/li[3]', 'three'],
     ['names in upper case', misnested, '//DIV[@id="outer"]/DIV/SPAN', 'deep'],
     ['template contents stay outside the tree', misnested, '//span[@class="hidden-price"]', undefined],
@@ -58,16 +73,43 @@ describe('extractTrackedElementValueFromHtml on fixture pages', () => {
   });
 
   it('cleans the recorded body prefix before querying', () => {
-    expect(extractTrackedElementValueFromHtml(restructured, '/html/body/div[3]/div/span[2]', undefined)).toBe('49,90 €');
+    expect(extractTrackedElementValueFromHtml(restructured, '/html/body/div[3]/div/span[2]', undefined)).toBe(
+      '49,90 €',
+    );
   });
 
   it.each([
-    ['the path finds a price: no fallback', '//div[@class="wrapper"]//span[2]', '//div[4]/span[2]', '49,90 €'],
-    ['the path finds nothing: the relative path answers', '//*[@id="gone"]/span', '/html/body/div[3]/div/span[2]', '49,90 €'],
-    ['the path finds a text that is no price: the relative path answers', '//*[@id="delivery"]', '/html/body/div[3]/div/span[2]', '49,90 €'],
+    [
+      'the path finds a price: no fallback',
+      '//div[@class="wrapper"]//span[2]',
+      '//div[4]/span[2]',
+      '49,90 €',
+    ],
+    [
+      'the path finds nothing: the relative path answers',
+      '//*[@id="gone"]/span',
+      '/html/body/div[3]/div/span[2]',
+      '49,90 €',
+    ],
+    [
+      'the path finds a text that is no price: the relative path answers',
+      '//*[@id="delivery"]',
+      '/html/body/div[3]/div/span[2]',
+      '49,90 €',
+    ],
     ['the relative path finds nothing either', '//*[@id="delivery"]', '//*[@id="nothing"]', undefined],
-    ['a word without digits is a value as written: no fallback', '//*[@id="banner"]', '//div[3]/div/span[2]', 'Saldi di stagione'],
-    ['the relative path equals the cleaned path: no second query', '//*[@id="banner"]', '//*[@id="banner"]', 'Saldi di stagione'],
+    [
+      'a word without digits is a value as written: no fallback',
+      '//*[@id="banner"]',
+      '//div[3]/div/span[2]',
+      'Saldi di stagione',
+    ],
+    [
+      'the relative path equals the cleaned path: no second query',
+      '//*[@id="banner"]',
+      '//*[@id="banner"]',
+      'Saldi di stagione',
+    ],
     ['no relative path', '//*[@id="banner"]', undefined, 'Saldi di stagione'],
     ['an empty relative path', '//*[@id="banner"]', '', 'Saldi di stagione'],
     ['a broken relative path', '//*[@id="delivery"]', '//span[', undefined],
@@ -90,13 +132,19 @@ describe('extractTrackedElementValueFromHtml on fixture pages', () => {
   it('does not parse pages above the size cap', () => {
     const page = `<html><body><span id="p">12,00 €</span>${'<p>filler</p>'.repeat(100)}</body></html>`;
     expect(extractTrackedElementValueFromHtml(page, '//*[@id="p"]', undefined)).toBe('12,00 €');
-    expect(extractTrackedElementValueFromHtml(page, '//*[@id="p"]', undefined, { maxParsedHtmlLength: 100 })).toBeUndefined();
+    expect(
+      extractTrackedElementValueFromHtml(page, '//*[@id="p"]', undefined, { maxParsedHtmlLength: 100 }),
+    ).toBeUndefined();
   });
 
   it('reads several paths from one parsed page', () => {
     const document = parseHtmlDocument(productTable);
-    expect(extractTrackedElementValueFromDocument(document, '//td[@class="price"]', undefined)).toBe('€ 1.299,00');
-    expect(extractTrackedElementValueFromDocument(document, '//td[@class="availability"]', undefined)).toBe('Esaurito');
+    expect(extractTrackedElementValueFromDocument(document, '//td[@class="price"]', undefined)).toBe(
+      '€ 1.299,00',
+    );
+    expect(extractTrackedElementValueFromDocument(document, '//td[@class="availability"]', undefined)).toBe(
+      'Esaurito',
+    );
   });
 });
 

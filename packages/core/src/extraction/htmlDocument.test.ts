@@ -22,7 +22,10 @@ describe('the parsed tree', () => {
     const document = parseHtmlDocument(page);
     const body = getBodyElement(document)!;
     expect(selectFirstElement(body, '#dp-container > .a-price')!.attribs['class']).toBe('a-price');
-    expect(selectElements(document, 'span.a-price').map((span) => getTextContent(span))).toEqual(['19,99 €', '24,99 €']);
+    expect(selectElements(document, 'span.a-price').map((span) => getTextContent(span))).toEqual([
+      '19,99 €',
+      '24,99 €',
+    ]);
     // The implied tbody is there for selectors too.
     expect(selectFirstElement(document, '#t > tbody > tr > td')).toBeDefined();
     expect(() => selectFirstElement(document, 'span[')).toThrow();

@@ -31,7 +31,11 @@ describe('extractMainOrBodyText', () => {
       'Title Price 10 €',
     ],
     ['the first main only', '<body><main>one</main><main>two</main></body>', 'one'],
-    ['a main nested deeper', '<body><div>skip</div><div><main>  inside\u00a0main </main></div></body>', 'inside main'],
+    [
+      'a main nested deeper',
+      '<body><div>skip</div><div><main>  inside\u00a0main </main></div></body>',
+      'inside main',
+    ],
     ['no text at all', '<body><script>only()</script></body>', ''],
     ['an empty page', '', ''],
     ['a frameset page without body', '<html><frameset><frame src="a"></frameset></html>', ''],
@@ -64,7 +68,9 @@ describe('removeUselessHtmlTags', () => {
 
   const clean = (removeJson: boolean, removeStyles: boolean, removeAttributes: boolean) => {
     const element = selectFirstElement(parseHtmlDocument(page), '#dp-container')!;
-    return removeUselessHtmlTags(element, removeJson, removeStyles, { removeUselessAttributes: removeAttributes });
+    return removeUselessHtmlTags(element, removeJson, removeStyles, {
+      removeUselessAttributes: removeAttributes,
+    });
   };
 
   it('empties code, keeps JSON scripts, drops noscript, keeps styles without the flags', () => {
@@ -118,12 +124,16 @@ describe('removeNoScriptsTags', () => {
   });
 
   it('leaves a page without noscript as it is, but for empty comments', () => {
-    expect(removeNoScriptsTags('<p>a<!-- -->b</p><script>keep()</script>')).toBe('<p>ab</p><script>keep()</script>');
+    expect(removeNoScriptsTags('<p>a<!-- -->b</p><script>keep()</script>')).toBe(
+      '<p>ab</p><script>keep()</script>',
+    );
   });
 
   it('does not parse a page above the size cap', () => {
     const html = '<body><noscript>x</noscript><!-- --></body>';
-    expect(removeNoScriptsTags(html, { maxParsedHtmlLength: 10 })).toBe('<body><noscript>x</noscript></body>');
+    expect(removeNoScriptsTags(html, { maxParsedHtmlLength: 10 })).toBe(
+      '<body><noscript>x</noscript></body>',
+    );
   });
 });
 

@@ -27,7 +27,10 @@ const EVERYWHERE = { intoTemplates: true } as const;
  * styles and noscript blocks, white space runs folded to one blank and trimmed. The empty text
  * for an empty page, a page without either element, a page above the size cap, or any failure.
  */
-export function extractMainOrBodyText(html: string | null | undefined, options: ElementPathOptions = {}): string {
+export function extractMainOrBodyText(
+  html: string | null | undefined,
+  options: ElementPathOptions = {},
+): string {
   if (html === null || html === undefined || html === '') return '';
   if (html.length > (options.maxParsedHtmlLength ?? DEFAULT_MAX_PARSED_HTML_LENGTH)) return '';
   try {
@@ -88,10 +91,14 @@ export function removeUselessHtmlTags(
  */
 export function removeUselessHtmlAttributes(element: Element): void {
   stripAttributes(element);
-  walkElements(element, (inner) => {
-    stripAttributes(inner);
-    return true;
-  }, EVERYWHERE);
+  walkElements(
+    element,
+    (inner) => {
+      stripAttributes(inner);
+      return true;
+    },
+    EVERYWHERE,
+  );
 }
 
 function stripAttributes(element: Element): void {

@@ -105,9 +105,13 @@ describe('plain XPath elements', () => {
     ['an unknown XPath function', '//td[weight(.) > 1]', 0, undefined],
   ])('%s: the page, its status, and the value %s', async (_name, path, type, value) => {
     const { reader, fetcher, log, functions } = setUp({ [PAGE_URL]: { data: productTable } });
-    const result = await reader.retrieveTrackedElementPrice(element({ sourceType: 0, sourcePath: path, type }), true, {
-      logUtil: log,
-    });
+    const result = await reader.retrieveTrackedElementPrice(
+      element({ sourceType: 0, sourcePath: path, type }),
+      true,
+      {
+        logUtil: log,
+      },
+    );
     expect(result).toEqual({ pageHtml: productTable, statusCode: 200, value });
     // The plain reading fetches once, logs nothing and never asks the back end.
     expect(fetcher.calls).toHaveLength(1);
@@ -119,7 +123,11 @@ describe('plain XPath elements', () => {
   it('uses the relative path when the recorded one finds nothing', async () => {
     const { reader } = setUp({ [PAGE_URL]: { data: productTable } });
     const result = await reader.retrieveValueWithHttpRequest(
-      element({ sourceType: 0, sourcePath: '//*[@id="old-price"]', sourceRelativePath: '/html/body/main/div/table/tbody/tr[1]/td' }),
+      element({
+        sourceType: 0,
+        sourcePath: '//*[@id="old-price"]',
+        sourceRelativePath: '/html/body/main/div/table/tbody/tr[1]/td',
+      }),
       true,
     );
     expect(result.value).toBe('1299.0');
@@ -132,15 +140,23 @@ describe('plain XPath elements', () => {
     ['a binary answer', { data: '\u0000\u0001PNG\u0000\uFFFD' }, 200, '\u0000\u0001PNG\u0000\uFFFD'],
   ])('%s gives the status and no value', async (_name, page, statusCode, pageHtml) => {
     const { reader } = setUp({ [PAGE_URL]: page });
-    const result = await reader.retrieveTrackedElementPrice(element({ sourceType: 0, sourcePath: '//td' }), true);
+    const result = await reader.retrieveTrackedElementPrice(
+      element({ sourceType: 0, sourcePath: '//td' }),
+      true,
+    );
     expect(result).toEqual({ pageHtml, statusCode, value: undefined });
   });
 
   it('picks the user agent by the flag and passes the language and cookie choice', async () => {
     const { reader, fetcher } = setUp({ [PAGE_URL]: { data: productTable } });
-    await reader.retrieveTrackedElementPrice(element({ sourceType: 0, sourcePath: '//td', useCookies: false }), true);
+    await reader.retrieveTrackedElementPrice(
+      element({ sourceType: 0, sourcePath: '//td', useCookies: false }),
+      true,
+    );
     await reader.retrieveTrackedElementPrice(element({ sourceType: 0, sourcePath: '//td' }), false);
-    expect(fetcher.calls.map(({ userAgent, language, useCookies }) => ({ userAgent, language, useCookies }))).toEqual([
+    expect(
+      fetcher.calls.map(({ userAgent, language, useCookies }) => ({ userAgent, language, useCookies })),
+    ).toEqual([
       { userAgent: ELEMENT_AGENT, language: 'it', useCookies: false },
       { userAgent: DESKTOP_USER_AGENTS[0], language: 'it', useCookies: true },
     ]);
@@ -154,7 +170,10 @@ describe('plain XPath elements', () => {
       functionsLog: new RecordingLog(),
       maxParsedHtmlLength: 100,
     });
-    const result = await reader.retrieveTrackedElementPrice(element({ sourceType: 0, sourcePath: '//td[@class="price"]' }), true);
+    const result = await reader.retrieveTrackedElementPrice(
+      element({ sourceType: 0, sourcePath: '//td[@class="price"]' }),
+      true,
+    );
     expect(result).toEqual({ pageHtml: productTable, statusCode: 200, value: undefined });
   });
 });
@@ -171,8 +190,13 @@ describe('script elements', () => {
     ['a type-0 path through a script', 0, '/html/body/script[1]'],
     ['a script element', 3, '/html/body/script[1]'],
   ])('%s is read by the back end from the text window', async (_name, sourceType, sourcePath) => {
-    const { reader, functions, fetcher, log } = setUp({ [PAGE_URL]: { data: scriptPrice } }, extractPrice('19,99'));
-    const result = await reader.retrieveTrackedElementPrice(element({ sourceType, sourcePath }), true, { logUtil: log });
+    const { reader, functions, fetcher, log } = setUp(
+      { [PAGE_URL]: { data: scriptPrice } },
+      extractPrice('19,99'),
+    );
+    const result = await reader.retrieveTrackedElementPrice(element({ sourceType, sourcePath }), true, {
+      logUtil: log,
+    });
     expect(result).toEqual({ pageHtml: scriptPrice, statusCode: 200, value: '19.99' });
     expect(functions.calls).toHaveLength(1);
     const request = functions.calls[0]!.data as { text: string; url: string };
@@ -194,9 +218,13 @@ describe('script elements', () => {
         },
       },
     );
-    const result = await reader.retrieveTrackedElementPrice(element({ sourceType: 3, sourcePath: '//script[1]' }), true, {
-      logUtil: log,
-    });
+    const result = await reader.retrieveTrackedElementPrice(
+      element({ sourceType: 3, sourcePath: '//script[1]' }),
+      true,
+      {
+        logUtil: log,
+      },
+    );
     expect(result).toEqual({ pageHtml: scriptPrice, statusCode: 200, value: undefined });
     expect(log.events).toEqual([
       {
@@ -208,11 +236,16 @@ describe('script elements', () => {
   });
 
   it('does not ask the back end when the window holds no price', async () => {
-    const page = '<html><body><script>var greeting = "hello there and no figures in here at all"</script></body></html>';
+    const page =
+      '<html><body><script>var greeting = "hello there and no figures in here at all"</script></body></html>';
     const { reader, log, functions } = setUp({ [PAGE_URL]: { data: page } }, extractPrice('1'));
-    const result = await reader.retrieveTrackedElementPrice(element({ sourceType: 3, sourcePath: '//script' }), true, {
-      logUtil: log,
-    });
+    const result = await reader.retrieveTrackedElementPrice(
+      element({ sourceType: 3, sourcePath: '//script' }),
+      true,
+      {
+        logUtil: log,
+      },
+    );
     expect(result.value).toBeUndefined();
     expect(functions.calls).toEqual([]);
     expect(log.events).toEqual([
@@ -225,18 +258,26 @@ describe('script elements', () => {
 
   it('gives the page back when the script path finds nothing, so recovery can search it', async () => {
     const { reader, log } = setUp({ [PAGE_URL]: { data: scriptPrice } });
-    const result = await reader.retrieveTrackedElementPrice(element({ sourceType: 3, sourcePath: '//script[@id="gone"]' }), true, {
-      logUtil: log,
-    });
+    const result = await reader.retrieveTrackedElementPrice(
+      element({ sourceType: 3, sourcePath: '//script[@id="gone"]' }),
+      true,
+      {
+        logUtil: log,
+      },
+    );
     expect(result).toEqual({ pageHtml: scriptPrice, statusCode: 200, value: undefined });
     expect(log.names()).toEqual(['Text value is empty or null']);
   });
 
   it('logs a failed page and carries its status', async () => {
     const { reader, log } = setUp({ [PAGE_URL]: { statusCode: 503, statusMessage: 'Service Unavailable' } });
-    const result = await reader.retrieveTrackedElementPrice(element({ sourceType: 3, sourcePath: '//script' }), true, {
-      logUtil: log,
-    });
+    const result = await reader.retrieveTrackedElementPrice(
+      element({ sourceType: 3, sourcePath: '//script' }),
+      true,
+      {
+        logUtil: log,
+      },
+    );
     expect(result).toEqual({ pageHtml: undefined, statusCode: 503, value: undefined });
     expect(log.events).toEqual([
       {
@@ -264,7 +305,9 @@ describe('request paths', () => {
     const result = await reader.retrieveTrackedElementPrice(element({ sourceType: 2, sourcePath }), true);
     expect(fetcher.calls.map((call) => call.url)).toEqual([fetched]);
     expect(result).toEqual({ pageHtml: answer, statusCode: 200, value: '24.5' });
-    expect((functions.calls[0]!.data as { text: string }).text).toBe('{"product":{"name":"moka","price":"24,50"}}');
+    expect((functions.calls[0]!.data as { text: string }).text).toBe(
+      '{"product":{"name":"moka","price":"24,50"}}',
+    );
   });
 
   it.each([
@@ -275,7 +318,9 @@ describe('request paths', () => {
     ['a script URL', 'javascript:alert(1)'],
   ])('%s is not fetched', async (_name, sourcePath) => {
     const { reader, fetcher, log, functions } = setUp({}, { extractPrice2: async () => '1' });
-    const result = await reader.retrieveTrackedElementPrice(element({ sourceType: 2, sourcePath }), true, { logUtil: log });
+    const result = await reader.retrieveTrackedElementPrice(element({ sourceType: 2, sourcePath }), true, {
+      logUtil: log,
+    });
     expect(fetcher.calls).toEqual([]);
     expect(functions.calls).toEqual([]);
     expect(result).toEqual({ pageHtml: undefined, statusCode: -1, value: undefined });
@@ -285,7 +330,9 @@ describe('request paths', () => {
 
   it('resolves against the page host with its port', () => {
     expect(resolveRequestPathUrl('/v1/p', 'http://127.0.0.1:8080/page')).toBe('https://127.0.0.1:8080/v1/p');
-    expect(resolveRequestPathUrl('http://127.0.0.1:8080/v1/p', 'http://127.0.0.1:8080/page')).toBe('http://127.0.0.1:8080/v1/p');
+    expect(resolveRequestPathUrl('http://127.0.0.1:8080/v1/p', 'http://127.0.0.1:8080/page')).toBe(
+      'http://127.0.0.1:8080/v1/p',
+    );
     expect(resolveRequestPathUrl('/v1/p', 'not a url')).toBeUndefined();
   });
 });
@@ -293,7 +340,11 @@ describe('request paths', () => {
 describe('elements without a source', () => {
   it('give 200, no page and no value, without fetching', async () => {
     const { reader, fetcher, log } = setUp({});
-    const result = await reader.retrieveTrackedElementPrice(element({ sourceType: 1, sourcePath: '' }), true, { logUtil: log });
+    const result = await reader.retrieveTrackedElementPrice(
+      element({ sourceType: 1, sourcePath: '' }),
+      true,
+      { logUtil: log },
+    );
     expect(result).toEqual({ pageHtml: undefined, statusCode: 200, value: undefined });
     expect(fetcher.calls).toEqual([]);
     expect(log.names()).toEqual(['Text value is empty or null']);

@@ -107,11 +107,20 @@ export class TrackedElementValueReader implements ElementValueReader {
       statusCode = answer.statusCode;
       if (answer.statusCode === 200) {
         pageHtml = answer.data;
-        text = extractTrackedElementValueFromHtml(answer.data ?? '', element.sourcePath, element.sourceRelativePath, {
-          maxParsedHtmlLength: this.maxParsedHtmlLength,
-        });
+        text = extractTrackedElementValueFromHtml(
+          answer.data ?? '',
+          element.sourcePath,
+          element.sourceRelativePath,
+          {
+            maxParsedHtmlLength: this.maxParsedHtmlLength,
+          },
+        );
       } else {
-        logQuietly(logUtil, ValueReadingEvents.fetchFailed, { id, error: answer.statusMessage, status_code: statusCode });
+        logQuietly(logUtil, ValueReadingEvents.fetchFailed, {
+          id,
+          error: answer.statusMessage,
+          status_code: statusCode,
+        });
       }
     } else if (sourceType === 2) {
       const requestUrl = resolveRequestPathUrl(element.sourcePath, element.url);
@@ -129,7 +138,11 @@ export class TrackedElementValueReader implements ElementValueReader {
           text = answer.data;
           pageHtml = answer.data;
         } else {
-          logQuietly(logUtil, ValueReadingEvents.fetchFailed, { id, error: answer.statusMessage, status_code: statusCode });
+          logQuietly(logUtil, ValueReadingEvents.fetchFailed, {
+            id,
+            error: answer.statusMessage,
+            status_code: statusCode,
+          });
         }
       }
     }
@@ -146,7 +159,10 @@ export class TrackedElementValueReader implements ElementValueReader {
       const provider = new FirebaseFunctionsProvider(this.functions, this.functionsLog, {
         ...(this.functionsTimeoutMs === undefined ? {} : { timeoutMs: this.functionsTimeoutMs }),
       });
-      const answer = await provider.callPostFunctionRequest(EXTRACT_PRICE_FUNCTION, { text: window, url: element.url });
+      const answer = await provider.callPostFunctionRequest(EXTRACT_PRICE_FUNCTION, {
+        text: window,
+        url: element.url,
+      });
       if (answer.statusCode === 200) {
         value = getParsedValue(answerText(answer.data), element.type);
       } else {
@@ -168,7 +184,10 @@ export class TrackedElementValueReader implements ElementValueReader {
    * the element's type. A page that did not load, or has no such node, gives no value but the page
    * and its status.
    */
-  async retrieveValueWithHttpRequest(element: TrackedElement, useElementUserAgent: boolean): Promise<TrackedElementValueResult> {
+  async retrieveValueWithHttpRequest(
+    element: TrackedElement,
+    useElementUserAgent: boolean,
+  ): Promise<TrackedElementValueResult> {
     const answer = await this.fetchPage(element, element.url, useElementUserAgent, undefined);
     const text = answer.data;
     if (answer.statusCode !== 200 || text === undefined) {
@@ -183,7 +202,12 @@ export class TrackedElementValueReader implements ElementValueReader {
     return { pageHtml: text, statusCode: answer.statusCode, value: getParsedValue(found, element.type) };
   }
 
-  private fetchPage(element: TrackedElement, url: string, useElementUserAgent: boolean, logUtil: ValueReadingLog | undefined) {
+  private fetchPage(
+    element: TrackedElement,
+    url: string,
+    useElementUserAgent: boolean,
+    logUtil: ValueReadingLog | undefined,
+  ) {
     const userAgent = useElementUserAgent ? element.userAgentUsed : this.fetcher.getRandomDesktopUserAgent();
     return this.fetcher.getTrackedElementPage(url, userAgent, element.language, logUtil, {
       useCookies: element.useCookies,

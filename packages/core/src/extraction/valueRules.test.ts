@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { containsCurrency, extractContentWithPrice, isValueReflectingTrackType, removeDecimals } from './valueRules.ts';
+import {
+  containsCurrency,
+  extractContentWithPrice,
+  isValueReflectingTrackType,
+  removeDecimals,
+} from './valueRules.ts';
 
 describe('extractContentWithPrice', () => {
   it('keeps the 40 characters before the key and the 40 from its start', () => {

@@ -33,7 +33,8 @@ const FOLLOWING = 0x04;
 type AttributeList = MirrorAttribute[] & { item(index: number): MirrorAttribute | null };
 
 function comparePositions(own: MirrorNode | MirrorAttribute, other: unknown): number {
-  if (!(other instanceof MirrorNode || other instanceof MirrorAttribute) || other.view !== own.view) return DISCONNECTED;
+  if (!(other instanceof MirrorNode || other instanceof MirrorAttribute) || other.view !== own.view)
+    return DISCONNECTED;
   if (other.order !== own.order) return other.order < own.order ? PRECEDING : FOLLOWING;
   if (other.sub === own.sub) return 0;
   return other.sub < own.sub ? PRECEDING : FOLLOWING;
@@ -112,7 +113,14 @@ class MirrorNode {
       const prefixes = element['x-attribsPrefix'] ?? {};
       const list = Object.keys(element.attribs).map(
         (name, index) =>
-          new MirrorAttribute(this, index + 1, name, element.attribs[name] ?? '', namespaces[name], prefixes[name]),
+          new MirrorAttribute(
+            this,
+            index + 1,
+            name,
+            element.attribs[name] ?? '',
+            namespaces[name],
+            prefixes[name],
+          ),
       ) as AttributeList;
       list.item = (index: number) => list[index] ?? null;
       this.attributeList = list;
@@ -224,7 +232,11 @@ export class XPathView {
     if (!isEngineNodeSet(result)) return undefined;
     let first: MirrorNode | MirrorAttribute | undefined;
     for (const candidate of result.toUnsortedArray()) {
-      if (!(candidate instanceof MirrorNode || candidate instanceof MirrorAttribute) || candidate.view !== this) continue;
+      if (
+        !(candidate instanceof MirrorNode || candidate instanceof MirrorAttribute) ||
+        candidate.view !== this
+      )
+        continue;
       if (
         first === undefined ||
         candidate.order < first.order ||
@@ -235,7 +247,12 @@ export class XPathView {
     }
     if (first === undefined) return undefined;
     if (first instanceof MirrorAttribute) {
-      return { kind: 'attribute', element: first.ownerElement.source as Element, name: first.name, value: first.value };
+      return {
+        kind: 'attribute',
+        element: first.ownerElement.source as Element,
+        name: first.name,
+        value: first.value,
+      };
     }
     return { kind: 'node', node: first.source };
   }
@@ -270,9 +287,14 @@ export class XPathView {
     const root = new MirrorNode(this, this.document, null);
     let order = 0;
     root.order = order++;
-    const stack: Array<{ readonly parent: MirrorNode; readonly children: readonly ChildNode[]; index: number }> = [];
+    const stack: Array<{
+      readonly parent: MirrorNode;
+      readonly children: readonly ChildNode[];
+      index: number;
+    }> = [];
     const rootChildren = visibleChildren(this.document);
-    if (rootChildren !== undefined && rootChildren.length > 0) stack.push({ parent: root, children: rootChildren, index: 0 });
+    if (rootChildren !== undefined && rootChildren.length > 0)
+      stack.push({ parent: root, children: rootChildren, index: 0 });
     while (stack.length > 0) {
       const frame = stack[stack.length - 1]!;
       if (frame.index >= frame.children.length) {

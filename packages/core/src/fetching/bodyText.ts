@@ -13,7 +13,16 @@ const LATIN1_LABELS = new Set([
   'ibm819',
   'csisolatin1',
 ]);
-const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso646-us', 'us', 'ibm367', 'cp367', 'csascii']);
+const ASCII_LABELS = new Set([
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+  'iso646-us',
+  'us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
 
 /** The first value of a header among the received ones (names are lower-case there). */
 export function firstHeader(headers: readonly HttpHeader[], name: string): string | undefined {
@@ -41,9 +50,14 @@ export function decodeLatin1(bytes: Uint8Array): string {
  * shows), other charsets the platform knows by the platform, and Latin-1 for a missing or unknown
  * charset.
  */
-export function decodeByCharsetStrict(http: HttpClient, bytes: Uint8Array, contentType: string | undefined): string {
+export function decodeByCharsetStrict(
+  http: HttpClient,
+  bytes: Uint8Array,
+  contentType: string | undefined,
+): string {
   const charset = charsetOf(contentType);
-  if (charset === undefined || LATIN1_LABELS.has(charset) || ASCII_LABELS.has(charset)) return decodeLatin1(bytes);
+  if (charset === undefined || LATIN1_LABELS.has(charset) || ASCII_LABELS.has(charset))
+    return decodeLatin1(bytes);
   if (UTF8_LABELS.has(charset)) return decodeUtf8Strict(http, bytes);
   return http.decodeText(bytes, charset, false) ?? decodeLatin1(bytes);
 }
@@ -52,7 +66,11 @@ export function decodeByCharsetStrict(http: HttpClient, bytes: Uint8Array, conte
  * Decodes a browser-like fetch's body: the Content-Type's charset when it names one the platform
  * knows (Latin-1 exactly), else UTF-8, malformed sequences replaced rather than failing the page.
  */
-export function decodeByCharsetLenient(http: HttpClient, bytes: Uint8Array, contentType: string | undefined): string {
+export function decodeByCharsetLenient(
+  http: HttpClient,
+  bytes: Uint8Array,
+  contentType: string | undefined,
+): string {
   const charset = charsetOf(contentType);
   if (charset !== undefined && LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
   if (charset !== undefined && !UTF8_LABELS.has(charset)) {

@@ -18,10 +18,17 @@ export function redactUserInfo(text: string): string {
  * Logs without waiting: a fetch never fails, nor waits, because of the analytics log. Texts lose
  * any URL user info on the way, error texts included (a transport error may quote its URL).
  */
-export function logQuietly(logUtil: FetchEventLog | undefined, name: string, params: Record<string, unknown>): void {
+export function logQuietly(
+  logUtil: FetchEventLog | undefined,
+  name: string,
+  params: Record<string, unknown>,
+): void {
   if (!logUtil) return;
   const safe = Object.fromEntries(
-    Object.entries(params).map(([key, value]) => [key, typeof value === 'string' ? redactUserInfo(value) : value]),
+    Object.entries(params).map(([key, value]) => [
+      key,
+      typeof value === 'string' ? redactUserInfo(value) : value,
+    ]),
   );
   try {
     Promise.resolve(logUtil.logEvent(name, safe)).catch((error: unknown) =>

@@ -1,5 +1,12 @@
 import type { CookieJar } from '../ports/cookies.ts';
-import type { HttpClient, HttpHeader, HttpResponse, HttpTimeout, HttpTooLarge, HttpTransportFailure } from '../ports/http.ts';
+import type {
+  HttpClient,
+  HttpHeader,
+  HttpResponse,
+  HttpTimeout,
+  HttpTooLarge,
+  HttpTransportFailure,
+} from '../ports/http.ts';
 import { takeSetCookies, withJarCookies } from './cookieSteps.ts';
 import { isHttpUrl } from './urls.ts';
 
@@ -30,7 +37,8 @@ export interface ExchangeRedirectFailure {
   readonly message: string;
 }
 
-export type ExchangeOutcome = ExchangeResponse | HttpTimeout | HttpTransportFailure | HttpTooLarge | ExchangeRedirectFailure;
+export type ExchangeOutcome =
+  ExchangeResponse | HttpTimeout | HttpTransportFailure | HttpTooLarge | ExchangeRedirectFailure;
 
 function sameOrigin(a: string, b: string): boolean {
   return new URL(a).origin === new URL(b).origin;
@@ -48,7 +56,8 @@ export async function exchange(http: HttpClient, options: ExchangeOptions): Prom
   const deadline = Date.now() + options.timeoutMs;
   let url = options.url;
   for (let hop = 0; ; hop += 1) {
-    let headers = hop === 0 || sameOrigin(url, options.url) ? options.headers : withoutOriginHeaders(options.headers);
+    let headers =
+      hop === 0 || sameOrigin(url, options.url) ? options.headers : withoutOriginHeaders(options.headers);
     if (options.jar) headers = await withJarCookies(options.jar, url, headers);
     const remaining = Math.max(1, deadline - Date.now());
     const outcome = await http.send({
@@ -69,7 +78,8 @@ export async function exchange(http: HttpClient, options: ExchangeOptions): Prom
       } catch {
         return { kind: 'redirect', message: `Invalid redirect location: ${location}` };
       }
-      if (!isHttpUrl(next)) return { kind: 'redirect', message: 'Redirect to a URL that is not http or https' };
+      if (!isHttpUrl(next))
+        return { kind: 'redirect', message: 'Redirect to a URL that is not http or https' };
       url = next;
       continue;
     }

@@ -64,15 +64,22 @@ export async function fetchWithHeadlessWebView(
       unsubscribers.push(
         opened.onResourceError((error) => {
           console.log(`Headless WebView Resource Error: ${error.description}`);
-          logQuietly(logUtil, 'Headless WebView Resource Error', { url: loggedUrl, error: error.description });
+          logQuietly(logUtil, 'Headless WebView Resource Error', {
+            url: loggedUrl,
+            error: error.description,
+          });
         }),
         opened.onPageFinished((reportedUrl) => {
           readPage(context, opened, reportedUrl).then(
-            (html) => answer({ statusCode: 200, data: html, statusMessage: 'OK', url: reportedUrl, headers: {} }),
+            (html) =>
+              answer({ statusCode: 200, data: html, statusMessage: 'OK', url: reportedUrl, headers: {} }),
             (error: unknown) => {
               if (answered) return;
               const message = errorText(error);
-              logQuietly(logUtil, 'Headless WebView Fetch Failed', { url: redactUrl(reportedUrl), error: message });
+              logQuietly(logUtil, 'Headless WebView Fetch Failed', {
+                url: redactUrl(reportedUrl),
+                error: message,
+              });
               answer(failedResponse(reportedUrl, message, 500));
             },
           );
@@ -97,7 +104,11 @@ function release(view: HeadlessView): void {
 }
 
 /** After the settle wait: the DOM as HTML, and the page's cookies copied into the jar. */
-async function readPage(context: HeadlessFetchContext, view: HeadlessView, reportedUrl: string): Promise<string> {
+async function readPage(
+  context: HeadlessFetchContext,
+  view: HeadlessView,
+  reportedUrl: string,
+): Promise<string> {
   await context.settle();
   const html = cleanJsStringResult(await view.evaluate(OUTER_HTML_SCRIPT));
   await context.syncCookies(reportedUrl, view);

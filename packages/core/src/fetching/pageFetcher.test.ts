@@ -2,7 +2,12 @@ import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import type { LogUtil } from '../analytics/logUtil.ts';
 import type { HeadlessBrowser } from '../ports/headless.ts';
 import type { FetchEventLog } from './eventLog.ts';
-import { FakeCookieJarProvider, FakeHeadlessBrowser, FakeHttpClient, type FakeHttpAnswer } from '../testing/fetching.ts';
+import {
+  FakeCookieJarProvider,
+  FakeHeadlessBrowser,
+  FakeHttpClient,
+  type FakeHttpAnswer,
+} from '../testing/fetching.ts';
 import { getTrackedElementHeaders } from './browserHeaders.ts';
 import { PageFetcher, type FetchLimits } from './pageFetcher.ts';
 
@@ -20,7 +25,13 @@ class RecordingLog {
   }
 }
 
-function setup(options: { random?: number; limits?: Partial<FetchLimits>; codecs?: ConstructorParameters<typeof FakeHttpClient>[0] } = {}) {
+function setup(
+  options: {
+    random?: number;
+    limits?: Partial<FetchLimits>;
+    codecs?: ConstructorParameters<typeof FakeHttpClient>[0];
+  } = {},
+) {
   const http = new FakeHttpClient(options.codecs);
   const cookieJars = new FakeCookieJarProvider();
   const headless = new FakeHeadlessBrowser();
@@ -34,9 +45,15 @@ function setup(options: { random?: number; limits?: Partial<FetchLimits>; codecs
       waits.push(ms);
       return Promise.resolve();
     },
-    limits: { getAttemptTimeoutMs: 1_000, getHttpTimeoutMs: 1_000, headlessTimeoutMs: 5_000, ...options.limits },
+    limits: {
+      getAttemptTimeoutMs: 1_000,
+      getHttpTimeoutMs: 1_000,
+      headlessTimeoutMs: 5_000,
+      ...options.limits,
+    },
   });
-  const sentCookie = (index: number) => http.requests[index]?.headers.find(([name]) => name === 'Cookie')?.[1];
+  const sentCookie = (index: number) =>
+    http.requests[index]?.headers.find(([name]) => name === 'Cookie')?.[1];
   return { http, cookieJars, headless, fetcher, waits, sentCookie };
 }
 
@@ -56,7 +73,10 @@ it('takes the analytics log as its event log', () => {
 it('keeps user info out of every event text, error texts included', async () => {
   const t = setup();
   const log = new RecordingLog();
-  t.headless.page('https://who:pw@shop.test/item', { html: '', failLoad: 'net::ERR_FAILED at https://who:pw@shop.test/item' });
+  t.headless.page('https://who:pw@shop.test/item', {
+    html: '',
+    failLoad: 'net::ERR_FAILED at https://who:pw@shop.test/item',
+  });
   await t.fetcher.getTrackedElementPageWithHeadlessWebView('https://who:pw@shop.test/item', log);
   expect(JSON.stringify(log.events)).not.toContain('pw@');
 });
@@ -71,7 +91,12 @@ describe('get: attempts and back-off', () => {
     const answer = await t.fetcher.get(PAGE);
     expect(t.http.requests).toHaveLength(3);
     expect(t.waits).toEqual(waits);
-    expect(answer).toMatchObject({ statusCode: 503, data: 'busy', statusMessage: 'Service Unavailable', url: PAGE });
+    expect(answer).toMatchObject({
+      statusCode: 503,
+      data: 'busy',
+      statusMessage: 'Service Unavailable',
+      url: PAGE,
+    });
   });
 
   it.each([
@@ -91,13 +116,21 @@ describe('get: attempts and back-off', () => {
     t.http.route(PAGE, { hang: true });
     const pending = t.fetcher.get(PAGE);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(await pending).toMatchObject({ statusCode: -1, data: undefined, statusMessage: 'Timeout reached', url: PAGE });
+    expect(await pending).toMatchObject({
+      statusCode: -1,
+      data: undefined,
+      statusMessage: 'Timeout reached',
+      url: PAGE,
+    });
     expect(t.http.requests.map((request) => request.timeoutMs)).toEqual([10_000, 10_000, 10_000]);
   });
 
-  it('three transport failures give -1 with the failure\'s text', async () => {
+  it("three transport failures give -1 with the failure's text", async () => {
     const t = setup();
-    expect(await t.fetcher.get('http://nobody.test/')).toMatchObject({ statusCode: -1, statusMessage: 'connect ECONNREFUSED http://nobody.test/' });
+    expect(await t.fetcher.get('http://nobody.test/')).toMatchObject({
+      statusCode: -1,
+      statusMessage: 'connect ECONNREFUSED http://nobody.test/',
+    });
     expect(t.http.requests).toHaveLength(3);
   });
 
@@ -112,20 +145,29 @@ describe('get: attempts and back-off', () => {
     expect(t.http.requests).toHaveLength(1);
   });
 
-  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'not a url'])('refuses %s without a request', async (url) => {
-    const t = setup();
-    expect((await t.fetcher.get(url)).statusCode).toBe(-1);
-    expect((await t.fetcher.getHttp(url)).statusCode).toBe(-1);
-    expect((await t.fetcher.getTrackedElementPage(url, 'Agent', 'en')).statusCode).toBe(-1);
-    expect(t.http.requests).toHaveLength(0);
-    expect(t.headless.views).toHaveLength(0);
-  });
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'not a url'])(
+    'refuses %s without a request',
+    async (url) => {
+      const t = setup();
+      expect((await t.fetcher.get(url)).statusCode).toBe(-1);
+      expect((await t.fetcher.getHttp(url)).statusCode).toBe(-1);
+      expect((await t.fetcher.getTrackedElementPage(url, 'Agent', 'en')).statusCode).toBe(-1);
+      expect(t.http.requests).toHaveLength(0);
+      expect(t.headless.views).toHaveLength(0);
+    },
+  );
 
-  it('follows redirects, sends each hop the cookies of its own URL, and keeps the caller\'s Cookie header on its origin', async () => {
+  it("follows redirects, sends each hop the cookies of its own URL, and keeps the caller's Cookie header on its origin", async () => {
     const t = setup();
     const jar = await t.cookieJars.open();
     await jar.saveFromResponse('https://other.test/', [{ name: 'there', value: '2' }]);
-    t.http.route(PAGE, { status: 302, headers: [['Location', 'https://other.test/landing'], ['Set-Cookie', 'hop=1']] });
+    t.http.route(PAGE, {
+      status: 302,
+      headers: [
+        ['Location', 'https://other.test/landing'],
+        ['Set-Cookie', 'hop=1'],
+      ],
+    });
     t.http.route('https://other.test/landing', { status: 200, body: 'landed' });
     const answer = await t.fetcher.get(PAGE, { Cookie: 'mine=1' }, { useCookies: true });
     expect(answer).toMatchObject({ statusCode: 200, data: 'landed', url: PAGE });
@@ -137,17 +179,35 @@ describe('get: attempts and back-off', () => {
 
   it('stops after five redirects', async () => {
     const t = setup();
-    t.http.route('https://loop.test/*', (request) => ({ status: 302, headers: [['Location', `${request.url}x`]] }));
-    expect(await t.fetcher.get('https://loop.test/a')).toMatchObject({ statusCode: -1, statusMessage: 'Redirect limit exceeded' });
+    t.http.route('https://loop.test/*', (request) => ({
+      status: 302,
+      headers: [['Location', `${request.url}x`]],
+    }));
+    expect(await t.fetcher.get('https://loop.test/a')).toMatchObject({
+      statusCode: -1,
+      statusMessage: 'Redirect limit exceeded',
+    });
     expect(t.http.requests).toHaveLength(6);
   });
 });
 
 describe('get: the cookie jar', () => {
   it.each([
-    ['the lower-case 2015 date is expired and not sent', 'old=1; expires=wed 21 oct 2015 07:28:00 gmt; Path=/', undefined],
-    ['a lower-case future date is kept and sent', 'new=1; expires=wed 21 oct 2099 07:28:00 gmt; Path=/', 'new=1'],
-    ['the hyphenated date becomes a session cookie and is sent', 'sess=1; Expires=Wed, 21-Oct-2015 07:28:00 GMT; Path=/', 'sess=1'],
+    [
+      'the lower-case 2015 date is expired and not sent',
+      'old=1; expires=wed 21 oct 2015 07:28:00 gmt; Path=/',
+      undefined,
+    ],
+    [
+      'a lower-case future date is kept and sent',
+      'new=1; expires=wed 21 oct 2099 07:28:00 gmt; Path=/',
+      'new=1',
+    ],
+    [
+      'the hyphenated date becomes a session cookie and is sent',
+      'sess=1; Expires=Wed, 21-Oct-2015 07:28:00 GMT; Path=/',
+      'sess=1',
+    ],
   ])('%s', async (_case, line, sent) => {
     const t = setup();
     t.http.route(PAGE, { status: 200, headers: [['Set-Cookie', line]], body: 'ok' });
@@ -157,10 +217,13 @@ describe('get: the cookie jar', () => {
     expect(t.sentCookie(1)).toBe(sent);
   });
 
-  it('joins the jar\'s cookies into one header, lets a non-empty Cookie header of the request win, and sends none without useCookies', async () => {
+  it("joins the jar's cookies into one header, lets a non-empty Cookie header of the request win, and sends none without useCookies", async () => {
     const t = setup();
     const jar = await t.cookieJars.open();
-    await jar.saveFromResponse(PAGE, [{ name: 'a', value: '1', path: '/' }, { name: 'b', value: '2', path: '/' }]);
+    await jar.saveFromResponse(PAGE, [
+      { name: 'a', value: '1', path: '/' },
+      { name: 'b', value: '2', path: '/' },
+    ]);
     t.http.route(PAGE, { status: 200, body: 'ok' });
     await t.fetcher.get(PAGE, {}, { useCookies: true });
     await t.fetcher.get(PAGE, { Cookie: 'own=1' }, { useCookies: true });
@@ -186,37 +249,88 @@ describe('get: the cookie jar', () => {
 });
 
 describe('getHttp', () => {
-  const brotli = { br: (bytes: Uint8Array) => { if (bytes[0] !== 0x42) throw new Error('not brotli'); return bytes.subarray(1); } };
+  const brotli = {
+    br: (bytes: Uint8Array) => {
+      if (bytes[0] !== 0x42) throw new Error('not brotli');
+      return bytes.subarray(1);
+    },
+  };
 
   it.each([
-    ['a Brotli body', { status: 200, headers: [['Content-Encoding', 'br']], body: new Uint8Array([0x42, 0x68, 0x69]) }, 'hi', []],
-    ['a "br" body that is not Brotli is read raw', { status: 200, headers: [['Content-Encoding', 'br']], body: 'plain' }, 'plain', ['Brotli decoding failed']],
-    ['a Latin-1 page', { status: 200, headers: [['Content-Type', 'text/html; charset=ISO-8859-1']], body: new Uint8Array([0x63, 0x61, 0x66, 0xe9]) }, 'café', []],
+    [
+      'a Brotli body',
+      { status: 200, headers: [['Content-Encoding', 'br']], body: new Uint8Array([0x42, 0x68, 0x69]) },
+      'hi',
+      [],
+    ],
+    [
+      'a "br" body that is not Brotli is read raw',
+      { status: 200, headers: [['Content-Encoding', 'br']], body: 'plain' },
+      'plain',
+      ['Brotli decoding failed'],
+    ],
+    [
+      'a Latin-1 page',
+      {
+        status: 200,
+        headers: [['Content-Type', 'text/html; charset=ISO-8859-1']],
+        body: new Uint8Array([0x63, 0x61, 0x66, 0xe9]),
+      },
+      'café',
+      [],
+    ],
     ['a page without charset is Latin-1', { status: 200, body: new Uint8Array([0xe9]) }, 'é', []],
-    ['a page in another charset', { status: 200, headers: [['Content-Type', 'text/html; charset="Shift_JIS"']], body: new Uint8Array([0x82, 0xa0]) }, 'あ', []],
-    ['a UTF-8 page', { status: 201, headers: [['Content-Type', 'text/html; charset=utf-8']], body: 'caf\u00e9' }, 'café', []],
-  ] as Array<[string, FakeHttpAnswer, string, string[]]>)('decodes %s', async (_case, answer, text, events) => {
-    const t = setup({ codecs: brotli });
-    const log = new RecordingLog();
-    t.http.route(PAGE, answer);
-    expect((await t.fetcher.getHttp(PAGE, {}, log)).data).toBe(text);
-    expect(log.names()).toEqual(events);
-    expect(t.http.requests[0]?.decompress).toBe(false);
-  });
+    [
+      'a page in another charset',
+      {
+        status: 200,
+        headers: [['Content-Type', 'text/html; charset="Shift_JIS"']],
+        body: new Uint8Array([0x82, 0xa0]),
+      },
+      'あ',
+      [],
+    ],
+    [
+      'a UTF-8 page',
+      { status: 201, headers: [['Content-Type', 'text/html; charset=utf-8']], body: 'caf\u00e9' },
+      'café',
+      [],
+    ],
+  ] as Array<[string, FakeHttpAnswer, string, string[]]>)(
+    'decodes %s',
+    async (_case, answer, text, events) => {
+      const t = setup({ codecs: brotli });
+      const log = new RecordingLog();
+      t.http.route(PAGE, answer);
+      expect((await t.fetcher.getHttp(PAGE, {}, log)).data).toBe(text);
+      expect(log.names()).toEqual(events);
+      expect(t.http.requests[0]?.decompress).toBe(false);
+    },
+  );
 
   it.each([
-    ['malformed UTF-8', { status: 200, headers: [['Content-Type', 'text/html; charset=utf-8']], body: new Uint8Array([0xc3, 0x28]) }],
+    [
+      'malformed UTF-8',
+      {
+        status: 200,
+        headers: [['Content-Type', 'text/html; charset=utf-8']],
+        body: new Uint8Array([0xc3, 0x28]),
+      },
+    ],
     ['a dropped connection', { drop: 'socket hang up' }],
-  ] as Array<[string, FakeHttpAnswer]>)('turns %s into -1 and logs "HTTP request failed", without retrying', async (_case, answer) => {
-    const t = setup();
-    const log = new RecordingLog();
-    t.http.route('https://who:pw@shop.test/item', answer);
-    const record = await t.fetcher.getHttp('https://who:pw@shop.test/item', {}, log);
-    expect(record.statusCode).toBe(-1);
-    expect(log.events).toEqual([['HTTP request failed', { url: PAGE, error: record.statusMessage }]]);
-    expect(record.statusMessage).not.toContain('pw@');
-    expect(t.http.requests).toHaveLength(1);
-  });
+  ] as Array<[string, FakeHttpAnswer]>)(
+    'turns %s into -1 and logs "HTTP request failed", without retrying',
+    async (_case, answer) => {
+      const t = setup();
+      const log = new RecordingLog();
+      t.http.route('https://who:pw@shop.test/item', answer);
+      const record = await t.fetcher.getHttp('https://who:pw@shop.test/item', {}, log);
+      expect(record.statusCode).toBe(-1);
+      expect(log.events).toEqual([['HTTP request failed', { url: PAGE, error: record.statusMessage }]]);
+      expect(record.statusMessage).not.toContain('pw@');
+      expect(t.http.requests).toHaveLength(1);
+    },
+  );
 
   it('gives up on a silent server after its time limit with -1 "Timeout reached"', async () => {
     vi.useFakeTimers();
@@ -234,14 +348,21 @@ describe('getTrackedElementPage', () => {
   it('sends the browser headers in order through the cookie client', async () => {
     const t = setup();
     t.http.route(PAGE, { status: 200, body: FULL_PAGE });
-    expect(await t.fetcher.getTrackedElementPage(PAGE, 'Agent/1', 'de')).toMatchObject({ statusCode: 200, data: FULL_PAGE });
+    expect(await t.fetcher.getTrackedElementPage(PAGE, 'Agent/1', 'de')).toMatchObject({
+      statusCode: 200,
+      data: FULL_PAGE,
+    });
     expect(t.http.requests[0]?.headers).toEqual(Object.entries(getTrackedElementHeaders('Agent/1', 'de')));
   });
 
   it('after a 400 with cookies visits the site root, then asks for the page again', async () => {
     const t = setup();
     t.http.route(PAGE, sequence({ status: 400 }, { status: 200, body: FULL_PAGE }));
-    t.http.route('https://shop.test/', { status: 200, headers: [['Set-Cookie', 'session=s1; Path=/']], body: 'home' });
+    t.http.route('https://shop.test/', {
+      status: 200,
+      headers: [['Set-Cookie', 'session=s1; Path=/']],
+      body: 'home',
+    });
     const answer = await t.fetcher.getTrackedElementPage(PAGE, 'Agent/1', 'en', new RecordingLog());
     expect(answer).toMatchObject({ statusCode: 200, data: FULL_PAGE });
     expect(t.http.requests.map((request) => request.url)).toEqual([PAGE, 'https://shop.test/', PAGE]);
@@ -251,9 +372,14 @@ describe('getTrackedElementPage', () => {
   it('without cookies, a 400 goes straight to the plain client', async () => {
     const t = setup();
     t.http.route(PAGE, sequence({ status: 400 }, { status: 200, body: FULL_PAGE }));
-    const answer = await t.fetcher.getTrackedElementPage(PAGE, 'Agent/1', 'en', undefined, { useCookies: false });
+    const answer = await t.fetcher.getTrackedElementPage(PAGE, 'Agent/1', 'en', undefined, {
+      useCookies: false,
+    });
     expect(answer.statusCode).toBe(200);
-    expect(t.http.requests.map((request) => [request.url, request.decompress])).toEqual([[PAGE, true], [PAGE, false]]);
+    expect(t.http.requests.map((request) => [request.url, request.decompress])).toEqual([
+      [PAGE, true],
+      [PAGE, false],
+    ]);
   });
 
   it('reads a cut-off page again with the plain client, whose answer counts even if cut as well', async () => {
@@ -263,7 +389,10 @@ describe('getTrackedElementPage', () => {
     const answer = await t.fetcher.getTrackedElementPage(PAGE, 'Agent/1', 'en', log);
     expect(answer).toMatchObject({ statusCode: 200, data: '<html><body>price' });
     expect(log.events).toEqual([
-      ['TrackedElementPageRetrievingError. Retrying without cookies...', { url: PAGE, error: 'OK', status_code: 200 }],
+      [
+        'TrackedElementPageRetrievingError. Retrying without cookies...',
+        { url: PAGE, error: 'OK', status_code: 200 },
+      ],
     ]);
   });
 
@@ -290,7 +419,7 @@ describe('getTrackedElementPage', () => {
 });
 
 describe('headless fetch', () => {
-  it('reads the DOM once the page has finished, with a mobile agent, the jar\'s cookies in and the page\'s cookies back', async () => {
+  it("reads the DOM once the page has finished, with a mobile agent, the jar's cookies in and the page's cookies back", async () => {
     const t = setup();
     const jar = await t.cookieJars.open();
     await jar.saveFromResponse(PAGE, [{ name: 'fromJar', value: '1', path: '/' }]);
@@ -323,7 +452,11 @@ describe('headless fetch', () => {
     t.headless.page(PAGE, { html: FULL_PAGE, neverFinish: true });
     const pending = t.fetcher.getTrackedElementPageWithHeadlessWebView(PAGE, log);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(await pending).toMatchObject({ statusCode: 408, statusMessage: 'Timeout waiting for Headless WebView', data: undefined });
+    expect(await pending).toMatchObject({
+      statusCode: 408,
+      statusMessage: 'Timeout waiting for Headless WebView',
+      data: undefined,
+    });
     expect(log.names()).toEqual(['Starting Headless WebView Fetch', 'Headless WebView Timeout']);
     expect(t.headless.views[0]?.disposed).toBe(true);
   });
@@ -331,39 +464,57 @@ describe('headless fetch', () => {
   it.each([
     ['never starts (it opens a view only after the limit)', 25_000, { html: FULL_PAGE }],
     ['starts slowly, then shows a page that never finishes', 15_000, { html: FULL_PAGE, neverFinish: true }],
-  ])('gives 408 at the limit counted from the start when the browser %s, and releases the view', async (_case, openAfterMs, page) => {
-    vi.useFakeTimers();
-    const inner = new FakeHeadlessBrowser().page(PAGE, page);
-    const slowBrowser: HeadlessBrowser = {
-      openView: (options) => new Promise((resolve) => setTimeout(() => resolve(inner.openView(options)), openAfterMs)),
-      close: () => inner.close(),
-    };
-    const fetcher = new PageFetcher({
-      http: new FakeHttpClient(),
-      cookieJars: new FakeCookieJarProvider(),
-      headless: slowBrowser,
-      limits: { headlessTimeoutMs: 20_000, headlessSettleMs: 0 },
-    });
-    const log = new RecordingLog();
-    let answer: unknown;
-    fetcher.getTrackedElementPageWithHeadlessWebView(PAGE, log).then(
-      (record) => (answer = record),
-      (error: unknown) => (answer = error),
-    );
-    await vi.advanceTimersByTimeAsync(19_999);
-    expect(answer).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(answer).toMatchObject({ statusCode: 408, statusMessage: 'Timeout waiting for Headless WebView' });
-    expect(log.names()).toEqual(['Starting Headless WebView Fetch', 'Headless WebView Timeout']);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(inner.views).toHaveLength(1);
-    expect(inner.views[0]?.disposed).toBe(true);
-    expect(log.names()).toHaveLength(2);
-  });
+  ])(
+    'gives 408 at the limit counted from the start when the browser %s, and releases the view',
+    async (_case, openAfterMs, page) => {
+      vi.useFakeTimers();
+      const inner = new FakeHeadlessBrowser().page(PAGE, page);
+      const slowBrowser: HeadlessBrowser = {
+        openView: (options) =>
+          new Promise((resolve) => setTimeout(() => resolve(inner.openView(options)), openAfterMs)),
+        close: () => inner.close(),
+      };
+      const fetcher = new PageFetcher({
+        http: new FakeHttpClient(),
+        cookieJars: new FakeCookieJarProvider(),
+        headless: slowBrowser,
+        limits: { headlessTimeoutMs: 20_000, headlessSettleMs: 0 },
+      });
+      const log = new RecordingLog();
+      let answer: unknown;
+      fetcher.getTrackedElementPageWithHeadlessWebView(PAGE, log).then(
+        (record) => (answer = record),
+        (error: unknown) => (answer = error),
+      );
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toMatchObject({
+        statusCode: 408,
+        statusMessage: 'Timeout waiting for Headless WebView',
+      });
+      expect(log.names()).toEqual(['Starting Headless WebView Fetch', 'Headless WebView Timeout']);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(inner.views).toHaveLength(1);
+      expect(inner.views[0]?.disposed).toBe(true);
+      expect(log.names()).toHaveLength(2);
+    },
+  );
 
   it.each([
-    ['a page that cannot load', (t: ReturnType<typeof setup>) => t.headless.page(PAGE, { html: '', failLoad: 'net::ERR_NAME_NOT_RESOLVED' }), 'Headless WebView Load Request Failed', 'net::ERR_NAME_NOT_RESOLVED'],
-    ['a browser that cannot start', (t: ReturnType<typeof setup>) => (t.headless.failStart = new Error('no chromium')), 'Headless WebView Load Request Failed', 'no chromium'],
+    [
+      'a page that cannot load',
+      (t: ReturnType<typeof setup>) =>
+        t.headless.page(PAGE, { html: '', failLoad: 'net::ERR_NAME_NOT_RESOLVED' }),
+      'Headless WebView Load Request Failed',
+      'net::ERR_NAME_NOT_RESOLVED',
+    ],
+    [
+      'a browser that cannot start',
+      (t: ReturnType<typeof setup>) => (t.headless.failStart = new Error('no chromium')),
+      'Headless WebView Load Request Failed',
+      'no chromium',
+    ],
     [
       'a DOM that cannot be read',
       (t: ReturnType<typeof setup>) => {
@@ -379,7 +530,10 @@ describe('headless fetch', () => {
     const t = setup();
     arrange(t);
     const log = new RecordingLog();
-    expect(await t.fetcher.getTrackedElementPageWithHeadlessWebView(PAGE, log)).toMatchObject({ statusCode: 500, statusMessage: message });
+    expect(await t.fetcher.getTrackedElementPageWithHeadlessWebView(PAGE, log)).toMatchObject({
+      statusCode: 500,
+      statusMessage: message,
+    });
     expect(log.events.at(-1)).toEqual([event, { url: PAGE, error: message }]);
   });
 
@@ -388,7 +542,10 @@ describe('headless fetch', () => {
     const log = new RecordingLog();
     t.headless.page(PAGE, { html: FULL_PAGE, brokenResources: ['https://cdn.test/a.js'] });
     expect((await t.fetcher.getTrackedElementPageWithHeadlessWebView(PAGE, log)).statusCode).toBe(200);
-    expect(log.events).toContainEqual(['Headless WebView Resource Error', { url: PAGE, error: 'net::ERR_CONNECTION_RESET' }]);
+    expect(log.events).toContainEqual([
+      'Headless WebView Resource Error',
+      { url: PAGE, error: 'net::ERR_CONNECTION_RESET' },
+    ]);
   });
 
   it('answers 500 where the platform has no headless view', async () => {
@@ -398,13 +555,30 @@ describe('headless fetch', () => {
 });
 
 describe('syncCookiesFromWebView', () => {
-  it('copies the view\'s cookies for web URLs only, and never fails', async () => {
+  it("copies the view's cookies for web URLs only, and never fails", async () => {
     const t = setup();
-    const reader = { getCookies: vi.fn(() => Promise.resolve([{ name: 'v', value: '1', domain: 'shop.test', hostOnly: true, path: '/', expires: Date.UTC(2099, 0, 1) }])) };
+    const reader = {
+      getCookies: vi.fn(() =>
+        Promise.resolve([
+          {
+            name: 'v',
+            value: '1',
+            domain: 'shop.test',
+            hostOnly: true,
+            path: '/',
+            expires: Date.UTC(2099, 0, 1),
+          },
+        ]),
+      ),
+    };
     await t.fetcher.syncCookiesFromWebView('about:blank', reader);
     expect(reader.getCookies).not.toHaveBeenCalled();
     await t.fetcher.syncCookiesFromWebView(PAGE, reader);
-    expect((await (await t.cookieJars.open()).loadForRequest(PAGE)).map((cookie) => [cookie.name, cookie.expires])).toEqual([['v', undefined]]);
-    await expect(t.fetcher.syncCookiesFromWebView(PAGE, { getCookies: () => Promise.reject(new Error('gone')) })).resolves.toBeUndefined();
+    expect(
+      (await (await t.cookieJars.open()).loadForRequest(PAGE)).map((cookie) => [cookie.name, cookie.expires]),
+    ).toEqual([['v', undefined]]);
+    await expect(
+      t.fetcher.syncCookiesFromWebView(PAGE, { getCookies: () => Promise.reject(new Error('gone')) }),
+    ).resolves.toBeUndefined();
   });
 });

@@ -234,18 +234,29 @@ export class PageFetcher {
         await this.get(siteRootUrl(url), headers, { useCookies: true });
         answer = await this.get(url, headers, { useCookies: true });
       } catch (error) {
-        logQuietly(logUtil, 'TrackedElementBaseHostRetryFailed', { url: redactUrl(url), error: errorText(error) });
+        logQuietly(logUtil, 'TrackedElementBaseHostRetryFailed', {
+          url: redactUrl(url),
+          error: errorText(error),
+        });
       }
     }
 
     const data = answer.data ?? '';
     if (answer.statusCode !== 200 || (data.includes('<html') && !data.includes('</html'))) {
-      logQuietly(logUtil, 'TrackedElementPageRetrievingError. Retrying without cookies...', retryParams(url, answer));
+      logQuietly(
+        logUtil,
+        'TrackedElementPageRetrievingError. Retrying without cookies...',
+        retryParams(url, answer),
+      );
       answer = await this.getHttp(url, headers, logUtil);
     }
 
     if (answer.statusCode !== 200) {
-      logQuietly(logUtil, 'TrackedElementPageRetrievingError. Retrying with Headless WebView...', retryParams(url, answer));
+      logQuietly(
+        logUtil,
+        'TrackedElementPageRetrievingError. Retrying with Headless WebView...',
+        retryParams(url, answer),
+      );
       answer = await this.getTrackedElementPageWithHeadlessWebView(url, logUtil);
     }
     return answer;

@@ -19,7 +19,10 @@ function capitalise(text: string): string {
 function normaliseExpiry(value: string): string {
   let date = value.replace(/^(mon|tue|wed|thu|fri|sat|sun)/i, (day) => capitalise(day));
   date = date.replace(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun)\s+(\d)/, '$1, $2');
-  date = date.replace(/[\s-](jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)/i, (match) => ` ${capitalise(match.trim())}`);
+  date = date.replace(
+    /[\s-](jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)/i,
+    (match) => ` ${capitalise(match.trim())}`,
+  );
   return date.replace(/gmt/gi, 'GMT');
 }
 

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { getRandomDesktopUserAgent, getRandomMobileUserAgent, DESKTOP_USER_AGENTS, MOBILE_USER_AGENTS } from './userAgents.ts';
+import {
+  getRandomDesktopUserAgent,
+  getRandomMobileUserAgent,
+  DESKTOP_USER_AGENTS,
+  MOBILE_USER_AGENTS,
+} from './userAgents.ts';
 import { sanitizeSetCookieHeaderLines } from './setCookieLines.ts';
 import { cleanJsStringResult, sanitizeCookiesFromWebView } from './webViewResults.ts';
 import { getTrackedElementHeaders } from './browserHeaders.ts';
@@ -7,13 +12,33 @@ import { redactUrl } from './urls.ts';
 
 describe('sanitizeSetCookieHeaderLines', () => {
   it.each([
-    ['a lower-case date is brought to the RFC 1123 form', 'id=1; expires=wed 21 oct 2015 07:28:00 gmt; Path=/', 'id=1; Expires=Wed, 21 Oct 2015 07:28:00 GMT; Path=/'],
-    ['an upper-case date likewise', 'id=1; EXPIRES=THU 01 JAN 2099 00:00:00 GMT', 'id=1; Expires=Thu, 01 Jan 2099 00:00:00 GMT'],
-    ['an RFC 1123 date stays', 'id=1; Expires=Wed, 21 Oct 2099 07:28:00 GMT; Secure', 'id=1; Expires=Wed, 21 Oct 2099 07:28:00 GMT; Secure'],
-    ['the hyphenated form loses its expiry', 'id=1; Expires=Wed, 21-Oct-2015 07:28:00 GMT; Path=/', 'id=1; Path=/'],
+    [
+      'a lower-case date is brought to the RFC 1123 form',
+      'id=1; expires=wed 21 oct 2015 07:28:00 gmt; Path=/',
+      'id=1; Expires=Wed, 21 Oct 2015 07:28:00 GMT; Path=/',
+    ],
+    [
+      'an upper-case date likewise',
+      'id=1; EXPIRES=THU 01 JAN 2099 00:00:00 GMT',
+      'id=1; Expires=Thu, 01 Jan 2099 00:00:00 GMT',
+    ],
+    [
+      'an RFC 1123 date stays',
+      'id=1; Expires=Wed, 21 Oct 2099 07:28:00 GMT; Secure',
+      'id=1; Expires=Wed, 21 Oct 2099 07:28:00 GMT; Secure',
+    ],
+    [
+      'the hyphenated form loses its expiry',
+      'id=1; Expires=Wed, 21-Oct-2015 07:28:00 GMT; Path=/',
+      'id=1; Path=/',
+    ],
     ['a date that cannot be mended loses its expiry', 'id=1; Path=/; expires=tomorrow', 'id=1; Path=/; '],
     ['a line without expiry is left alone', 'id=1; Max-Age=60', 'id=1; Max-Age=60'],
-    ['only the first expiry attribute is looked at', 'id=1; expires=sun 02 feb 2099 10:00:00 gmt; expires=junk', 'id=1; Expires=Sun, 02 Feb 2099 10:00:00 GMT; expires=junk'],
+    [
+      'only the first expiry attribute is looked at',
+      'id=1; expires=sun 02 feb 2099 10:00:00 gmt; expires=junk',
+      'id=1; Expires=Sun, 02 Feb 2099 10:00:00 GMT; expires=junk',
+    ],
   ])('%s', (_case, line, expected) => {
     expect(sanitizeSetCookieHeaderLines([line])).toEqual([expected]);
   });
@@ -33,10 +58,20 @@ describe('cleanJsStringResult', () => {
 });
 
 describe('sanitizeCookiesFromWebView', () => {
-  it('keeps name, value, a domain cookie\'s domain, a valid path and the flags, and drops expiry', () => {
+  it("keeps name, value, a domain cookie's domain, a valid path and the flags, and drops expiry", () => {
     expect(
       sanitizeCookiesFromWebView([
-        { name: 'a', value: '1', domain: 'shop.test', hostOnly: false, path: '/p', expires: Date.UTC(2099, 0, 1), secure: true, httpOnly: true, sameSite: 'lax' },
+        {
+          name: 'a',
+          value: '1',
+          domain: 'shop.test',
+          hostOnly: false,
+          path: '/p',
+          expires: Date.UTC(2099, 0, 1),
+          secure: true,
+          httpOnly: true,
+          sameSite: 'lax',
+        },
         { name: 'b', value: '2', domain: 'www.shop.test', hostOnly: true, path: 'no-slash' },
         { name: 'c', value: '3', path: '/bad;path' },
       ]),
@@ -49,7 +84,7 @@ describe('sanitizeCookiesFromWebView', () => {
 });
 
 describe('browser look', () => {
-  it('builds the tracked-page headers in a browser\'s order with the language first', () => {
+  it("builds the tracked-page headers in a browser's order with the language first", () => {
     const headers = getTrackedElementHeaders('Agent/1', 'it');
     expect(Object.keys(headers)).toEqual([
       'User-Agent',
@@ -68,8 +103,12 @@ describe('browser look', () => {
   });
 
   it('picks every user agent of both lists, each for its share of the random range', () => {
-    expect(DESKTOP_USER_AGENTS.map((_agent, index) => getRandomDesktopUserAgent(() => (index + 0.5) / 5))).toEqual(DESKTOP_USER_AGENTS);
-    expect(MOBILE_USER_AGENTS.map((_agent, index) => getRandomMobileUserAgent(() => (index + 0.5) / 3))).toEqual(MOBILE_USER_AGENTS);
+    expect(
+      DESKTOP_USER_AGENTS.map((_agent, index) => getRandomDesktopUserAgent(() => (index + 0.5) / 5)),
+    ).toEqual(DESKTOP_USER_AGENTS);
+    expect(
+      MOBILE_USER_AGENTS.map((_agent, index) => getRandomMobileUserAgent(() => (index + 0.5) / 3)),
+    ).toEqual(MOBILE_USER_AGENTS);
     expect(getRandomMobileUserAgent(() => 0.999999)).toBe(MOBILE_USER_AGENTS[2]);
   });
 

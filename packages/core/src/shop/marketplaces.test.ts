@@ -6,7 +6,12 @@ import {
   soldByAmazonWarehouse,
   transformCountryToAmazonDomain,
 } from './marketplaces.ts';
-import { filterOffersByVendor, organizeOffers, sortOfferByPriceAsc, type SellerOffer } from './offerFilters.ts';
+import {
+  filterOffersByVendor,
+  organizeOffers,
+  sortOfferByPriceAsc,
+  type SellerOffer,
+} from './offerFilters.ts';
 
 describe('transformCountryToAmazonDomain', () => {
   it.each([
@@ -84,7 +89,12 @@ describe('offer filters', () => {
   it('sorts by price plus shipping and drops offers without a price', () => {
     const noPrice: SellerOffer = { sellerName: 'Ghost', price: undefined, shippingPrice: 0 };
     const noShipping: SellerOffer = { sellerName: 'Bare', price: 11 };
-    expect(sortOfferByPriceAsc([shop, noPrice, third, outlet, noShipping])).toEqual([noShipping, third, outlet, shop]);
+    expect(sortOfferByPriceAsc([shop, noPrice, third, outlet, noShipping])).toEqual([
+      noShipping,
+      third,
+      outlet,
+      shop,
+    ]);
   });
 
   it('organizes by class, then cheapest first', () => {

@@ -45,12 +45,16 @@ export const COUNTRY_TO_AMAZON_DOMAIN: Readonly<Record<string, string>> = Object
 });
 
 /** Every marketplace's domain suffix, in the order of the country table. */
-export const AMAZON_DOMAINS: readonly string[] = Object.freeze([...new Set(Object.values(COUNTRY_TO_AMAZON_DOMAIN))]);
+export const AMAZON_DOMAINS: readonly string[] = Object.freeze([
+  ...new Set(Object.values(COUNTRY_TO_AMAZON_DOMAIN)),
+]);
 
 /** The marketplace of a country (any case); "com" for a country outside the table. */
 export function transformCountryToAmazonDomain(countryCode: string | null | undefined): string {
   const key = (countryCode ?? '').toLowerCase();
-  return Object.hasOwn(COUNTRY_TO_AMAZON_DOMAIN, key) ? COUNTRY_TO_AMAZON_DOMAIN[key]! : DEFAULT_AMAZON_DOMAIN;
+  return Object.hasOwn(COUNTRY_TO_AMAZON_DOMAIN, key)
+    ? COUNTRY_TO_AMAZON_DOMAIN[key]!
+    : DEFAULT_AMAZON_DOMAIN;
 }
 
 /** The shop host of a marketplace. */
@@ -82,7 +86,9 @@ const WAREHOUSE_NAME_BY_DOMAIN: Readonly<Record<string, string>> = Object.freeze
 /** The warehouse outlet's seller name on a marketplace; "Amazon Warehouse" outside the table. */
 export function getAmazonWarehouseBrandByDomain(domainSuffix: string | null | undefined): string {
   const key = domainSuffix ?? '';
-  return Object.hasOwn(WAREHOUSE_NAME_BY_DOMAIN, key) ? WAREHOUSE_NAME_BY_DOMAIN[key]! : DEFAULT_WAREHOUSE_NAME;
+  return Object.hasOwn(WAREHOUSE_NAME_BY_DOMAIN, key)
+    ? WAREHOUSE_NAME_BY_DOMAIN[key]!
+    : DEFAULT_WAREHOUSE_NAME;
 }
 
 /** The ten distinct names the warehouse outlet sells under. */

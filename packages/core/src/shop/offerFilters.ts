@@ -32,7 +32,9 @@ export function filterOffersByVendor<T extends SellerOffer>(offers: readonly T[]
     case SellerClass.amazon:
       return offers.filter((offer) => soldByAmazon(offer.sellerName));
     case SellerClass.thirdParties:
-      return offers.filter((offer) => !soldByAmazon(offer.sellerName) && !soldByAmazonWarehouse(offer.sellerName));
+      return offers.filter(
+        (offer) => !soldByAmazon(offer.sellerName) && !soldByAmazonWarehouse(offer.sellerName),
+      );
     case SellerClass.amazonWarehouse:
       return offers.filter((offer) => soldByAmazonWarehouse(offer.sellerName));
     case SellerClass.amazonOrAmazonWarehouse:
@@ -48,7 +50,9 @@ export function filterOffersByVendor<T extends SellerOffer>(offers: readonly T[]
  */
 export function sortOfferByPriceAsc<T extends SellerOffer>(offers: readonly T[]): T[] {
   const total = (offer: T) => (offer.price ?? 0) + (offer.shippingPrice ?? 0);
-  return offers.filter((offer) => offer.price !== undefined && offer.price !== null).sort((a, b) => total(a) - total(b));
+  return offers
+    .filter((offer) => offer.price !== undefined && offer.price !== null)
+    .sort((a, b) => total(a) - total(b));
 }
 
 /** The offers of a seller class, cheapest first; empty when the class has none. */

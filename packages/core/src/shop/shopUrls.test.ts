@@ -47,9 +47,9 @@ describe('building URLs', () => {
     expect(await getAodOfferListingPageUrl('co.jp', 'B0X', config({}))).toBe(
       'https://www.amazon.co.jp/-/en/gp/product/ajax/aodAjaxMain/ref=dp_olp_NEW_mbc?asin=B0X',
     );
-    expect(await getAodOfferListingPageUrl('it', 'B0X', config({ offer_listing_url_part: 'gp/aod?asin=' }))).toBe(
-      'https://www.amazon.it/gp/aod?asin=B0X',
-    );
+    expect(
+      await getAodOfferListingPageUrl('it', 'B0X', config({ offer_listing_url_part: 'gp/aod?asin=' })),
+    ).toBe('https://www.amazon.it/gp/aod?asin=B0X');
     const failing: RemoteConfigReader = { getRemoteConfigString: () => Promise.reject(new Error('offline')) };
     expect(await getAodOfferListingPageUrl('de', 'B0X', failing)).toBe(
       'https://www.amazon.de/gp/product/ajax/aodAjaxMain/ref=dp_olp_NEW_mbc?asin=B0X',

@@ -21,7 +21,10 @@ const ENGLISH_OFFER_LISTING_DOMAINS: ReadonlySet<string> = new Set(['pl', 'eg', 
 const ASIN_MARKERS: ReadonlySet<string> = new Set(['dp', 'offer-listing', 'd', 'product']);
 
 /** "https://" and the marketplace's shop host; with `appendEnLanguage`, "?language=en" after it. */
-export function getAmazonBaseUrl(domainSuffix: string, options: { readonly appendEnLanguage?: boolean } = {}): string {
+export function getAmazonBaseUrl(
+  domainSuffix: string,
+  options: { readonly appendEnLanguage?: boolean } = {},
+): string {
   const base = `https://${getAmazonHost(domainSuffix)}`;
   return options.appendEnLanguage === true ? `${base}?language=en` : base;
 }

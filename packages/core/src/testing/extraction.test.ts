@@ -7,7 +7,9 @@ describe('extraction test pages', () => {
   it('put the price where their documented paths find it', () => {
     const page = priceElementPage('19,99 €', { badge: '-20%' });
     expect(extractTrackedElementValueFromHtml(page, '//*[@id="price"]', undefined)).toBe('-20%\n19,99 €');
-    expect(extractTrackedElementValueFromHtml(page, '/html/body/div[1]/div/span', undefined)).toBe('-20%\n19,99 €');
+    expect(extractTrackedElementValueFromHtml(page, '/html/body/div[1]/div/span', undefined)).toBe(
+      '-20%\n19,99 €',
+    );
     const moved = priceElementPage('5,00 €', { id: '', before: '<div>ad</div>' });
     expect(extractTrackedElementValueFromHtml(moved, '/html/body/div[2]/div/span', undefined)).toBe('5,00 €');
     expect(scriptPricePage(12.5)).toContain('"price": 12.5,');

@@ -49,7 +49,10 @@ export function describeHttpClientContract(
   describe(`${name}: HTTP client contract`, () => {
     let subject: HttpContractSubject;
     let base: string;
-    const send = (path: string, extra: { headers?: HttpHeader[]; timeoutMs?: number; maxBodyBytes?: number; decompress?: boolean } = {}) =>
+    const send = (
+      path: string,
+      extra: { headers?: HttpHeader[]; timeoutMs?: number; maxBodyBytes?: number; decompress?: boolean } = {},
+    ) =>
       subject.client.send({
         url: path.startsWith('http') ? path : `${base}${path}`,
         headers: extra.headers ?? [],
@@ -80,9 +83,17 @@ export function describeHttpClientContract(
       };
       if (subject.encode) {
         for (const coding of ['gzip', 'deflate', 'br'] as const) {
-          routes[`/${coding}`] = { status: 200, headers: [['Content-Encoding', coding]], body: subject.encode(coding, text(`packed ${coding}`)) };
+          routes[`/${coding}`] = {
+            status: 200,
+            headers: [['Content-Encoding', coding]],
+            body: subject.encode(coding, text(`packed ${coding}`)),
+          };
         }
-        routes['/bomb'] = { status: 200, headers: [['Content-Encoding', 'gzip']], body: subject.encode('gzip', text(big)) };
+        routes['/bomb'] = {
+          status: 200,
+          headers: [['Content-Encoding', 'gzip']],
+          body: subject.encode('gzip', text(big)),
+        };
       }
       base = await subject.serve(routes);
     });
@@ -95,10 +106,9 @@ export function describeHttpClientContract(
       expect(response.statusCode).toBe(201);
       expect(response.reasonPhrase).toBe('Made Here');
       expect(response.headers).toContainEqual(['content-type', 'text/plain']);
-      expect(response.headers.filter(([header]) => header === 'set-cookie').map(([, value]) => value)).toEqual([
-        'a=1; Path=/',
-        'b=2; Expires=Wed, 21 Oct 2099 07:28:00 GMT',
-      ]);
+      expect(
+        response.headers.filter(([header]) => header === 'set-cookie').map(([, value]) => value),
+      ).toEqual(['a=1; Path=/', 'b=2; Expires=Wed, 21 Oct 2099 07:28:00 GMT']);
       expect([...response.body]).toEqual([0xff, 0x00, 0x41]);
     });
 
@@ -149,21 +159,31 @@ export function describeHttpClientContract(
     });
 
     it('refuses to take bytes that are not Brotli for Brotli', async () => {
-      await expect(subject.client.decompress(text('plain text, not brotli'), 'br', 1 << 20)).rejects.toThrow();
+      await expect(
+        subject.client.decompress(text('plain text, not brotli'), 'br', 1 << 20),
+      ).rejects.toThrow();
     });
 
     describe.runIf(capabilities.contentCodings)('content codings', () => {
-      it.each(['gzip', 'deflate', 'br'] as const)('undoes %s when asked, and leaves the bytes as sent otherwise', async (coding) => {
-        if (!subject.encode) throw new Error('content codings need an encoder');
-        const decoded = expectResponse(await send(`/${coding}`, { decompress: true }));
-        expect(new TextDecoder().decode(decoded.body)).toBe(`packed ${coding}`);
-        const raw = expectResponse(await send(`/${coding}`, { decompress: false }));
-        expect([...raw.body]).toEqual([...subject.encode(coding, text(`packed ${coding}`))]);
-        expect(new TextDecoder().decode(await subject.client.decompress(raw.body, coding, 1 << 20))).toBe(`packed ${coding}`);
-      });
+      it.each(['gzip', 'deflate', 'br'] as const)(
+        'undoes %s when asked, and leaves the bytes as sent otherwise',
+        async (coding) => {
+          if (!subject.encode) throw new Error('content codings need an encoder');
+          const decoded = expectResponse(await send(`/${coding}`, { decompress: true }));
+          expect(new TextDecoder().decode(decoded.body)).toBe(`packed ${coding}`);
+          const raw = expectResponse(await send(`/${coding}`, { decompress: false }));
+          expect([...raw.body]).toEqual([...subject.encode(coding, text(`packed ${coding}`))]);
+          expect(new TextDecoder().decode(await subject.client.decompress(raw.body, coding, 1 << 20))).toBe(
+            `packed ${coding}`,
+          );
+        },
+      );
 
       it('caps the decompressed size as well', async () => {
-        expect(await send('/bomb', { decompress: true, maxBodyBytes: 1_000 })).toEqual({ kind: 'tooLarge', limitBytes: 1_000 });
+        expect(await send('/bomb', { decompress: true, maxBodyBytes: 1_000 })).toEqual({
+          kind: 'tooLarge',
+          limitBytes: 1_000,
+        });
         const raw = expectResponse(await send('/bomb'));
         await expect(subject.client.decompress(raw.body, 'gzip', 1_000)).rejects.toThrow();
       });
@@ -182,7 +202,10 @@ export interface CookieJarContractSubject {
 }
 
 /** The behaviour every `CookieJarProvider` shares; the factory gives fresh storage per call. */
-export function describeCookieJarContract(name: string, create: () => Promise<CookieJarContractSubject>): void {
+export function describeCookieJarContract(
+  name: string,
+  create: () => Promise<CookieJarContractSubject>,
+): void {
   describe(`${name}: cookie jar contract`, () => {
     let subject: CookieJarContractSubject;
     beforeAll(async () => {
@@ -195,12 +218,15 @@ export function describeCookieJarContract(name: string, create: () => Promise<Co
       vi.useRealTimers();
     });
 
-    const names = async (url: string) => (await (await subject.provider.open()).loadForRequest(url)).map((cookie) => cookie.name);
+    const names = async (url: string) =>
+      (await (await subject.provider.open()).loadForRequest(url)).map((cookie) => cookie.name);
 
     it('parses Set-Cookie lines with their attributes, and gives nothing for a line that is not a cookie', async () => {
       const jar = await subject.provider.open();
       expect(
-        jar.parseSetCookie('sid=abc; Domain=.Example.com; Path=/shop; Expires=Wed, 21 Oct 2099 07:28:00 GMT; Max-Age=60; Secure; HttpOnly; SameSite=Lax'),
+        jar.parseSetCookie(
+          'sid=abc; Domain=.Example.com; Path=/shop; Expires=Wed, 21 Oct 2099 07:28:00 GMT; Max-Age=60; Secure; HttpOnly; SameSite=Lax',
+        ),
       ).toMatchObject({
         name: 'sid',
         value: 'abc',
@@ -225,7 +251,9 @@ export function describeCookieJarContract(name: string, create: () => Promise<Co
         // Only a secure page may set a Secure cookie.
         { name: 'unsafe', value: '0', path: '/', secure: true },
       ]);
-      await jar.saveFromResponse('https://www.match.test/', [{ name: 'safe', value: '4', path: '/', secure: true }]);
+      await jar.saveFromResponse('https://www.match.test/', [
+        { name: 'safe', value: '4', path: '/', secure: true },
+      ]);
       expect(await names('http://www.match.test/dir/sub/x')).toEqual(['deep', 'hostOnly', 'wide']);
       expect(await names('https://www.match.test/dir/')).toEqual(['hostOnly', 'wide', 'safe']);
       expect(await names('http://www.match.test/dirt')).toEqual(['wide']);
@@ -247,8 +275,12 @@ export function describeCookieJarContract(name: string, create: () => Promise<Co
       const jar = await subject.provider.open();
       await jar.saveFromResponse('http://replace.test/', [{ name: 'v', value: 'old', path: '/' }]);
       await jar.saveFromResponse('http://replace.test/', [{ name: 'v', value: 'new', path: '/' }]);
-      expect((await jar.loadForRequest('http://replace.test/')).map((cookie) => cookie.value)).toEqual(['new']);
-      await jar.saveFromResponse('http://replace.test/', [{ name: 'v', value: 'gone', path: '/', expires: Date.UTC(2015, 9, 21) }]);
+      expect((await jar.loadForRequest('http://replace.test/')).map((cookie) => cookie.value)).toEqual([
+        'new',
+      ]);
+      await jar.saveFromResponse('http://replace.test/', [
+        { name: 'v', value: 'gone', path: '/', expires: Date.UTC(2015, 9, 21) },
+      ]);
       expect(await names('http://replace.test/')).toEqual([]);
       await jar.saveFromResponse('http://replace.test/', [{ name: 'w', value: '1', path: '/' }]);
       await jar.saveFromResponse('http://replace.test/', [{ name: 'w', value: '1', path: '/', maxAge: 0 }]);
@@ -259,10 +291,16 @@ export function describeCookieJarContract(name: string, create: () => Promise<Co
       const first = await subject.provider.open();
       const second = await subject.provider.open();
       await first.saveFromResponse('http://shared.test/', [{ name: 'session', value: 's' }]);
-      await second.saveFromResponse('http://shared.test/', [{ name: 'lasting', value: 'l', expires: Date.now() + 3_600_000 }]);
+      await second.saveFromResponse('http://shared.test/', [
+        { name: 'lasting', value: 'l', expires: Date.now() + 3_600_000 },
+      ]);
       expect(await names('http://shared.test/')).toEqual(['session', 'lasting']);
       const all = await (await subject.provider.open()).getAllCookies();
-      expect(all.filter((cookie) => cookie.domain === 'shared.test').map((cookie) => [cookie.name, cookie.hostOnly, cookie.path])).toEqual([
+      expect(
+        all
+          .filter((cookie) => cookie.domain === 'shared.test')
+          .map((cookie) => [cookie.name, cookie.hostOnly, cookie.path]),
+      ).toEqual([
         ['session', true, '/'],
         ['lasting', true, '/'],
       ]);
@@ -271,7 +309,9 @@ export function describeCookieJarContract(name: string, create: () => Promise<Co
     it('leaves a cookie out once it has expired', async () => {
       const jar = await subject.provider.open();
       const now = Date.now();
-      await jar.saveFromResponse('http://expiry.test/', [{ name: 'short', value: '1', expires: now + 60_000 }]);
+      await jar.saveFromResponse('http://expiry.test/', [
+        { name: 'short', value: '1', expires: now + 60_000 },
+      ]);
       expect(await names('http://expiry.test/')).toEqual(['short']);
       vi.useFakeTimers({ toFake: ['Date'], now: now + 120_000 });
       expect(await names('http://expiry.test/')).toEqual([]);
@@ -302,7 +342,10 @@ export interface HeadlessContractSubject {
 }
 
 /** The behaviour every `HeadlessBrowser` shares. */
-export function describeHeadlessBrowserContract(name: string, create: () => Promise<HeadlessContractSubject>): void {
+export function describeHeadlessBrowserContract(
+  name: string,
+  create: () => Promise<HeadlessContractSubject>,
+): void {
   describe(`${name}: headless web view contract`, () => {
     let subject: HeadlessContractSubject;
     let base: string;
@@ -324,7 +367,10 @@ export function describeHeadlessBrowserContract(name: string, create: () => Prom
     beforeAll(async () => {
       subject = await create();
       base = await subject.serve({
-        '/plain': { html: '<html><head><title>Plain</title></head><body><p>plain-marker</p></body></html>', setCookies: ['srv=1; Path=/'] },
+        '/plain': {
+          html: '<html><head><title>Plain</title></head><body><p>plain-marker</p></body></html>',
+          setCookies: ['srv=1; Path=/'],
+        },
         '/scripted': { html: scriptedPage },
         '/broken': {
           html: `<html><body><img src="${subject.refusedUrl}/missing.png"><p>broken</p></body></html>`,
@@ -428,14 +474,26 @@ export function describeHeadlessBrowserContract(name: string, create: () => Prom
       await view.setCookies([
         { name: 'jar', value: 'v', domain: host, hostOnly: true, path: '/' },
         { name: 'elsewhere', value: 'e', domain: host, hostOnly: true, path: '/other' },
-        { name: 'expired', value: 'x', domain: host, hostOnly: true, path: '/', expires: Date.UTC(2015, 9, 21) },
+        {
+          name: 'expired',
+          value: 'x',
+          domain: host,
+          hostOnly: true,
+          path: '/',
+          expires: Date.UTC(2015, 9, 21),
+        },
       ]);
       const done = finished(view);
       await view.loadUrl(`${base}/plain`);
       await done;
       const cookies = await view.getCookies(`${base}/plain`);
       expect(cookies.map((cookie) => cookie.name).sort()).toEqual(['jar', 'srv']);
-      expect(cookies.find((cookie) => cookie.name === 'srv')).toMatchObject({ value: '1', domain: host, hostOnly: true, path: '/' });
+      expect(cookies.find((cookie) => cookie.name === 'srv')).toMatchObject({
+        value: '1',
+        domain: host,
+        hostOnly: true,
+        path: '/',
+      });
     });
 
     it('refuses work once disposed', async () => {

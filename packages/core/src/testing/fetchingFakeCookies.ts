@@ -55,7 +55,10 @@ class FakeCookieJar implements CookieJar {
     const name = pair.slice(0, equals).trim();
     // eslint-disable-next-line no-control-regex
     if (name === '' || /[\u0000-\u001f\u007f]/.test(pair)) return undefined;
-    const cookie: { -readonly [K in keyof CookieRecord]: CookieRecord[K] } = { name, value: pair.slice(equals + 1).trim() };
+    const cookie: { -readonly [K in keyof CookieRecord]: CookieRecord[K] } = {
+      name,
+      value: pair.slice(equals + 1).trim(),
+    };
     for (const attribute of attributes) {
       const [rawKey = '', ...rest] = attribute.split('=');
       const key = rawKey.trim().toLowerCase();
@@ -130,7 +133,9 @@ class FakeCookieJar implements CookieJar {
   getAllCookies(): Promise<CookieRecord[]> {
     const now = Date.now();
     return Promise.resolve(
-      [...this.store.values()].filter((cookie) => cookie.expires === undefined || cookie.expires > now).map(toRecord),
+      [...this.store.values()]
+        .filter((cookie) => cookie.expires === undefined || cookie.expires > now)
+        .map(toRecord),
     );
   }
 }

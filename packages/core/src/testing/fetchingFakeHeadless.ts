@@ -90,7 +90,8 @@ export class FakeHeadlessView implements HeadlessView {
     setTimeout(() => {
       if (this.disposed) return;
       for (const resource of page.brokenResources ?? [])
-        for (const listener of this.resourceErrors) listener({ url: resource, description: 'net::ERR_CONNECTION_RESET' });
+        for (const listener of this.resourceErrors)
+          listener({ url: resource, description: 'net::ERR_CONNECTION_RESET' });
       this.runDocumentScripts();
       if (page.neverFinish) return;
       this.emitFinished();
@@ -222,7 +223,8 @@ export class FakeHeadlessView implements HeadlessView {
 
   private putCookie(cookie: CookieRecord): void {
     this.cookies = this.cookies.filter(
-      (other) => !(other.name === cookie.name && other.domain === cookie.domain && other.path === cookie.path),
+      (other) =>
+        !(other.name === cookie.name && other.domain === cookie.domain && other.path === cookie.path),
     );
     this.cookies.push(cookie);
   }

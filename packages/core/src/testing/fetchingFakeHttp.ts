@@ -17,7 +17,17 @@ export type FakeHttpHandler = (request: HttpRequest) => FakeHttpAnswer | Promise
 /** Codings the fake undoes, given by the test (the core has no compression of its own). */
 export type FakeCodecs = Partial<Record<ContentCoding, (bytes: Uint8Array) => Uint8Array>>;
 
-const REASONS: Record<number, string> = { 200: 'OK', 301: 'Moved Permanently', 302: 'Found', 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 429: 'Too Many Requests', 500: 'Internal Server Error', 503: 'Service Unavailable' };
+const REASONS: Record<number, string> = {
+  200: 'OK',
+  301: 'Moved Permanently',
+  302: 'Found',
+  400: 'Bad Request',
+  403: 'Forbidden',
+  404: 'Not Found',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  503: 'Service Unavailable',
+};
 
 /**
  * An in-memory HTTP client: routes by exact URL (query included) or by a prefix ending in "*".
@@ -53,7 +63,10 @@ export class FakeHttpClient implements HttpClient {
     if ('drop' in answer) return { kind: 'transport', message: answer.drop };
 
     const headers: HttpHeader[] = (answer.headers ?? []).map(([name, value]) => [name.toLowerCase(), value]);
-    let body = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : (answer.body ?? new Uint8Array());
+    let body =
+      typeof answer.body === 'string'
+        ? new TextEncoder().encode(answer.body)
+        : (answer.body ?? new Uint8Array());
     if (body.length > request.maxBodyBytes) return { kind: 'tooLarge', limitBytes: request.maxBodyBytes };
     if (request.decompress) {
       const codings = (headers.find(([name]) => name === 'content-encoding')?.[1] ?? '')
@@ -61,13 +74,20 @@ export class FakeHttpClient implements HttpClient {
         .map((coding) => coding.trim().toLowerCase())
         .filter((coding) => coding !== '' && coding !== 'identity');
       try {
-        for (const coding of codings.reverse()) body = await this.decompress(body, coding as ContentCoding, Infinity);
+        for (const coding of codings.reverse())
+          body = await this.decompress(body, coding as ContentCoding, Infinity);
       } catch (error) {
         return { kind: 'transport', message: error instanceof Error ? error.message : String(error) };
       }
       if (body.length > request.maxBodyBytes) return { kind: 'tooLarge', limitBytes: request.maxBodyBytes };
     }
-    return { kind: 'response', statusCode: answer.status, reasonPhrase: answer.reason ?? REASONS[answer.status] ?? '', headers, body };
+    return {
+      kind: 'response',
+      statusCode: answer.status,
+      reasonPhrase: answer.reason ?? REASONS[answer.status] ?? '',
+      headers,
+      body,
+    };
   }
 
   async decompress(bytes: Uint8Array, coding: ContentCoding, maxBytes: number): Promise<Uint8Array> {
@@ -91,7 +111,8 @@ export class FakeHttpClient implements HttpClient {
   private findRoute(url: string): FakeHttpHandler | undefined {
     const exact = this.routes.get(url);
     if (exact) return exact;
-    for (const [key, handler] of this.routes) if (key.endsWith('*') && url.startsWith(key.slice(0, -1))) return handler;
+    for (const [key, handler] of this.routes)
+      if (key.endsWith('*') && url.startsWith(key.slice(0, -1))) return handler;
     return undefined;
   }
 

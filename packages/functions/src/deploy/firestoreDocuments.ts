@@ -45,10 +45,14 @@ export class FirestoreDocumentStore implements DocumentStore {
     await guard(() => this.db.doc(path).delete());
   }
 
-  async queryCollection(collectionPath: string, filters: readonly QueryFilter[]): Promise<DocumentSnapshot[]> {
+  async queryCollection(
+    collectionPath: string,
+    filters: readonly QueryFilter[],
+  ): Promise<DocumentSnapshot[]> {
     return guard(async () => {
       let query: Query = this.db.collection(collectionPath);
-      for (const filter of filters) query = query.where(filter.field, filter.op, toFirestoreValue(filter.value));
+      for (const filter of filters)
+        query = query.where(filter.field, filter.op, toFirestoreValue(filter.value));
       const result = await query.get();
       return result.docs.map((doc) => toSnapshot(doc.ref.path, doc));
     });
@@ -59,7 +63,8 @@ export class FirestoreDocumentStore implements DocumentStore {
       this.db.runTransaction((tx) =>
         work({
           get: async (path) => toSnapshot(path, await tx.get(this.db.doc(path))),
-          set: (path, data, options = {}) => void tx.set(this.db.doc(path), toFirestoreMap(data), { merge: options.merge === true }),
+          set: (path, data, options = {}) =>
+            void tx.set(this.db.doc(path), toFirestoreMap(data), { merge: options.merge === true }),
           update: (path, fields) => void tx.update(this.db.doc(path), toFirestoreMap(fields)),
           delete: (path) => void tx.delete(this.db.doc(path)),
         }),
@@ -87,17 +92,22 @@ function toFirestoreValue(value: DocumentWriteValue): unknown {
   if (value instanceof ServerTimestamp) return FieldValue.serverTimestamp();
   if (Array.isArray(value)) return value.map((item: DocumentWriteValue) => toFirestoreValue(item));
   if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toFirestoreValue(item as DocumentWriteValue)]));
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, toFirestoreValue(item as DocumentWriteValue)]),
+    );
   }
   return value;
 }
 
 function fromFirestoreValue(value: unknown): DocumentValue {
-  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
+  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string')
+    return value;
   if (value instanceof FirestoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(fromFirestoreValue);
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([key, item]) => [key, fromFirestoreValue(item)]));
+    return Object.fromEntries(
+      Object.entries(value as Record<string, unknown>).map(([key, item]) => [key, fromFirestoreValue(item)]),
+    );
   }
   throw new DocumentStoreError('internal', 'A stored value has a kind this system does not use');
 }
@@ -119,6 +129,9 @@ async function guard<T>(operation: () => Promise<T>): Promise<T> {
     if (error instanceof DocumentStoreError) throw error;
     const code = (error as { code?: unknown } | null)?.code;
     const mapped = typeof code === 'number' ? CODES[code] : undefined;
-    throw new DocumentStoreError(mapped ?? 'internal', error instanceof Error ? error.message : String(error));
+    throw new DocumentStoreError(
+      mapped ?? 'internal',
+      error instanceof Error ? error.message : String(error),
+    );
   }
 }

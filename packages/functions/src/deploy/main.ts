@@ -34,7 +34,10 @@ function getHandlers(): Record<CallableName, CallableHandler> {
 function callable(name: CallableName, options: Omit<CallableOptions, 'region'> = {}) {
   return onCall({ ...options, region: REGION }, async (request) => {
     try {
-      return await getHandlers()[name]({ data: request.data, auth: request.auth ? { uid: request.auth.uid } : null });
+      return await getHandlers()[name]({
+        data: request.data,
+        auth: request.auth ? { uid: request.auth.uid } : null,
+      });
     } catch (error) {
       if (isCloudFunctionError(error)) throw new HttpsError(error.code, error.message);
       logger.error(`${name} failed`, error);
@@ -54,6 +57,9 @@ export const retrievePriceDetections3 = callable('retrievePriceDetections3');
 export const processNotificationClick3 = callable('processNotificationClick3');
 export const analyzeProductReviews = callable('analyzeProductReviews', PAGE_READER);
 
-export const sendCheckTopicsEvery3Hours = onSchedule({ schedule: CHECK_TOPICS_SCHEDULE, region: REGION }, async () => {
-  await sendCheckTopics(new FirebaseTopicMessenger(getMessaging(app())));
-});
+export const sendCheckTopicsEvery3Hours = onSchedule(
+  { schedule: CHECK_TOPICS_SCHEDULE, region: REGION },
+  async () => {
+    await sendCheckTopics(new FirebaseTopicMessenger(getMessaging(app())));
+  },
+);

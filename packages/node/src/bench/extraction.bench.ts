@@ -47,7 +47,12 @@ const FIXTURE_QUERIES: Readonly<Record<string, readonly string[]>> = {
     '//td[@class="price"]',
     '//td[@class="availability"]',
   ],
-  'misnested.html': ['//*[@id="list"]/ul/li[3]', '//td[@class="total"]', '//p[@class="intro"]/i', '//*[@id="outer"]//span'],
+  'misnested.html': [
+    '//*[@id="list"]/ul/li[3]',
+    '//td[@class="total"]',
+    '//p[@class="intro"]/i',
+    '//*[@id="outer"]//span',
+  ],
   'restructured.html': ['//*[@id="banner"]', '//*[@id="delivery"]', '//span[@class="amount"]'],
   'script-price.html': ['//*[@id="app"]/h1'],
 };
@@ -199,7 +204,8 @@ function reportAgreement(pages: readonly BenchPage[], ours: SideResult, theirs: 
       const a = ours.texts[index]![q] ?? null;
       const b = theirs.texts[index]![q] ?? null;
       if (a === b) agreed += 1;
-      else differences.push(`    ${page.name} ${query}: ours ${JSON.stringify(a)}, lxml ${JSON.stringify(b)}`);
+      else
+        differences.push(`    ${page.name} ${query}: ours ${JSON.stringify(a)}, lxml ${JSON.stringify(b)}`);
     });
   });
   console.log(`  first-match texts of id and class queries: ${agreed} of ${total} agree with lxml`);
@@ -214,13 +220,17 @@ export default async function run(): Promise<BenchRow[]> {
     runOurs(pages.slice(0, 1));
     const ours = runOurs(pages);
     const haveLxml = lxmlAvailable();
-    if (!haveLxml) console.log('  lxml not available (install python3-lxml for /usr/bin/python3); figures without reference');
+    if (!haveLxml)
+      console.log(
+        '  lxml not available (install python3-lxml for /usr/bin/python3); figures without reference',
+      );
     const theirs = haveLxml ? runLxml(pages, dir) : undefined;
     if (theirs !== undefined) reportAgreement(pages, ours, theirs);
 
     const reference = (label: string) => (theirs === undefined ? 'lxml not available' : label);
     const fixtureIndexes = pages.map((_, index) => index).slice(1);
-    const sum = (values: number[] | undefined) => fixtureIndexes.reduce((total, index) => total + (values?.[index] ?? 0), 0);
+    const sum = (values: number[] | undefined) =>
+      fixtureIndexes.reduce((total, index) => total + (values?.[index] ?? 0), 0);
     const big = pages[0]!;
     const bigQueries = big.compared.length + big.others.length;
     return [

@@ -75,14 +75,18 @@ export default async function fetchingBench(): Promise<BenchRow[]> {
     };
 
     // Warm both connection pools and the jar before measuring.
-    await inBatches(AT_ONCE * 2, async (index) => check((await fetcher.get(`${server.url}/warm/${index}`, headers, { useCookies: true })).data));
+    await inBatches(AT_ONCE * 2, async (index) =>
+      check((await fetcher.get(`${server.url}/warm/${index}`, headers, { useCookies: true })).data),
+    );
     await inBatches(AT_ONCE * 2, async (index) => check(await raw(index)));
 
     for (const useCookies of [true, false]) {
       let peakMb = 0;
       const chainMs = await best(ROUNDS, async () => {
         const tracker = peakTracker();
-        const ms = await inBatches(PAGES, async (index) => check((await fetcher.get(`${server.url}/item/${index}`, headers, { useCookies })).data));
+        const ms = await inBatches(PAGES, async (index) =>
+          check((await fetcher.get(`${server.url}/item/${index}`, headers, { useCookies })).data),
+        );
         peakMb = Math.max(peakMb, tracker.stop());
         return ms;
       });
@@ -116,10 +120,20 @@ export default async function fetchingBench(): Promise<BenchRow[]> {
     };
     check(extractBody({ data: await rawOnce() }));
     const rawColdMs = performance.now() - rawColdStart;
-    rows.push({ name: `headless fetch, cold browser (${settle})`, ms: coldMs, reference: 'playwright launch + load + outerHTML', referenceMs: rawColdMs });
+    rows.push({
+      name: `headless fetch, cold browser (${settle})`,
+      ms: coldMs,
+      reference: 'playwright launch + load + outerHTML',
+      referenceMs: rawColdMs,
+    });
 
     const warm = new ChromiumHeadlessBrowser();
-    const warmFetcher = new PageFetcher({ http, cookieJars, headless: warm, limits: { headlessSettleMs: 0 } });
+    const warmFetcher = new PageFetcher({
+      http,
+      cookieJars,
+      headless: warm,
+      limits: { headlessSettleMs: 0 },
+    });
     check(extractBody(await warmFetcher.getTrackedElementPageWithHeadlessWebView(pageUrl)));
     const warmMs = await best(HEADLESS_ROUNDS, async () => {
       const start = performance.now();
@@ -133,7 +147,12 @@ export default async function fetchingBench(): Promise<BenchRow[]> {
     });
     await warm.close();
     await browser.close();
-    rows.push({ name: `headless fetch, warm browser (${settle})`, ms: warmMs, reference: 'playwright context + load + outerHTML', referenceMs: rawWarmMs });
+    rows.push({
+      name: `headless fetch, warm browser (${settle})`,
+      ms: warmMs,
+      reference: 'playwright context + load + outerHTML',
+      referenceMs: rawWarmMs,
+    });
   } finally {
     await headless.close();
     await http.close();

@@ -162,7 +162,9 @@ export class LocalAuthService implements AuthService {
     const existing = select.get(TOKEN_KEY_NAME) as { value: Buffer } | undefined;
     if (existing) return existing.value;
     // Two processes may race to make the key: the first one written is the one both use.
-    this.db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(TOKEN_KEY_NAME, randomBytes(32));
+    this.db
+      .prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)')
+      .run(TOKEN_KEY_NAME, randomBytes(32));
     return (select.get(TOKEN_KEY_NAME) as { value: Buffer }).value;
   }
 

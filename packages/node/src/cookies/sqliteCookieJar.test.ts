@@ -41,19 +41,27 @@ describe('SqliteCookieJarProvider on this machine', () => {
     await (await first.open()).saveFromResponse('http://later.test/', [{ name: 'session', value: 's' }]);
     first.close();
     const second = new SqliteCookieJarProvider({ directory });
-    expect((await (await second.open()).loadForRequest('http://later.test/')).map((cookie) => cookie.name)).toEqual(['session']);
+    expect(
+      (await (await second.open()).loadForRequest('http://later.test/')).map((cookie) => cookie.name),
+    ).toEqual(['session']);
     second.close();
   });
 
   it('loses no cookie when two processes save at the same time', async () => {
     const directory = freshDirectory();
     const count = 150;
-    const writers = await Promise.all(['ui', 'background'].map((name) => startCookieProcess([directory, 'save', name, String(count)])));
+    const writers = await Promise.all(
+      ['ui', 'background'].map((name) => startCookieProcess([directory, 'save', name, String(count)])),
+    );
     await Promise.all(writers.map((writer) => writer.ready));
     for (const writer of writers) writer.go();
-    expect((await Promise.all(writers.map((writer) => writer.done))).map((result) => result.code)).toEqual([0, 0]);
+    expect((await Promise.all(writers.map((writer) => writer.done))).map((result) => result.code)).toEqual([
+      0, 0,
+    ]);
     const provider = new SqliteCookieJarProvider({ directory });
-    const names = new Set((await (await provider.open()).loadForRequest('http://shared.test/')).map((cookie) => cookie.name));
+    const names = new Set(
+      (await (await provider.open()).loadForRequest('http://shared.test/')).map((cookie) => cookie.name),
+    );
     expect(names.size).toBe(2 * count);
     provider.close();
   });

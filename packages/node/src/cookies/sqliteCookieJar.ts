@@ -109,7 +109,11 @@ export class SqliteCookieJarProvider implements CookieJarProvider {
   open(): Promise<CookieJar> {
     try {
       const store = this.openStore();
-      const jar = new ToughCookieJar(store, { rejectPublicSuffixes: true, looseMode: false, allowSpecialUseDomain: true });
+      const jar = new ToughCookieJar(store, {
+        rejectPublicSuffixes: true,
+        looseMode: false,
+        allowSpecialUseDomain: true,
+      });
       return Promise.resolve(new SqliteCookieJar(jar));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));

@@ -40,11 +40,15 @@ export class SqliteCookieStore extends Store {
       PRIMARY KEY (domain, path, key)
     )`);
     this.statements = {
-      find: db.prepare<[string, string, string], Row>('SELECT cookie FROM cookies WHERE domain = ? AND path = ? AND key = ?'),
+      find: db.prepare<[string, string, string], Row>(
+        'SELECT cookie FROM cookies WHERE domain = ? AND path = ? AND key = ?',
+      ),
       put: db.prepare<[string, string, string, string]>(
         'INSERT INTO cookies (domain, path, key, cookie) VALUES (?, ?, ?, ?) ON CONFLICT (domain, path, key) DO UPDATE SET cookie = excluded.cookie',
       ),
-      remove: db.prepare<[string, string, string]>('DELETE FROM cookies WHERE domain = ? AND path = ? AND key = ?'),
+      remove: db.prepare<[string, string, string]>(
+        'DELETE FROM cookies WHERE domain = ? AND path = ? AND key = ?',
+      ),
       removeDomain: db.prepare<[string]>('DELETE FROM cookies WHERE domain = ?'),
       removeDomainPath: db.prepare<[string, string]>('DELETE FROM cookies WHERE domain = ? AND path = ?'),
       removeAll: db.prepare('DELETE FROM cookies'),
@@ -54,7 +58,12 @@ export class SqliteCookieStore extends Store {
 
   // The overloads of the base class (promise or callback) are served by one implementation each.
   /* eslint-disable @typescript-eslint/no-explicit-any */
-  override findCookie(domain: string | null, path: string | null, key: string | null, callback?: unknown): any {
+  override findCookie(
+    domain: string | null,
+    path: string | null,
+    key: string | null,
+    callback?: unknown,
+  ): any {
     return answer(() => {
       if (domain == null || path == null || key == null) return undefined;
       const row = this.statements.find.get(domain, path, key);
@@ -62,7 +71,12 @@ export class SqliteCookieStore extends Store {
     }, callback);
   }
 
-  override findCookies(domain: string | null, path: string | null, allowSpecialUseDomain?: unknown, callback?: unknown): any {
+  override findCookies(
+    domain: string | null,
+    path: string | null,
+    allowSpecialUseDomain?: unknown,
+    callback?: unknown,
+  ): any {
     if (typeof allowSpecialUseDomain === 'function') {
       callback = allowSpecialUseDomain;
       allowSpecialUseDomain = true;
@@ -87,7 +101,12 @@ export class SqliteCookieStore extends Store {
     return answer(() => this.put(newCookie), callback);
   }
 
-  override removeCookie(domain: string | null, path: string | null, key: string | null, callback?: unknown): any {
+  override removeCookie(
+    domain: string | null,
+    path: string | null,
+    key: string | null,
+    callback?: unknown,
+  ): any {
     return answer(() => {
       if (domain != null && path != null && key != null) this.statements.remove.run(domain, path, key);
     }, callback);
@@ -106,7 +125,11 @@ export class SqliteCookieStore extends Store {
 
   override getAllCookies(callback?: unknown): any {
     return answer(
-      () => this.statements.all.all().map(revive).filter((cookie): cookie is Cookie => cookie !== undefined),
+      () =>
+        this.statements.all
+          .all()
+          .map(revive)
+          .filter((cookie): cookie is Cookie => cookie !== undefined),
       callback,
     );
   }

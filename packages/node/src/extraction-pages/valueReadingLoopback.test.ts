@@ -18,7 +18,10 @@ const fixture = (name: string) =>
 const PAGES: Record<string, { type: string; body: string }> = {
   '/moka': { type: 'text/html; charset=utf-8', body: fixture('product-table.html') },
   '/moka-app': { type: 'text/html; charset=utf-8', body: fixture('script-price.html') },
-  '/api/price?sku=MOKA-6': { type: 'application/json', body: '{"sku":"MOKA-6","price":"24,50","currency":"EUR"}' },
+  '/api/price?sku=MOKA-6': {
+    type: 'application/json',
+    body: '{"sku":"MOKA-6","price":"24,50","currency":"EUR"}',
+  },
 };
 
 let server: LoopbackServer;
@@ -63,19 +66,29 @@ function element(sourceType: number, sourcePath: string, path: string): TrackedE
 
 describe('readings against a loopback site and the local back end', () => {
   it('reads a price by its XPath from the page', async () => {
-    const result = await reader.retrieveTrackedElementPrice(element(0, '//td[@class="price"]', '/moka'), true);
+    const result = await reader.retrieveTrackedElementPrice(
+      element(0, '//td[@class="price"]', '/moka'),
+      true,
+    );
     expect(result).toEqual({ pageHtml: PAGES['/moka']!.body, statusCode: 200, value: '1299.0' });
   });
 
   it('reads a price held in a script through the back end', async () => {
-    const result = await reader.retrieveTrackedElementPrice(element(3, '/html/body/script[1]', '/moka-app'), true);
+    const result = await reader.retrieveTrackedElementPrice(
+      element(3, '/html/body/script[1]', '/moka-app'),
+      true,
+    );
     expect(result).toMatchObject({ statusCode: 200, value: '19.99' });
   });
 
   it('reads a request answer at a full URL on the page host', async () => {
     const requestUrl = `${server.url}/api/price?sku=MOKA-6`;
     const result = await reader.retrieveTrackedElementPrice(element(2, requestUrl, '/moka-app'), true);
-    expect(result).toEqual({ pageHtml: PAGES['/api/price?sku=MOKA-6']!.body, statusCode: 200, value: '24.5' });
+    expect(result).toEqual({
+      pageHtml: PAGES['/api/price?sku=MOKA-6']!.body,
+      statusCode: 200,
+      value: '24.5',
+    });
     expect(server.requests.some((request) => request.path === '/api/price?sku=MOKA-6')).toBe(true);
   });
 

@@ -65,9 +65,21 @@ const PAGES: Array<{ name: string; html: string; queries: string[] }> = [
       '//body/node()[3]',
     ],
   },
-  { name: 'restructured.html', html: fixture('restructured.html'), queries: ['//div[4]/span[2]', '//div[2]/span'] },
-  { name: 'script-price.html', html: fixture('script-price.html'), queries: ['//script[1]', '//*[@id="app"]/div'] },
-  { name: 'generated product-like page', html: generateProductLikePage({ bytes: 120_000, seed: 3 }), queries: [] },
+  {
+    name: 'restructured.html',
+    html: fixture('restructured.html'),
+    queries: ['//div[4]/span[2]', '//div[2]/span'],
+  },
+  {
+    name: 'script-price.html',
+    html: fixture('script-price.html'),
+    queries: ['//script[1]', '//*[@id="app"]/div'],
+  },
+  {
+    name: 'generated product-like page',
+    html: generateProductLikePage({ bytes: 120_000, seed: 3 }),
+    queries: [],
+  },
 ];
 
 /** Runs in the page: the element selection's two paths for a sample of its nodes. */
@@ -88,7 +100,11 @@ function recordPaths(limit: number): string[] {
   };
   const path = (node: Node, optimized: boolean): string => {
     const steps: string[] = [];
-    for (let current: Node | null = node; current && current.nodeType !== Node.DOCUMENT_NODE; current = current.parentNode) {
+    for (
+      let current: Node | null = node;
+      current && current.nodeType !== Node.DOCUMENT_NODE;
+      current = current.parentNode
+    ) {
       if (optimized && current.nodeType === Node.ELEMENT_NODE) {
         const id = (current as Element).getAttribute('id');
         if (id && !id.includes('"')) {
@@ -101,7 +117,10 @@ function recordPaths(limit: number): string[] {
     return '/' + steps.join('/');
   };
   const nodes: Node[] = [];
-  const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  const walker = document.createTreeWalker(
+    document.documentElement,
+    NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+  );
   for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
     if (node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() === '') continue;
     nodes.push(node);

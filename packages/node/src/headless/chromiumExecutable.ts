@@ -17,7 +17,10 @@ function isExecutableFile(path: string): boolean {
  * one, otherwise the first "chromium" or "chromium-browser" on PATH. No browser is ever downloaded;
  * without one the headless view cannot start and says why.
  */
-export function findChromiumExecutable(setting?: string, searchPath: string = process.env.PATH ?? ''): string {
+export function findChromiumExecutable(
+  setting?: string,
+  searchPath: string = process.env.PATH ?? '',
+): string {
   if (setting) {
     if (!isExecutableFile(setting)) throw new Error(`Chromium not found at ${setting} (the configured path)`);
     return setting;

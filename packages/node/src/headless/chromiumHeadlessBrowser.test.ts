@@ -55,7 +55,9 @@ describe('ChromiumHeadlessBrowser on this machine', () => {
       expect(await view.evaluate('var n = 40; n + 2')).toBe(42);
       expect(await view.evaluate('({ a: [1, "b"] })')).toEqual({ a: [1, 'b'] });
       expect(await view.evaluate('undefined')).toBeNull();
-      await expect.poll(() => view.evaluate('document.body ? document.body.textContent : ""')).toBe('Agent/7 Android');
+      await expect
+        .poll(() => view.evaluate('document.body ? document.body.textContent : ""'))
+        .toBe('Agent/7 Android');
     } finally {
       await browser.close();
       await server.close();

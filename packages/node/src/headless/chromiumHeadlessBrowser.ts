@@ -10,7 +10,11 @@ import type {
 import { findChromiumExecutable } from './chromiumExecutable.ts';
 
 /** The browser stays off the network except for the pages it is asked for. */
-export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** The page-side end of every named channel: one binding, messages tagged with their channel. */
 const CHANNEL_BINDING = '__kestrowChannelPost';
@@ -82,7 +86,8 @@ export class ChromiumHeadlessBrowser implements HeadlessBrowser {
       await cdp.send('Runtime.enable');
       await cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING });
       if (channels.length > 0) await page.addInitScript(channelInstallScript(channels));
-      if (options.javaScriptEnabled === false) await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
+      if (options.javaScriptEnabled === false)
+        await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
       const view = new ChromiumHeadlessView(context, page, cdp, channels, () => this.views.delete(view));
       this.views.add(view);
       return view;
@@ -201,7 +206,8 @@ class ChromiumHeadlessView implements HeadlessView {
 
   onResourceError(listener: (error: HeadlessResourceError) => void): Unsubscribe {
     const handler = (request: { url(): string; failure(): { errorText: string } | null }): void => {
-      if (!this.disposed) listener({ url: request.url(), description: request.failure()?.errorText ?? 'failed' });
+      if (!this.disposed)
+        listener({ url: request.url(), description: request.failure()?.errorText ?? 'failed' });
     };
     this.page.on('requestfailed', handler);
     return () => this.page.off('requestfailed', handler);
@@ -220,7 +226,8 @@ class ChromiumHeadlessView implements HeadlessView {
       if (this.disposed || event.name !== CHANNEL_BINDING) return;
       try {
         const { channel, message } = JSON.parse(event.payload) as { channel: unknown; message: unknown };
-        if (typeof channel === 'string' && this.channels.includes(channel) && typeof message === 'string') listener(channel, message);
+        if (typeof channel === 'string' && this.channels.includes(channel) && typeof message === 'string')
+          listener(channel, message);
       } catch {
         // Not one of ours: the page called the binding itself.
       }
@@ -235,7 +242,9 @@ class ChromiumHeadlessView implements HeadlessView {
 
   async getCookies(url: string): Promise<CookieRecord[]> {
     this.ensureOpen();
-    const { cookies } = (await this.cdp.send('Network.getCookies', { urls: [url] })) as { cookies: CdpCookie[] };
+    const { cookies } = (await this.cdp.send('Network.getCookies', { urls: [url] })) as {
+      cookies: CdpCookie[];
+    };
     return cookies.map((cookie) => ({
       name: cookie.name,
       value: cookie.value,
@@ -258,12 +267,21 @@ class ChromiumHeadlessView implements HeadlessView {
         .map(async (cookie) => {
           const domain = (cookie.domain ?? '').replace(/^\./, '');
           const path = cookie.path ?? '/';
-          const sameSite = cookie.sameSite === 'strict' ? 'Strict' : cookie.sameSite === 'lax' ? 'Lax' : cookie.secure ? 'None' : undefined;
+          const sameSite =
+            cookie.sameSite === 'strict'
+              ? 'Strict'
+              : cookie.sameSite === 'lax'
+                ? 'Lax'
+                : cookie.secure
+                  ? 'None'
+                  : undefined;
           await this.cdp.send('Network.setCookie', {
             name: cookie.name,
             value: cookie.value,
             // A host-only cookie is set through a URL of its host, a domain cookie by its domain.
-            ...(cookie.hostOnly ? { url: `${cookie.secure ? 'https' : 'http'}://${domain}${path}` } : { domain: `.${domain}` }),
+            ...(cookie.hostOnly
+              ? { url: `${cookie.secure ? 'https' : 'http'}://${domain}${path}` }
+              : { domain: `.${domain}` }),
             path,
             secure: cookie.secure === true,
             httpOnly: cookie.httpOnly === true,

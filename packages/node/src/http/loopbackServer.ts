@@ -21,7 +21,8 @@ export async function startLoopbackServer(
   const server = createServer((request, response) => {
     const raw = request.rawHeaders;
     const headers: Array<[string, string]> = [];
-    for (let index = 0; index < raw.length; index += 2) headers.push([raw[index] as string, raw[index + 1] as string]);
+    for (let index = 0; index < raw.length; index += 2)
+      headers.push([raw[index] as string, raw[index + 1] as string]);
     requests.push({ path: request.url ?? '/', headers });
     Promise.resolve(handler(request, response)).catch((error: unknown) => {
       console.log('loopback handler failed:', error);

@@ -33,7 +33,9 @@ class RecordingLog {
   }
 }
 
-async function serve(handler: (request: IncomingMessage, response: ServerResponse) => void): Promise<LoopbackServer> {
+async function serve(
+  handler: (request: IncomingMessage, response: ServerResponse) => void,
+): Promise<LoopbackServer> {
   const server = await startLoopbackServer(handler);
   servers.push(server);
   return server;
@@ -63,7 +65,11 @@ describe('get on the wire', () => {
   it('three 503s give three requests with the back-off between them, and the 503', async () => {
     const server = await serve((_request, response) => response.writeHead(503).end('busy'));
     const { fetcher, waits } = setup();
-    expect(await fetcher.get(`${server.url}/`)).toMatchObject({ statusCode: 503, data: 'busy', statusMessage: 'Service Unavailable' });
+    expect(await fetcher.get(`${server.url}/`)).toMatchObject({
+      statusCode: 503,
+      data: 'busy',
+      statusMessage: 'Service Unavailable',
+    });
     expect(server.requests).toHaveLength(3);
     expect(waits).toHaveLength(2);
     expect(waits[0]).toBeGreaterThanOrEqual(300);
@@ -78,28 +84,43 @@ describe('get on the wire', () => {
     const { fetcher } = setup({ getAttemptTimeoutMs: 200 });
     expect((await fetcher.get(`${notFound.url}/`)).statusCode).toBe(404);
     expect(notFound.requests).toHaveLength(1);
-    expect(await fetcher.get(`${silent.url}/`)).toMatchObject({ statusCode: -1, statusMessage: 'Timeout reached' });
+    expect(await fetcher.get(`${silent.url}/`)).toMatchObject({
+      statusCode: -1,
+      statusMessage: 'Timeout reached',
+    });
     expect(silent.requests).toHaveLength(3);
     const closed = await serve(() => undefined);
     await closed.close();
-    expect(await fetcher.get(`${closed.url}/`)).toMatchObject({ statusCode: -1, statusMessage: expect.stringContaining('ECONNREFUSED') });
+    expect(await fetcher.get(`${closed.url}/`)).toMatchObject({
+      statusCode: -1,
+      statusMessage: expect.stringContaining('ECONNREFUSED'),
+    });
   });
 
-  it.each(['gzip', 'br', 'deflate'] as const)('sends the browser headers in order and reads a %s body', async (coding) => {
-    const pack = { gzip: zlib.gzipSync, br: zlib.brotliCompressSync, deflate: zlib.deflateSync }[coding];
-    const server = await serve((_request, response) => {
-      response.writeHead(200, { 'Content-Encoding': coding, 'Content-Type': 'text/html; charset=utf-8' });
-      response.end(pack(Buffer.from('<html><body>prezzo 12,50 €</body></html>')));
-    });
-    const { fetcher } = setup();
-    const headers = getTrackedElementHeaders('Agent/1', 'it');
-    expect((await fetcher.get(`${server.url}/`, headers)).data).toBe('<html><body>prezzo 12,50 €</body></html>');
-    const sent = server.requests[0]?.headers.filter(([name]) => !['host', 'connection'].includes(name.toLowerCase()));
-    expect(sent).toEqual(Object.entries(headers));
-  });
+  it.each(['gzip', 'br', 'deflate'] as const)(
+    'sends the browser headers in order and reads a %s body',
+    async (coding) => {
+      const pack = { gzip: zlib.gzipSync, br: zlib.brotliCompressSync, deflate: zlib.deflateSync }[coding];
+      const server = await serve((_request, response) => {
+        response.writeHead(200, { 'Content-Encoding': coding, 'Content-Type': 'text/html; charset=utf-8' });
+        response.end(pack(Buffer.from('<html><body>prezzo 12,50 €</body></html>')));
+      });
+      const { fetcher } = setup();
+      const headers = getTrackedElementHeaders('Agent/1', 'it');
+      expect((await fetcher.get(`${server.url}/`, headers)).data).toBe(
+        '<html><body>prezzo 12,50 €</body></html>',
+      );
+      const sent = server.requests[0]?.headers.filter(
+        ([name]) => !['host', 'connection'].includes(name.toLowerCase()),
+      );
+      expect(sent).toEqual(Object.entries(headers));
+    },
+  );
   it("keeps the caller's host, credentials and cookie headers on its own origin across a redirect", async () => {
     const other = await serve((_request, response) => response.writeHead(200).end('landed'));
-    const shop = await serve((_request, response) => response.writeHead(302, { Location: `${other.url}/landing` }).end());
+    const shop = await serve((_request, response) =>
+      response.writeHead(302, { Location: `${other.url}/landing` }).end(),
+    );
     const { fetcher } = setup();
     const shopHost = new URL(shop.url).host;
     const headers = {
@@ -112,28 +133,46 @@ describe('get on the wire', () => {
       'x-amz-rid': 'R1',
       Accept: 'text/html',
     };
-    expect(await fetcher.get(`${shop.url}/dp/B000000001`, headers, { useCookies: true })).toMatchObject({ statusCode: 200, data: 'landed' });
+    expect(await fetcher.get(`${shop.url}/dp/B000000001`, headers, { useCookies: true })).toMatchObject({
+      statusCode: 200,
+      data: 'landed',
+    });
     // The client writes the Host header's name in lower case.
     const sentTo = (server: LoopbackServer) =>
-      server.requests[0]?.headers.filter(([name]) => name.toLowerCase() !== 'connection').map(([name, value]) => [name.toLowerCase(), value]);
-    const lower = (entries: Array<[string, string]>) => entries.map(([name, value]) => [name.toLowerCase(), value]);
+      server.requests[0]?.headers
+        .filter(([name]) => name.toLowerCase() !== 'connection')
+        .map(([name, value]) => [name.toLowerCase(), value]);
+    const lower = (entries: Array<[string, string]>) =>
+      entries.map(([name, value]) => [name.toLowerCase(), value]);
     expect(sentTo(shop)).toEqual(lower(Object.entries(headers)));
-    expect(sentTo(other)).toEqual(lower([
-      ['host', new URL(other.url).host],
-      ['User-Agent', 'Agent/1'],
-      ['x-amz-rid', 'R1'],
-      ['Accept', 'text/html'],
-    ]));
+    expect(sentTo(other)).toEqual(
+      lower([
+        ['host', new URL(other.url).host],
+        ['User-Agent', 'Agent/1'],
+        ['x-amz-rid', 'R1'],
+        ['Accept', 'text/html'],
+      ]),
+    );
   });
 });
 
 describe('the cookie jar on the wire', () => {
   it.each([
-    ['the lower-case 2015 date is expired and not sent', 'old=1; expires=wed 21 oct 2015 07:28:00 gmt; Path=/', undefined],
+    [
+      'the lower-case 2015 date is expired and not sent',
+      'old=1; expires=wed 21 oct 2015 07:28:00 gmt; Path=/',
+      undefined,
+    ],
     ['a lower-case future date is sent', 'new=1; expires=wed 21 oct 2099 07:28:00 gmt; Path=/', 'new=1'],
-    ['the hyphenated date becomes a session cookie and is sent', 'sess=1; Expires=Wed, 21-Oct-2015 07:28:00 GMT; Path=/', 'sess=1'],
+    [
+      'the hyphenated date becomes a session cookie and is sent',
+      'sess=1; Expires=Wed, 21-Oct-2015 07:28:00 GMT; Path=/',
+      'sess=1',
+    ],
   ])('%s', async (_case, line, sent) => {
-    const server = await serve((_request, response) => response.writeHead(200, { 'Set-Cookie': line }).end('ok'));
+    const server = await serve((_request, response) =>
+      response.writeHead(200, { 'Set-Cookie': line }).end('ok'),
+    );
     const { fetcher } = setup();
     await fetcher.get(`${server.url}/`, {}, { useCookies: true });
     await fetcher.get(`${server.url}/`, {}, { useCookies: true });
@@ -141,7 +180,9 @@ describe('the cookie jar on the wire', () => {
   });
 
   it("lets the request's own Cookie header win over the jar", async () => {
-    const server = await serve((_request, response) => response.writeHead(200, { 'Set-Cookie': 'jar=1; Path=/' }).end('ok'));
+    const server = await serve((_request, response) =>
+      response.writeHead(200, { 'Set-Cookie': 'jar=1; Path=/' }).end('ok'),
+    );
     const { fetcher } = setup();
     await fetcher.get(`${server.url}/`, {}, { useCookies: true });
     await fetcher.get(`${server.url}/`, { Cookie: 'own=2' }, { useCookies: true });
@@ -159,20 +200,26 @@ describe('the cookie jar on the wire', () => {
     });
     const { fetcher, directory } = setup();
 
-    expect((await fetcher.getTrackedElementPageWithHeadlessWebView(`${server.url}/page`)).statusCode).toBe(200);
+    expect((await fetcher.getTrackedElementPageWithHeadlessWebView(`${server.url}/page`)).statusCode).toBe(
+      200,
+    );
     const child = await startCookieProcess([directory, 'get', `${server.url}/check`]);
     await child.ready;
     child.go();
     expect((await child.done).code).toBe(0);
     const cookieTo = (path: string) =>
-      server.requests.filter((request) => request.path === path).map((request) => request.headers.find(([name]) => name.toLowerCase() === 'cookie')?.[1]);
+      server.requests
+        .filter((request) => request.path === path)
+        .map((request) => request.headers.find(([name]) => name.toLowerCase() === 'cookie')?.[1]);
     expect(cookieTo('/check')).toEqual(['fromScript=1']);
 
     const writer = await startCookieProcess([directory, 'get', `${server.url}/set-by-server`]);
     await writer.ready;
     writer.go();
     expect((await writer.done).code).toBe(0);
-    expect((await fetcher.getTrackedElementPageWithHeadlessWebView(`${server.url}/page`)).statusCode).toBe(200);
+    expect((await fetcher.getTrackedElementPageWithHeadlessWebView(`${server.url}/page`)).statusCode).toBe(
+      200,
+    );
     expect(cookieTo('/page')[1]?.split('; ').sort()).toEqual(['fromGet=2', 'fromScript=1']);
   });
 });
@@ -180,12 +227,16 @@ describe('the cookie jar on the wire', () => {
 describe('the tracked-page chain on the wire', () => {
   it('after a 400 with cookies visits the site root, then reads the page with its cookies', async () => {
     const server = await serve((request, response) => {
-      if (request.url === '/') return void response.writeHead(200, { 'Set-Cookie': 'session=s1; Path=/' }).end('home');
-      if (request.headers.cookie === 'session=s1') return void response.writeHead(200).end('<html><body>page</body></html>');
+      if (request.url === '/')
+        return void response.writeHead(200, { 'Set-Cookie': 'session=s1; Path=/' }).end('home');
+      if (request.headers.cookie === 'session=s1')
+        return void response.writeHead(200).end('<html><body>page</body></html>');
       response.writeHead(400).end();
     });
     const { fetcher } = setup();
-    expect((await fetcher.getTrackedElementPage(`${server.url}/item`, 'Agent/1', 'en')).data).toBe('<html><body>page</body></html>');
+    expect((await fetcher.getTrackedElementPage(`${server.url}/item`, 'Agent/1', 'en')).data).toBe(
+      '<html><body>page</body></html>',
+    );
     expect(server.requests.map((request) => request.path)).toEqual(['/item', '/', '/item']);
   });
 
@@ -198,15 +249,22 @@ describe('the tracked-page chain on the wire', () => {
     });
     const log = new RecordingLog();
     const { fetcher } = setup();
-    expect((await fetcher.getTrackedElementPage(`${server.url}/`, 'Agent/1', 'en', log)).data).toBe('<html><body>price 3</body></html>');
-    expect(log.events.map(([name]) => name)).toEqual(['TrackedElementPageRetrievingError. Retrying without cookies...']);
+    expect((await fetcher.getTrackedElementPage(`${server.url}/`, 'Agent/1', 'en', log)).data).toBe(
+      '<html><body>price 3</body></html>',
+    );
+    expect(log.events.map(([name]) => name)).toEqual([
+      'TrackedElementPageRetrievingError. Retrying without cookies...',
+    ]);
   });
 
   it('reads a page that refuses both plain clients through the headless view, where its script puts the value', async () => {
     const server = await serve((request, response) => {
-      if (!(request.headers['user-agent'] ?? '').includes('Android')) return void response.writeHead(403).end('no bots');
+      if (!(request.headers['user-agent'] ?? '').includes('Android'))
+        return void response.writeHead(403).end('no bots');
       response.writeHead(200, { 'Content-Type': 'text/html' });
-      response.end('<html><body><span id="price"></span><script>document.getElementById("price").textContent = "only-from-script-42";</script></body></html>');
+      response.end(
+        '<html><body><span id="price"></span><script>document.getElementById("price").textContent = "only-from-script-42";</script></body></html>',
+      );
     });
     const log = new RecordingLog();
     const { fetcher } = setup();
@@ -248,10 +306,34 @@ describe('the tracked-page chain on the wire', () => {
 
 describe('getHttp on the wire', () => {
   it.each([
-    ['a "br" body that is not Brotli is logged and read raw', { 'Content-Encoding': 'br' }, Buffer.from('<p>raw text</p>'), '<p>raw text</p>', ['Brotli decoding failed']],
-    ['a Brotli body', { 'Content-Encoding': 'br', 'Content-Type': 'text/html; charset=utf-8' }, zlib.brotliCompressSync('<p>señal</p>'), '<p>señal</p>', []],
-    ['a Latin-1 page', { 'Content-Type': 'text/html; charset=iso-8859-1' }, Buffer.from('<p>déjà vu</p>', 'latin1'), '<p>déjà vu</p>', []],
-    ['a windows-1252 page', { 'Content-Type': 'text/html; charset=windows-1252' }, Buffer.from([0x3c, 0x70, 0x3e, 0x80, 0x35]), '<p>€5', []],
+    [
+      'a "br" body that is not Brotli is logged and read raw',
+      { 'Content-Encoding': 'br' },
+      Buffer.from('<p>raw text</p>'),
+      '<p>raw text</p>',
+      ['Brotli decoding failed'],
+    ],
+    [
+      'a Brotli body',
+      { 'Content-Encoding': 'br', 'Content-Type': 'text/html; charset=utf-8' },
+      zlib.brotliCompressSync('<p>señal</p>'),
+      '<p>señal</p>',
+      [],
+    ],
+    [
+      'a Latin-1 page',
+      { 'Content-Type': 'text/html; charset=iso-8859-1' },
+      Buffer.from('<p>déjà vu</p>', 'latin1'),
+      '<p>déjà vu</p>',
+      [],
+    ],
+    [
+      'a windows-1252 page',
+      { 'Content-Type': 'text/html; charset=windows-1252' },
+      Buffer.from([0x3c, 0x70, 0x3e, 0x80, 0x35]),
+      '<p>€5',
+      [],
+    ],
   ])('decodes %s', async (_case, headers, body, text, events) => {
     const server = await serve((_request, response) => response.writeHead(200, headers).end(body));
     const log = new RecordingLog();
@@ -264,13 +346,21 @@ describe('getHttp on the wire', () => {
     const silent = await serve(() => undefined);
     const log = new RecordingLog();
     const { fetcher } = setup({ getHttpTimeoutMs: 200 });
-    expect(await fetcher.getHttp(`${silent.url}/`, {}, log)).toMatchObject({ statusCode: -1, statusMessage: 'Timeout reached' });
-    expect(log.events).toEqual([['HTTP request failed', { url: `${silent.url}/`, error: 'Timeout reached' }]]);
+    expect(await fetcher.getHttp(`${silent.url}/`, {}, log)).toMatchObject({
+      statusCode: -1,
+      statusMessage: 'Timeout reached',
+    });
+    expect(log.events).toEqual([
+      ['HTTP request failed', { url: `${silent.url}/`, error: 'Timeout reached' }],
+    ]);
   });
 
   it('refuses a body past the size limit, compressed or not', async () => {
     const server = await serve((request, response) => {
-      if (request.url === '/bomb') return void response.writeHead(200, { 'Content-Encoding': 'gzip' }).end(zlib.gzipSync(Buffer.alloc(1 << 20)));
+      if (request.url === '/bomb')
+        return void response
+          .writeHead(200, { 'Content-Encoding': 'gzip' })
+          .end(zlib.gzipSync(Buffer.alloc(1 << 20)));
       response.writeHead(200).end(Buffer.alloc(1 << 20));
     });
     const { fetcher } = setup({ maxBodyBytes: 64 * 1024 });

@@ -35,7 +35,8 @@ describeHttpClientContract('UndiciHttpClient', async () => {
     },
     receivedHeaders(path) {
       const last = server?.requests.filter((request) => request.path === path).at(-1);
-      return last?.headers.filter(([name]) => !['host', 'connection'].includes(name.toLowerCase())) as HttpHeader[] | undefined;
+      return last?.headers.filter(([name]) => !['host', 'connection'].includes(name.toLowerCase())) as
+        HttpHeader[] | undefined;
     },
     async close() {
       await client.close();
@@ -59,21 +60,35 @@ describe('UndiciHttpClient on this machine', () => {
     });
     const client = new UndiciHttpClient();
     try {
-      const outcome = await client.send({ url: `${server.url}/`, headers: [], timeoutMs: 5_000, maxBodyBytes: 1 << 20, decompress: true });
+      const outcome = await client.send({
+        url: `${server.url}/`,
+        headers: [],
+        timeoutMs: 5_000,
+        maxBodyBytes: 1 << 20,
+        decompress: true,
+      });
       expect(outcome.kind).toBe('response');
-      if (outcome.kind === 'response') expect(Buffer.from(outcome.body).toString()).toMatch(/^<html><body>row row/);
+      if (outcome.kind === 'response')
+        expect(Buffer.from(outcome.body).toString()).toMatch(/^<html><body>row row/);
     } finally {
       await client.close();
       await server.close();
     }
   });
 
-  it('cancels on its caller\'s signal', async () => {
+  it("cancels on its caller's signal", async () => {
     const server = await startLoopbackServer(() => undefined);
     const client = new UndiciHttpClient();
     const controller = new AbortController();
     try {
-      const pending = client.send({ url: `${server.url}/`, headers: [], timeoutMs: 60_000, maxBodyBytes: 1 << 20, decompress: false, signal: controller.signal });
+      const pending = client.send({
+        url: `${server.url}/`,
+        headers: [],
+        timeoutMs: 60_000,
+        maxBodyBytes: 1 << 20,
+        decompress: false,
+        signal: controller.signal,
+      });
       controller.abort(new Error('run stopped'));
       await expect(pending).rejects.toThrow('run stopped');
     } finally {

@@ -96,7 +96,8 @@ export class UndiciHttpClient implements HttpClient {
             body = await this.decompressCoding(body, coding, httpRequest.maxBodyBytes);
           }
         } catch (error) {
-          if (error instanceof BodyTooLargeError) return { kind: 'tooLarge', limitBytes: httpRequest.maxBodyBytes };
+          if (error instanceof BodyTooLargeError)
+            return { kind: 'tooLarge', limitBytes: httpRequest.maxBodyBytes };
           return { kind: 'transport', message: transportMessage(error) };
         }
       }
@@ -121,7 +122,8 @@ export class UndiciHttpClient implements HttpClient {
     try {
       return await this.decompressCoding(bytes, coding, maxBytes);
     } catch (error) {
-      if (error instanceof BodyTooLargeError) throw new Error(`Decompressed body larger than ${maxBytes} bytes`);
+      if (error instanceof BodyTooLargeError)
+        throw new Error(`Decompressed body larger than ${maxBytes} bytes`);
       throw error;
     }
   }
@@ -146,7 +148,10 @@ export class UndiciHttpClient implements HttpClient {
 
   private async decompressCoding(bytes: Uint8Array, coding: string, maxBytes: number): Promise<Buffer> {
     // Browsers show what arrived of a truncated stream, so the end of the input is not demanded.
-    const options = { maxOutputLength: Math.max(1, Math.min(maxBytes, 2 ** 31 - 1)), finishFlush: zlib.constants.Z_SYNC_FLUSH };
+    const options = {
+      maxOutputLength: Math.max(1, Math.min(maxBytes, 2 ** 31 - 1)),
+      finishFlush: zlib.constants.Z_SYNC_FLUSH,
+    };
     try {
       switch (coding) {
         case 'gzip':
