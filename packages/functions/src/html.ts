@@ -1,16 +1,9 @@
 import { selectAll, selectOne } from 'css-select';
-import type { AnyNode, Document, Element } from 'domhandler';
+import type { AnyNode, Element } from 'domhandler';
 import { hasChildren, isTag, isText } from 'domhandler';
-import { parse } from 'parse5';
-import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
-/**
- * Page text handed in by the app is only ever parsed into a tree and read: no script of it runs,
- * nothing it links to is fetched.
- */
-export function parseHtml(html: string): Document {
-  return parse(html, { treeAdapter: adapter });
-}
+// Readers of the trees that the core's parseHtmlDocument builds from the pages the app hands in.
+// Those pages are only ever parsed and read: no script of them runs, nothing they link to is fetched.
 
 /** Elements whose text a reader never sees. */
 const HIDDEN = new Set(['script', 'style', 'noscript', 'template']);

@@ -1,6 +1,7 @@
+import { parseHtmlDocument } from '@kestrow/core';
 import { selectAll } from 'css-select';
 import type { AnyNode, Element } from 'domhandler';
-import { firstMatch, parseHtml, visibleText } from './html.ts';
+import { firstMatch, visibleText } from './html.ts';
 import { REVIEW_PAGE_SELECTORS } from './shopPageSelectors.ts';
 
 /** One review's words: its title and its body, each as written. */
@@ -26,7 +27,7 @@ const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hang
 
 /** The reviews of one review list, in page order. */
 export function readReviews(html: string): ReviewText[] {
-  const root = parseHtml(html);
+  const root = parseHtmlDocument(html);
   const noise = new Set<AnyNode>(
     REVIEW_PAGE_SELECTORS.noise.flatMap((selector) => selectAll<AnyNode, Element>(selector, root)),
   );

@@ -1,5 +1,6 @@
+import { parseHtmlDocument } from '@kestrow/core';
 import type { AnyNode } from 'domhandler';
-import { attribute, firstMatch, firstText, outermostMatches, parseHtml } from './html.ts';
+import { attribute, firstMatch, firstText, outermostMatches } from './html.ts';
 import { findMoney, marketplaceCurrency, readPrice } from './money.ts';
 import {
   BRAND_BYLINE_PATTERNS,
@@ -56,7 +57,7 @@ export function readShopPages(
   offerListingHtml: string,
   suffix: string,
 ): ShopPageReading | undefined {
-  const page = parseHtml(productHtml);
+  const page = parseHtmlDocument(productHtml);
   const title = firstText(page, SHOP_PAGE_SELECTORS.product.title);
   if (!title) return undefined;
 
@@ -68,7 +69,7 @@ export function readShopPages(
     isEbook: hasAny(page, SHOP_PAGE_SELECTORS.product.ebookMarkers),
   };
 
-  const listing = parseHtml(offerListingHtml);
+  const listing = parseHtmlDocument(offerListingHtml);
   const offers = readListingOffers(listing);
   const pageCoupon = readCoupon(firstText(page, SHOP_PAGE_SELECTORS.buyBox.coupon));
   const hasPinned = outermostMatches(listing, SHOP_PAGE_SELECTORS.listing.pinned).length > 0;
