@@ -1,4 +1,4 @@
-import { getAmazonHost, type CallableHandler } from '@kestrow/core';
+import { getAmazonBaseUrl, type CallableHandler } from '@kestrow/core';
 import type { BackendContext } from './context.ts';
 import { LIMITS } from './limits.ts';
 import { offerSetFromReading, productFromReading } from './offerSets.ts';
@@ -25,7 +25,7 @@ export function processProductHtmlHandler(context: BackendContext): CallableHand
     if (!reading) return '-1';
 
     const offersInfo = offerSetFromReading(reading, asin, context.now());
-    const productInfo = productFromReading(reading, asin, suffix, `https://${getAmazonHost(suffix)}`);
+    const productInfo = productFromReading(reading, asin, suffix, getAmazonBaseUrl(suffix));
     try {
       await context.store.saveProduct(productInfo);
       await context.store.recordDetection(suffix, offersInfo);
