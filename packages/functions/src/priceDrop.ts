@@ -40,21 +40,19 @@ function firstTotal(offers: readonly OfferJson[], keep: (offer: OfferJson) => bo
   return offer ? offerTotal(offer) : undefined;
 }
 
+/** The total each seller group is compared by, in the order the drops are listed. */
+const GROUP_TOTALS: readonly ((offers: readonly OfferJson[]) => number | undefined)[] = [
+  (offers) => firstTotal(offers, (o) => soldByAmazon(o.seller)),
+  (offers) => firstTotal(offers, (o) => soldByAmazonWarehouse(o.seller)),
+  (offers) => cheapestTotal(offers.filter(isThirdParty)),
+];
+
 /** Every seller group whose total fell from `previous` to `newest`. */
 export function findPriceDrops(previous: OfferSetJson, newest: OfferSetJson): PriceDrop[] {
-  const pairs: [number | undefined, number | undefined][] = [
-    [
-      firstTotal(newest.offers, (o) => soldByAmazon(o.seller)),
-      firstTotal(previous.offers, (o) => soldByAmazon(o.seller)),
-    ],
-    [
-      firstTotal(newest.offers, (o) => soldByAmazonWarehouse(o.seller)),
-      firstTotal(previous.offers, (o) => soldByAmazonWarehouse(o.seller)),
-    ],
-    [cheapestTotal(newest.offers.filter(isThirdParty)), cheapestTotal(previous.offers.filter(isThirdParty))],
-  ];
   const drops: PriceDrop[] = [];
-  for (const [newTotal, oldTotal] of pairs) {
+  for (const groupTotal of GROUP_TOTALS) {
+    const newTotal = groupTotal(newest.offers);
+    const oldTotal = groupTotal(previous.offers);
     if (newTotal === undefined || oldTotal === undefined || oldTotal <= 0 || !(newTotal < oldTotal)) continue;
     drops.push({
       newTotal,
