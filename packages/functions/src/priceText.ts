@@ -1,3 +1,4 @@
+import { doubleToStringFixedDecimals } from '@kestrow/core';
 import { findMoney, parseAmountToCents, parseJsonNumberToCents, type MoneyMatch } from './money.ts';
 
 /** Keys that name a value in scripts and request answers, in the app's order of preference. */
@@ -6,10 +7,9 @@ const VALUE_KEYS = ['"price"', '"value"', 'price:', 'value:'];
 /** How far after a key its value may start ("price": {"amount": 12.5} included). */
 const VALUE_REACH = 30;
 
-/** Cents as a number text with "." and two decimals ("1299.00"). */
-export function formatCents(cents: number): string {
-  const whole = Math.floor(cents / 100);
-  return `${whole}.${String(cents - whole * 100).padStart(2, '0')}`;
+/** Cents as a number text with "." and two decimals ("1299.00"), exact for every amount money.ts reads. */
+function formatCents(cents: number): string {
+  return doubleToStringFixedDecimals(cents / 100);
 }
 
 /**
