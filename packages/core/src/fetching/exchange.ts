@@ -7,6 +7,7 @@ import type {
   HttpTooLarge,
   HttpTransportFailure,
 } from '../ports/http.ts';
+import { firstHeader } from './bodyText.ts';
 import { takeSetCookies, withJarCookies } from './cookieSteps.ts';
 import { isHttpUrl } from './urls.ts';
 
@@ -69,7 +70,7 @@ export async function exchange(http: HttpClient, options: ExchangeOptions): Prom
     });
     if (outcome.kind !== 'response') return outcome;
 
-    const location = outcome.headers.find(([name]) => name === 'location')?.[1];
+    const location = firstHeader(outcome.headers, 'location');
     if (REDIRECT_STATUSES.has(outcome.statusCode) && location !== undefined) {
       if (hop >= MAX_REDIRECTS) return { kind: 'redirect', message: 'Redirect limit exceeded' };
       let next: string;
