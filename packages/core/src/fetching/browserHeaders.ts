@@ -28,10 +28,3 @@ export function getTrackedElementHeaders(userAgent: string, language: string): H
     'Accept-Encoding': 'gzip, deflate, br',
   };
 }
-
-/** The value of the first header named `name` (any case), or undefined. */
-export function findHeader(headers: HeaderMap, name: string): string | undefined {
-  const wanted = name.toLowerCase();
-  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
-  return undefined;
-}
