@@ -27,6 +27,8 @@ function answer<T>(run: () => T, callback: unknown): Promise<T> | undefined {
 export class SqliteCookieStore extends Store {
   private readonly db: Database.Database;
   private readonly statements;
+  /** The lookup by domain for each number of domains asked at once (one per label of a host). */
+  private readonly findByDomains = new Map<number, Database.Statement<string[], Row>>();
 
   constructor(db: Database.Database) {
     super();
@@ -84,10 +86,7 @@ export class SqliteCookieStore extends Store {
     return answer(() => {
       if (!domain) return [];
       const domains = permuteDomain(domain, allowSpecialUseDomain === true) ?? [domain];
-      const placeholders = domains.map(() => '?').join(', ');
-      const rows = this.db
-        .prepare<string[], Row>(`SELECT cookie FROM cookies WHERE domain IN (${placeholders}) ORDER BY rowid`)
-        .all(...domains);
+      const rows = this.findByDomainsStatement(domains.length).all(...domains);
       const cookies = rows.map(revive).filter((cookie): cookie is Cookie => cookie !== undefined);
       return path ? cookies.filter((cookie) => pathMatch(path, cookie.path ?? '/')) : cookies;
     }, callback);
@@ -134,6 +133,19 @@ export class SqliteCookieStore extends Store {
     );
   }
   /* eslint-enable @typescript-eslint/no-explicit-any */
+
+  /** Prepared once per number of domains: every request's cookie lookup comes through here. */
+  private findByDomainsStatement(count: number): Database.Statement<string[], Row> {
+    let statement = this.findByDomains.get(count);
+    if (statement === undefined) {
+      const placeholders = Array.from({ length: count }, () => '?').join(', ');
+      statement = this.db.prepare<string[], Row>(
+        `SELECT cookie FROM cookies WHERE domain IN (${placeholders}) ORDER BY rowid`,
+      );
+      this.findByDomains.set(count, statement);
+    }
+    return statement;
+  }
 
   private put(cookie: Cookie): void {
     if (cookie.domain == null || cookie.path == null || cookie.key == null) return;
