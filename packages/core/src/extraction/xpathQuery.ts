@@ -237,13 +237,7 @@ export class XPathView {
         candidate.view !== this
       )
         continue;
-      if (
-        first === undefined ||
-        candidate.order < first.order ||
-        (candidate.order === first.order && candidate.sub < first.sub)
-      ) {
-        first = candidate;
-      }
+      if (first === undefined || comparePositions(first, candidate) === PRECEDING) first = candidate;
     }
     if (first === undefined) return undefined;
     if (first instanceof MirrorAttribute) {
