@@ -80,9 +80,7 @@ function parseHtmlFragmentHolder(): Document {
  */
 export function getTextContent(node: AnyNode): string {
   if (isText(node) || isComment(node)) return node.data;
-  const parts: string[] = [];
-  collectText(node, parts, undefined);
-  return parts.join('');
+  return collectText(node, undefined);
 }
 
 /**
@@ -90,13 +88,12 @@ export function getTextContent(node: AnyNode): string {
  */
 export function getTextContentWithout(node: AnyNode, skippedNames: ReadonlySet<string>): string {
   if (isText(node)) return node.data;
-  const parts: string[] = [];
-  collectText(node, parts, skippedNames);
-  return parts.join('');
+  return collectText(node, skippedNames);
 }
 
-function collectText(node: AnyNode, parts: string[], skipped: ReadonlySet<string> | undefined): void {
-  if (!('children' in node) || isTemplate(node)) return;
+function collectText(node: AnyNode, skipped: ReadonlySet<string> | undefined): string {
+  if (!('children' in node) || isTemplate(node)) return '';
+  const parts: string[] = [];
   // An explicit stack, not recursion: real pages nest deeper than is safe for the call stack.
   const stack: ChildNode[] = [];
   for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]!);
@@ -110,6 +107,7 @@ function collectText(node: AnyNode, parts: string[], skipped: ReadonlySet<string
       for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
     }
   }
+  return parts.join('');
 }
 
 export interface ElementWalkOptions {
