@@ -72,16 +72,14 @@ export interface RetrieveTrackedElementPriceOptions {
  */
 export class TrackedElementValueReader implements ElementValueReader {
   private readonly fetcher: ValueReadingFetcher;
-  private readonly functions: CloudFunctionsService;
-  private readonly functionsLog: CloudFunctionsEventLog;
-  private readonly functionsTimeoutMs: number | undefined;
+  private readonly functions: FirebaseFunctionsProvider;
   private readonly maxParsedHtmlLength: number;
 
   constructor(options: TrackedElementValueReaderOptions) {
     this.fetcher = options.fetcher;
-    this.functions = options.functions;
-    this.functionsLog = options.functionsLog;
-    this.functionsTimeoutMs = options.functionsTimeoutMs;
+    this.functions = new FirebaseFunctionsProvider(options.functions, options.functionsLog, {
+      ...(options.functionsTimeoutMs === undefined ? {} : { timeoutMs: options.functionsTimeoutMs }),
+    });
     this.maxParsedHtmlLength = options.maxParsedHtmlLength ?? DEFAULT_MAX_PARSED_HTML_LENGTH;
   }
 
@@ -156,10 +154,7 @@ export class TrackedElementValueReader implements ElementValueReader {
     const window = extractContentWithPrice(text);
     let value: string | undefined;
     if (isValueReflectingTrackType(window, element.type)) {
-      const provider = new FirebaseFunctionsProvider(this.functions, this.functionsLog, {
-        ...(this.functionsTimeoutMs === undefined ? {} : { timeoutMs: this.functionsTimeoutMs }),
-      });
-      const answer = await provider.callPostFunctionRequest(EXTRACT_PRICE_FUNCTION, {
+      const answer = await this.functions.callPostFunctionRequest(EXTRACT_PRICE_FUNCTION, {
         text: window,
         url: element.url,
       });
