@@ -37,11 +37,24 @@ function decode(row: Row): KeyValueValue {
 
 export class SqliteKeyValueStore implements KeyValueStore {
   private copy = new Map<string, KeyValueValue>();
+  // Prepared once per handle: every settings switch and every run's timestamps go through these.
+  private readonly upsert: Database.Statement;
+  private readonly deleteKey: Database.Statement;
+  private readonly deleteAll: Database.Statement;
+  private readonly selectAll: Database.Statement;
 
   private constructor(
     private readonly db: Database.Database,
     readonly location: string,
-  ) {}
+  ) {
+    this.upsert = db.prepare(
+      `INSERT INTO settings (key, kind, value) VALUES (?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET kind = excluded.kind, value = excluded.value`,
+    );
+    this.deleteKey = db.prepare('DELETE FROM settings WHERE key = ?');
+    this.deleteAll = db.prepare('DELETE FROM settings');
+    this.selectAll = db.prepare('SELECT key, kind, value FROM settings');
+  }
 
   /** Opens (creating when needed) the settings file at `location` and reads it. */
   static async open(
@@ -50,6 +63,7 @@ export class SqliteKeyValueStore implements KeyValueStore {
   ): Promise<SqliteKeyValueStore> {
     mkdirSync(dirname(location), { recursive: true });
     const db = new Database(location, { timeout: options.busyTimeoutMs ?? 5_000 });
+    let store: SqliteKeyValueStore;
     try {
       db.pragma('journal_mode = WAL');
       db.exec(
@@ -59,11 +73,11 @@ export class SqliteKeyValueStore implements KeyValueStore {
            value ANY NOT NULL
          ) STRICT, WITHOUT ROWID`,
       );
+      store = new SqliteKeyValueStore(db, location);
     } catch (error) {
       db.close();
       throw error;
     }
-    const store = new SqliteKeyValueStore(db, location);
     await store.reload();
     return store;
   }
@@ -79,28 +93,23 @@ export class SqliteKeyValueStore implements KeyValueStore {
 
   async set(key: string, value: KeyValueValue): Promise<void> {
     const encoded = encode(value);
-    this.db
-      .prepare(
-        `INSERT INTO settings (key, kind, value) VALUES (?, ?, ?)
-         ON CONFLICT (key) DO UPDATE SET kind = excluded.kind, value = excluded.value`,
-      )
-      .run(key, encoded.kind, encoded.value);
+    this.upsert.run(key, encoded.kind, encoded.value);
     this.copy.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    this.db.prepare('DELETE FROM settings WHERE key = ?').run(key);
+    this.deleteKey.run(key);
     this.copy.delete(key);
   }
 
   async clear(): Promise<boolean> {
-    this.db.prepare('DELETE FROM settings').run();
+    this.deleteAll.run();
     this.copy.clear();
     return true;
   }
 
   async reload(): Promise<void> {
-    const rows = this.db.prepare('SELECT key, kind, value FROM settings').all() as Row[];
+    const rows = this.selectAll.all() as Row[];
     this.copy = new Map(rows.map((row) => [row.key, decode(row)]));
   }
 
