@@ -102,7 +102,7 @@ class BetterSqliteConnection implements SqlConnection {
     } catch (error) {
       // SQLite may already have rolled back on its own (for example after a full disk).
       if (this.db.inTransaction) this.rollback.run();
-      throw error instanceof SqlError ? error : toSqlErrorIfSqlite(error, this.location);
+      throw toSqlErrorIfSqlite(error, this.location);
     }
     return result;
   }
