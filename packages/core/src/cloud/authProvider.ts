@@ -8,6 +8,7 @@ import {
   type UserCredential,
 } from '../ports/auth.ts';
 import { generateNonce, sha256Hex, type RandomBytesSource } from './nonce.ts';
+import { errorMessage } from '../utils/errors.ts';
 
 /** Sign-in methods, by position. */
 export enum AuthenticationServiceProvider {
@@ -108,7 +109,7 @@ export class FirebaseAuthProvider {
       if (error instanceof AppleSignInError && error.reason === 'canceled') {
         throw new AuthError(ERROR_ABORTED_BY_USER, 'Sign in aborted by user');
       }
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       console.log(text);
       throw new AuthError(ERROR_AUTHORIZATION_DENIED, text);
     }

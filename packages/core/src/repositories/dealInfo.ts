@@ -11,6 +11,7 @@ import {
 import { getAffiliateUrl } from '../shop/affiliateTags.ts';
 import { soldByAmazon, soldByAmazonWarehouse } from '../shop/marketplaces.ts';
 import { getProductPageUrl } from '../shop/shopUrls.ts';
+import { errorMessage } from '../utils/errors.ts';
 
 const RECORD = 'DealInfo';
 
@@ -161,7 +162,7 @@ export class Repository {
       try {
         deals.push(DealInfo.fromMap(document));
       } catch (error) {
-        console.error(`Deal document skipped: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(`Deal document skipped: ${errorMessage(error)}`);
       }
     }
     return deals;

@@ -13,6 +13,7 @@
  */
 import { DocumentStoreError } from '../ports/documents.ts';
 import type { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
+import { errorMessage } from '../utils/errors.ts';
 import type { ListEntry, ListWrite } from './listChanges.ts';
 
 export type ListName = 'tracked_products' | 'tracked_elements';
@@ -44,9 +45,7 @@ export class PendingListWriteError extends Error {
     override readonly cause: unknown,
   ) {
     super(
-      `The cloud could not take the change of ${list} now; it is kept and sent again: ${
-        cause instanceof Error ? cause.message : String(cause)
-      }`,
+      `The cloud could not take the change of ${list} now; it is kept and sent again: ${errorMessage(cause)}`,
     );
   }
 }
@@ -231,9 +230,7 @@ function decodePending(key: string, text: string | undefined): PendingWrite[] {
   try {
     decoded = JSON.parse(text);
   } catch (error) {
-    console.error(
-      `Setting "${key}" is not JSON and is dropped: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.error(`Setting "${key}" is not JSON and is dropped: ${errorMessage(error)}`);
     return [];
   }
   if (!Array.isArray(decoded)) {

@@ -16,6 +16,7 @@ import { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
 import { organizeOffers } from '../shop/offerFilters.ts';
 import { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import { getDeviceLocaleCountry } from '../utils/locale.ts';
+import { errorMessage } from '../utils/errors.ts';
 import { getAccountServices, type AccountServices } from './accountServices.ts';
 import {
   inListOrder,
@@ -305,7 +306,7 @@ export class UserRepository {
     try {
       credential = await this._firebaseAuthProvider.authenticate(method);
     } catch (error) {
-      console.log(`Error during authentication: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error during authentication: ${errorMessage(error)}`);
       return undefined;
     }
     const signedIn = credential.user;
