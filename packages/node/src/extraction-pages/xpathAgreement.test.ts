@@ -2,29 +2,13 @@
 // page, writes the two paths the element selection records for its elements (the id-anchored one
 // and the full positional one) and reads the first match of each; our parser and XPath engine
 // must read the same text. A few hand-written queries (functions, axes, unions) are compared too.
-import { accessSync, constants, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getXPathMatchText, parseHtmlDocument, XPathView } from '@kestrow/core';
 import { generateProductLikePage } from '../bench/productLikePage.ts';
-
-function findChromium(): string {
-  const fromSetting = process.env['KESTROW_CHROMIUM_PATH'];
-  if (fromSetting) return fromSetting;
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium not found on PATH (set KESTROW_CHROMIUM_PATH)');
-}
+import { findChromiumExecutable } from '../headless/chromiumExecutable.ts';
+import { CHROMIUM_ARGS } from '../headless/chromiumHeadlessBrowser.ts';
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../../../core/src/extraction/fixtures/${name}`, import.meta.url), 'utf8');
@@ -151,8 +135,8 @@ describe('paths recorded in Chromium find the same node here', () => {
 
   beforeAll(async () => {
     browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      executablePath: findChromiumExecutable(process.env['KESTROW_CHROMIUM_PATH']),
+      args: CHROMIUM_ARGS,
     });
     page = await browser.newPage();
     // The pages are read as they are: nothing they refer to is fetched.
