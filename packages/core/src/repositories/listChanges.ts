@@ -97,6 +97,13 @@ export function patchOfChanges(
   return { kind: 'patch', key: write.key, set, unset };
 }
 
+/** The entry with a patch's fields set and its unset fields removed. */
+export function patchedEntry(entry: ListEntry, patch: Extract<ListWrite, { kind: 'patch' }>): ListEntry {
+  const result: ListEntry = { ...entry, ...patch.set };
+  for (const field of patch.unset) delete result[field];
+  return result;
+}
+
 /**
  * Applies the writes, in order, to the document's entries (each with its key) and gives the new
  * list. Patched entries keep their place; put entries are appended unless their key is there.
@@ -127,8 +134,7 @@ export function applyListWrites(
         break;
       case 'patch':
         if (index !== -1) {
-          const patched: ListEntry = { ...entries[index], ...write.set };
-          for (const field of write.unset) delete patched[field];
+          const patched = patchedEntry(entries[index]!, write);
           entries[index] = patched;
           keys[index] = keyOf(patched);
         }

@@ -14,7 +14,7 @@
 import { DocumentStoreError } from '../ports/documents.ts';
 import type { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
 import { errorMessage } from '../utils/errors.ts';
-import type { ListEntry, ListWrite } from './listChanges.ts';
+import { patchedEntry, type ListEntry, type ListWrite } from './listChanges.ts';
 
 export type ListName = 'tracked_products' | 'tracked_elements';
 
@@ -102,12 +102,6 @@ function changesKey(write: ListWrite, list: ListName): boolean {
   }
 }
 
-function patched(entry: ListEntry, patch: Extract<ListWrite, { kind: 'patch' }>): ListEntry {
-  const result: ListEntry = { ...entry, ...patch.set };
-  for (const field of patch.unset) delete result[field];
-  return result;
-}
-
 /**
  * The one change that does what `earlier` and then `later` (of the same key, with no change of
  * that key between them) do, and where it goes: in `earlier`'s place, or appended (a put adds
@@ -131,7 +125,7 @@ function merge(
     case 'patch':
       if (earlier.kind === 'put') {
         return {
-          write: { kind: 'put', key: earlier.key, entry: patched(earlier.entry, later) },
+          write: { kind: 'put', key: earlier.key, entry: patchedEntry(earlier.entry, later) },
           inPlace: true,
         };
       }
