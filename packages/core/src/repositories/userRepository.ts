@@ -72,6 +72,27 @@ function elementLocalFields(element: TrackedElement): string {
   return JSON.stringify(element.toJson());
 }
 
+/** The products with the list writes applied, in order. */
+function productsWith(
+  products: readonly TrackedAmazonProduct[],
+  writes: readonly ListWrite[],
+): TrackedAmazonProduct[] {
+  return applyListWrites(
+    products.map((product) => ({ key: product.asin, entry: product.toMap() })),
+    writes,
+    productKey,
+  ).map((entry) => TrackedAmazonProduct.fromJson(entry));
+}
+
+/** The elements with the list writes applied, in order. */
+function elementsWith(elements: readonly TrackedElement[], writes: readonly ListWrite[]): TrackedElement[] {
+  return applyListWrites(
+    elements.map((element) => ({ key: element.getId(), entry: element.toJson() })),
+    writes,
+    elementKey,
+  ).map((entry) => TrackedElement.fromJson(entry));
+}
+
 function markProductSynced(product: TrackedAmazonProduct): void {
   markSynced(product, product.asin, product.toMap(), productLocalFields(product));
 }
@@ -883,21 +904,9 @@ export class UserRepository {
 
   private async _modifyList(list: ListName, uid: string, writes: readonly ListWrite[]): Promise<void> {
     if (list === 'tracked_products') {
-      await this._firestoreProvider.modifyTrackedProducts(uid, (stored) =>
-        applyListWrites(
-          stored.map((product) => ({ key: product.asin, entry: product.toMap() })),
-          writes,
-          productKey,
-        ).map((entry) => TrackedAmazonProduct.fromJson(entry)),
-      );
+      await this._firestoreProvider.modifyTrackedProducts(uid, (stored) => productsWith(stored, writes));
     } else {
-      await this._firestoreProvider.modifyTrackedElements(uid, (stored) =>
-        applyListWrites(
-          stored.map((element) => ({ key: element.getId(), entry: element.toJson() })),
-          writes,
-          elementKey,
-        ).map((entry) => TrackedElement.fromJson(entry)),
-      );
+      await this._firestoreProvider.modifyTrackedElements(uid, (stored) => elementsWith(stored, writes));
     }
   }
 
@@ -929,18 +938,16 @@ export class UserRepository {
     );
     try {
       if (products !== undefined && products.length > 0) {
-        user.trackedProducts = applyListWrites(
-          user.trackedProducts.map((product) => ({ key: product.asin, entry: product.toMap() })),
+        user.trackedProducts = productsWith(
+          user.trackedProducts,
           products.map(({ write }) => write),
-          productKey,
-        ).map((entry) => TrackedAmazonProduct.fromJson(entry));
+        );
       }
       if (elements !== undefined && elements.length > 0) {
-        user.trackedElements = applyListWrites(
-          user.trackedElements.map((element) => ({ key: element.getId(), entry: element.toJson() })),
+        user.trackedElements = elementsWith(
+          user.trackedElements,
           elements.map(({ write }) => write),
-          elementKey,
-        ).map((entry) => TrackedElement.fromJson(entry));
+        );
       }
     } catch (error) {
       console.error(`Applying the changes waiting for the cloud failed: ${describeError(error)}`);
