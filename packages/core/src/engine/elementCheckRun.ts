@@ -13,6 +13,7 @@ import {
   type TrackedElementPathInfo,
 } from '../models/trackedElement.ts';
 import { SettingsDefaults, SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
+import { PendingWork } from '../utils/pendingWork.ts';
 import type { FetchDataService } from './fetchDataService.ts';
 import { logEngineEvent } from './notificationLaunch.ts';
 import type { PathSearchOptions } from './pathSearch.ts';
@@ -167,7 +168,8 @@ export class ElementCheckRun {
   readonly _authenticationBloc: ElementRunAuthentication;
   readonly _userRepository: ElementRunUserRepository;
   private _userLoad: Promise<AppUser | undefined> | undefined;
-  private readonly pending = new Set<Promise<void>>();
+  /** Work the run started and does not wait for, so that `settled` can wait for it. */
+  private readonly pendingWork = new PendingWork();
   /** Identities that recoveries of this run gave their elements (see `_claimIdentity`). */
   private readonly claimedIds = new Set<string>();
   /** The value a recovered element's second reading gave, for the progress report. */
@@ -207,23 +209,13 @@ export class ElementCheckRun {
     }
   }
 
-  /** Keeps work that is started and not awaited, so that `settled` can wait for it. */
-  private started(what: string, work: Promise<unknown>): void {
-    const tracked = work.then(
-      () => undefined,
-      (error: unknown) => console.log(`${what} failed:`, errorText(error)),
-    );
-    this.pending.add(tracked);
-    void tracked.finally(() => this.pending.delete(tracked));
-  }
-
   /**
    * Settles once the work the run started without waiting (badge, unavailability notification,
    * the repository's writes) has settled; never fails. A short-lived process waits for it before
    * it exits.
    */
   async settled(): Promise<void> {
-    while (this.pending.size > 0) await Promise.all([...this.pending]);
+    await this.pendingWork.settled();
     try {
       await this._userRepository.waitForPendingWrites?.();
     } catch (error) {
@@ -318,8 +310,8 @@ export class ElementCheckRun {
     );
     const checked = checkedElements.length;
     if (checked > 0) {
-      this.started('Badge update', service.updateNotificationBadgeCounter());
-      this.started(
+      this.pendingWork.start('Badge update', service.updateNotificationBadgeCounter());
+      this.pendingWork.start(
         'Unavailability notification',
         service._eventuallyLaunchUnavailableTrackedElementsNotifications(elements),
       );
@@ -577,9 +569,12 @@ export class ElementCheckRun {
         // them from what it synced and a title or rule the screens changed meanwhile stays.
         entry.productFetchingStatus = element.productFetchingStatus;
         entry.pathRecoveryAttempts = element.pathRecoveryAttempts;
-        this.started(`Definition of ${id}`, this._userRepository.updateTrackedElements(user, [entry]));
+        this.pendingWork.start(
+          `Definition of ${id}`,
+          this._userRepository.updateTrackedElements(user, [entry]),
+        );
       } else if (statusChanged) {
-        this.started(
+        this.pendingWork.start(
           `Status of ${id}`,
           this._userRepository.updateTrackedElementStatus(user, id, element.productFetchingStatus),
         );
