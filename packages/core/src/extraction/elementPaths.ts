@@ -15,6 +15,11 @@ export interface ElementPathOptions {
   readonly maxParsedHtmlLength?: number;
 }
 
+/** Whether a page is longer than the size cap of `options` (by default 8 Mi characters). */
+export function isAboveParseLimit(html: string, options: ElementPathOptions): boolean {
+  return html.length > (options.maxParsedHtmlLength ?? DEFAULT_MAX_PARSED_HTML_LENGTH);
+}
+
 /**
  * A path recorded in the browser starts at /html/body; searching from the document root instead
  * still finds the element when the page adds wrappers above it.
@@ -35,8 +40,7 @@ export function extractTrackedElementValueFromHtml(
   options: ElementPathOptions = {},
 ): string | undefined {
   if (html === '' || path === '') return undefined;
-  const limit = options.maxParsedHtmlLength ?? DEFAULT_MAX_PARSED_HTML_LENGTH;
-  if (html.length > limit) return undefined;
+  if (isAboveParseLimit(html, options)) return undefined;
   let document: Document;
   try {
     document = parseHtmlDocument(html);

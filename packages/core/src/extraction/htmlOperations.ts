@@ -1,5 +1,5 @@
 import type { Document as HtmlDocument, Element } from 'domhandler';
-import { DEFAULT_MAX_PARSED_HTML_LENGTH, type ElementPathOptions } from './elementPaths.ts';
+import { isAboveParseLimit, type ElementPathOptions } from './elementPaths.ts';
 import {
   findElements,
   findFirstElement,
@@ -32,7 +32,7 @@ export function extractMainOrBodyText(
   options: ElementPathOptions = {},
 ): string {
   if (html === null || html === undefined || html === '') return '';
-  if (html.length > (options.maxParsedHtmlLength ?? DEFAULT_MAX_PARSED_HTML_LENGTH)) return '';
+  if (isAboveParseLimit(html, options)) return '';
   try {
     return extractMainOrBodyTextFromDocument(parseHtmlDocument(html));
   } catch {
@@ -122,8 +122,7 @@ export function removeBreakLines(text: string): string {
  */
 export function removeNoScriptsTags(html: string, options: ElementPathOptions = {}): string {
   let text = html;
-  const limit = options.maxParsedHtmlLength ?? DEFAULT_MAX_PARSED_HTML_LENGTH;
-  if (text.includes('<noscript>') && text.length <= limit) {
+  if (text.includes('<noscript>') && !isAboveParseLimit(text, options)) {
     const root = getHtmlElement(parseHtmlDocument(text));
     text = removeUselessHtmlTags(root, false, false) ?? '';
   }
