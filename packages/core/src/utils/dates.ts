@@ -3,6 +3,8 @@
  * `Date`s and are shown in the device's local time.
  */
 
+import { normalizeLocaleName } from './locale.ts';
+
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
@@ -16,7 +18,7 @@ function whole(units: number): number {
 export const DEFAULT_DATE_TIME_PATTERN = 'HH:mm dd/MM/yy';
 
 function intlLocale(locale: string): string {
-  const tag = locale.trim().split(/[.@]/, 1)[0]?.replace(/_/g, '-') ?? '';
+  const tag = normalizeLocaleName(locale).replace(/_/g, '-');
   try {
     return Intl.getCanonicalLocales(tag)[0] ?? 'en-US';
   } catch {
