@@ -20,8 +20,8 @@ import type { PathSearchOptions } from './pathSearch.ts';
 import {
   checkedPercentage,
   ELEMENT_BATCH_SIZE,
-  FETCH_PRICES_SERVICE_REACHED_MAX_EXECUTION_TIME,
   historyDepth,
+  settleChecks,
   sortFetchDataProductsByTimestamp,
 } from './runFrame.ts';
 
@@ -274,10 +274,8 @@ export class ElementCheckRun {
     };
     const checkedElements: TrackedElement[] = [];
 
-    const queue = [...workItems];
-    while (queue.length > 0) {
-      const batch = queue.splice(0, ELEMENT_BATCH_SIZE);
-      const outcomes = await Promise.allSettled(
+    await service.runInBatches(workItems, ELEMENT_BATCH_SIZE, startMs, (batch) =>
+      settleChecks(
         batch.map(async (item) => {
           const value = await this.checkTrackedElementValue(
             item.element,
@@ -293,16 +291,8 @@ export class ElementCheckRun {
             workItems: workItems.length,
           });
         }),
-      );
-      const failure = outcomes.find(
-        (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
-      );
-      if (failure !== undefined) throw failure.reason;
-      if (service.isMaxExecutionTimeReached(startMs)) {
-        await this.logEvent(FETCH_PRICES_SERVICE_REACHED_MAX_EXECUTION_TIME);
-        break;
-      }
-    }
+      ),
+    );
 
     await service._prefsHelper.setInt(
       SharedPrefsHelper.LAST_FETCH_PRICES_CHECK_LABEL,

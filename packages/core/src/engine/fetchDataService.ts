@@ -49,6 +49,7 @@ import {
   historyDepth,
   isMaxExecutionTimeReached,
   PRODUCT_BATCH_SIZE,
+  settleChecks,
   thereIsConnectivity,
 } from './runFrame.ts';
 import { isTimestampMoreRecentThan } from './runTiming.ts';
@@ -282,6 +283,25 @@ export class FetchDataService {
   }
 
   /**
+   * Runs `checkBatch` on the work items, `batchSize` at a time, one batch after another. A batch
+   * that fails ends the run with its failure; once the run's time is up, no later batch starts.
+   */
+  async runInBatches<T>(
+    workItems: readonly T[],
+    batchSize: number,
+    startMs: number,
+    checkBatch: (batch: T[]) => Promise<void>,
+  ): Promise<void> {
+    for (let start = 0; start < workItems.length; start += batchSize) {
+      await checkBatch(workItems.slice(start, start + batchSize));
+      if (this.isMaxExecutionTimeReached(startMs)) {
+        await this.logEvent(FETCH_PRICES_SERVICE_REACHED_MAX_EXECUTION_TIME);
+        break;
+      }
+    }
+  }
+
+  /**
    * Records that a run with due items is under way, so a manual refresh right after it (or
    * during it) is not started on top of it.
    */
@@ -387,16 +407,14 @@ export class FetchDataService {
       )) ?? SettingsDefaults.ON_MATCHING_REQUIREMENTS_NOTIFY_AT_EVERY_PRICE_CHECK_LABEL;
     const checkedProducts: string[] = [];
 
-    const pending = [...workItems];
-    while (pending.length > 0) {
-      const batch = pending.splice(0, PRODUCT_BATCH_SIZE);
+    await this.runInBatches(workItems, PRODUCT_BATCH_SIZE, startMs, async (batch) => {
       const batchAsins = new Set(batch.map((item) => item.asin));
       const batchProducts = this._trackedProducts.filter((product) => batchAsins.has(product.asin));
       console.log('Checking recent price detection...');
       const detections = await this.retrieveRecentPriceDetectionInBulk(
         this.groupProductsAsinByMarkeplace(batchProducts),
       );
-      const outcomes = await Promise.allSettled(
+      await settleChecks(
         batchProducts.map(async (product) => {
           const outcome = await this.checkAmazonProductPrice(
             product,
@@ -415,15 +433,7 @@ export class FetchDataService {
           });
         }),
       );
-      const failure = outcomes.find(
-        (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
-      );
-      if (failure !== undefined) throw failure.reason;
-      if (this.isMaxExecutionTimeReached(startMs)) {
-        await this.logEvent(FETCH_PRICES_SERVICE_REACHED_MAX_EXECUTION_TIME);
-        break;
-      }
-    }
+    });
 
     await this.finishRun(
       FETCH_PRICES_SERVICE_COMPLETED,
