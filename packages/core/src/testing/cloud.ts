@@ -48,6 +48,7 @@ import {
   stageDocumentWrites,
   type PendingDocumentWrite,
 } from '../cloud/documentWrites.ts';
+import { CLOUD_FUNCTIONS_REGION } from '../cloud/functionsProvider.ts';
 import { callHostedHandler } from '../cloud/hostedCallables.ts';
 import { sha256Hex } from '../cloud/nonce.ts';
 
@@ -676,7 +677,7 @@ export class FakeAppleSignIn implements AppleSignInService {
  * with the time-out and error shape of the cloud.
  */
 export class InMemoryCloudFunctions implements CloudFunctionsService {
-  readonly region = 'us-central1';
+  readonly region = CLOUD_FUNCTIONS_REGION;
   readonly calls: Array<{ name: string; data: unknown; options: CallableOptions }> = [];
   /** When set, every call rejects with it before reaching a function (no cloud app). */
   failWith: Error | undefined;

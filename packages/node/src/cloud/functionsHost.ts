@@ -1,4 +1,5 @@
 import {
+  CLOUD_FUNCTIONS_REGION,
   callHostedHandler,
   type CallableHandlers,
   type CallableOptions,
@@ -21,7 +22,7 @@ export class LocalFunctionsHost implements CloudFunctionsService {
     options: { region?: string } = {},
   ) {
     this.handlers = handlers;
-    this.region = options.region ?? 'us-central1';
+    this.region = options.region ?? CLOUD_FUNCTIONS_REGION;
   }
 
   /** Replaces the hosted handlers (the back end's set is made once the cloud is open). */
