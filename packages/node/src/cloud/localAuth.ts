@@ -70,15 +70,13 @@ export class LocalAuthService implements AuthService {
   }
 
   async getCurrentUser(): Promise<AuthUser | null> {
-    const uid = this.currentUid();
-    return uid ? this.readUser(uid) : null;
+    return this.sessionUser();
   }
 
   async signInAnonymously(): Promise<UserCredential> {
     return this.db
       .transaction((): UserCredential => {
-        const uid = this.currentUid();
-        const current = uid ? this.readUser(uid) : null;
+        const current = this.sessionUser();
         if (current?.isAnonymous) return { user: current };
         const created = this.createAccount(null, true);
         this.setSession(created);
@@ -184,6 +182,12 @@ export class LocalAuthService implements AuthService {
         'INSERT INTO device_session (id, uid) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET uid = excluded.uid',
       )
       .run(uid);
+  }
+
+  /** The signed-in user as stored now, or null. */
+  private sessionUser(): AuthUser | null {
+    const uid = this.currentUid();
+    return uid ? this.readUser(uid) : null;
   }
 
   private readUser(uid: string): AuthUser | null {
