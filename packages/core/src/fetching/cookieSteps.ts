@@ -1,5 +1,6 @@
 import type { CookieJar, CookieRecord } from '../ports/cookies.ts';
 import type { HttpHeader } from '../ports/http.ts';
+import { errorMessage } from '../utils/errors.ts';
 import { removeFirstExpiresAttribute, sanitizeSetCookieHeaderLines } from './setCookieLines.ts';
 
 /**
@@ -19,7 +20,7 @@ export async function withJarCookies(
     const line = cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
     return [...headers.filter(([name]) => name.toLowerCase() !== 'cookie'), ['Cookie', line]];
   } catch (error) {
-    console.log('Cookie jar not read, request sent without its cookies:', errorText(error));
+    console.log('Cookie jar not read, request sent without its cookies:', errorMessage(error));
     return headers;
   }
 }
@@ -45,12 +46,8 @@ export async function takeSetCookies(
     }
     if (cookies.length > 0) await jar.saveFromResponse(url, cookies);
   } catch (error) {
-    console.log('Cookies of the answer not saved:', errorText(error));
+    console.log('Cookies of the answer not saved:', errorMessage(error));
     return headers;
   }
   return headers.filter(([name]) => name !== 'set-cookie');
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,4 +1,4 @@
-import { errorText } from './cookieSteps.ts';
+import { errorMessage } from '../utils/errors.ts';
 
 /**
  * What the fetching layer needs of the analytics log (`LogUtil` fits). Events are logged only when
@@ -32,9 +32,9 @@ export function logQuietly(
   );
   try {
     Promise.resolve(logUtil.logEvent(name, safe)).catch((error: unknown) =>
-      console.log(`Event "${name}" not logged:`, errorText(error)),
+      console.log(`Event "${name}" not logged:`, errorMessage(error)),
     );
   } catch (error) {
-    console.log(`Event "${name}" not logged:`, errorText(error));
+    console.log(`Event "${name}" not logged:`, errorMessage(error));
   }
 }

@@ -1,5 +1,5 @@
 import type { HeadlessView } from '../ports/headless.ts';
-import { errorText } from './cookieSteps.ts';
+import { errorMessage } from '../utils/errors.ts';
 import { logQuietly, type FetchEventLog } from './eventLog.ts';
 import { failedResponse, HEADLESS_TIMEOUT_MESSAGE, type ResponseRecord } from './responseRecord.ts';
 import { isHttpUrl, redactUrl, unsupportedUrlMessage } from './urls.ts';
@@ -28,7 +28,7 @@ export async function fetchWithHeadlessWebView(
   logQuietly(logUtil, 'Starting Headless WebView Fetch', { url: loggedUrl });
 
   const loadFailed = (error: unknown): ResponseRecord => {
-    const message = errorText(error);
+    const message = errorMessage(error);
     logQuietly(logUtil, 'Headless WebView Load Request Failed', { url: loggedUrl, error: message });
     return failedResponse(url, message, 500);
   };
@@ -75,7 +75,7 @@ export async function fetchWithHeadlessWebView(
               answer({ statusCode: 200, data: html, statusMessage: 'OK', url: reportedUrl, headers: {} }),
             (error: unknown) => {
               if (answered) return;
-              const message = errorText(error);
+              const message = errorMessage(error);
               logQuietly(logUtil, 'Headless WebView Fetch Failed', {
                 url: redactUrl(reportedUrl),
                 error: message,
@@ -100,7 +100,9 @@ export async function fetchWithHeadlessWebView(
 }
 
 function release(view: HeadlessView): void {
-  view.dispose().catch((error: unknown) => console.log('Headless WebView not released:', errorText(error)));
+  view
+    .dispose()
+    .catch((error: unknown) => console.log('Headless WebView not released:', errorMessage(error)));
 }
 
 /** After the settle wait: the DOM as HTML, and the page's cookies copied into the jar. */

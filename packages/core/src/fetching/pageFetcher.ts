@@ -3,7 +3,7 @@ import type { HeadlessBrowser, HeadlessView, HeadlessViewOptions } from '../port
 import type { HttpClient, HttpHeader } from '../ports/http.ts';
 import { decodeByCharsetLenient, decodeByCharsetStrict, decodeUtf8Strict, firstHeader } from './bodyText.ts';
 import { getTrackedElementHeaders, type HeaderMap } from './browserHeaders.ts';
-import { errorText } from './cookieSteps.ts';
+import { errorMessage } from '../utils/errors.ts';
 import { logQuietly, type FetchEventLog } from './eventLog.ts';
 import { exchange, groupHeaders, type ExchangeOutcome } from './exchange.ts';
 import { fetchWithHeadlessWebView } from './headlessFetch.ts';
@@ -204,7 +204,7 @@ export class PageFetcher {
         }
       }
     } catch (error) {
-      const message = errorText(error);
+      const message = errorMessage(error);
       logQuietly(logUtil, 'HTTP request failed', { url: redactUrl(url), error: message });
       return failedResponse(url, message);
     }
@@ -236,7 +236,7 @@ export class PageFetcher {
       } catch (error) {
         logQuietly(logUtil, 'TrackedElementBaseHostRetryFailed', {
           url: redactUrl(url),
-          error: errorText(error),
+          error: errorMessage(error),
         });
       }
     }
@@ -296,7 +296,7 @@ export class PageFetcher {
       const jar = await this.createInstanceCookieJar();
       await view.setCookies(await jar.getAllCookies());
     } catch (error) {
-      console.log('Cookie jar not handed to the web view:', errorText(error));
+      console.log('Cookie jar not handed to the web view:', errorMessage(error));
     }
     return view;
   }
@@ -310,7 +310,7 @@ export class PageFetcher {
       if (cookies.length === 0) return;
       await jar.saveFromResponse(url, sanitizeCookiesFromWebView(cookies));
     } catch (error) {
-      console.log(`Error syncing cookies from WebView: ${errorText(error)}`);
+      console.log(`Error syncing cookies from WebView: ${errorMessage(error)}`);
     }
   }
 
@@ -318,7 +318,7 @@ export class PageFetcher {
     try {
       return await this.createInstanceCookieJar();
     } catch (error) {
-      console.log('Cookie jar not opened, fetching without cookies:', errorText(error));
+      console.log('Cookie jar not opened, fetching without cookies:', errorMessage(error));
       return undefined;
     }
   }
@@ -336,7 +336,7 @@ export class PageFetcher {
         const bytes = await this._http.decompress(body, 'br', this.limits.maxBodyBytes);
         return decodeUtf8Strict(this._http, bytes);
       } catch (error) {
-        logQuietly(logUtil, 'Brotli decoding failed', { url: redactUrl(url), error: errorText(error) });
+        logQuietly(logUtil, 'Brotli decoding failed', { url: redactUrl(url), error: errorMessage(error) });
         try {
           return decodeUtf8Strict(this._http, body);
         } catch {
