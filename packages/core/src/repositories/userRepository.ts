@@ -17,6 +17,7 @@ import { organizeOffers } from '../shop/offerFilters.ts';
 import { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import { getDeviceLocaleCountry } from '../utils/locale.ts';
 import { errorMessage } from '../utils/errors.ts';
+import { firstOfEachKey } from '../utils/listMaps.ts';
 import { getAccountServices, type AccountServices } from './accountServices.ts';
 import {
   inListOrder,
@@ -141,17 +142,6 @@ interface OutgoingWrite {
 
 type SendResult =
   { readonly status: 'sent' } | { readonly status: 'waiting' | 'refused'; readonly error: unknown };
-
-/** Keeps the first item of each key, in order. */
-function firstOfEachKey<T>(items: readonly T[], keyOf: (item: T) => string): T[] {
-  const seen = new Set<string>();
-  return items.filter((item) => {
-    const key = keyOf(item);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-}
 
 /**
  * A local list against the cloud's, by key: the cloud's items the local list lacks (the first of
