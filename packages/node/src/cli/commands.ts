@@ -31,7 +31,7 @@ import {
 import { terminalText as shown } from '../notifications/index.ts';
 import type { NodePlatform } from '../platform/nodePlatform.ts';
 import type { Command, RuleOptions } from './args.ts';
-import type { Output } from './output.ts';
+import { troubleText, when, type Output } from './output.ts';
 
 /** A failure the user can act on: printed without a trace, exit status 1. */
 export class CommandError extends Error {}
@@ -248,12 +248,7 @@ export async function trackProduct(
 }
 
 function statusText(status: number): string {
-  return status === 2 ? 'unavailable' : status === 3 ? 'path lost' : 'fine';
-}
-
-function when(date: Date | number | undefined): string {
-  if (date === undefined) return 'never';
-  return new Date(date).toLocaleString(undefined, { hour12: false });
+  return troubleText(status) ?? 'fine';
 }
 
 export async function list(ctx: CommandContext): Promise<void> {

@@ -9,7 +9,7 @@ import {
   type ScheduledTask,
 } from '@kestrow/core';
 import type { NodePlatform } from '../platform/nodePlatform.ts';
-import type { Output } from './output.ts';
+import { clock, notificationsRaised, when, type Output } from './output.ts';
 
 /** How often the scheduler file is looked at for tasks other processes registered. */
 export const MAIN_JOB_POLL_MS = 15_000;
@@ -31,7 +31,7 @@ function describeTasks(tasks: readonly ScheduledTask[]): string {
     .map((task) => {
       const every =
         task.frequencyMs === undefined ? 'once' : `every ${Math.round(task.frequencyMs / 60_000)} min`;
-      return `${task.uniqueName} (${every}, next ${new Date(task.nextRunAt).toLocaleString(undefined, { hour12: false })})`;
+      return `${task.uniqueName} (${every}, next ${when(task.nextRunAt)})`;
     })
     .join(', ');
 }
@@ -81,16 +81,14 @@ export async function runMainJob(options: MainJobOptions): Promise<void> {
       async (taskName, inputData) => {
         const before = options.notificationsShown();
         const runsBefore = options.runsWithWork();
-        out.line(`${new Date().toLocaleTimeString(undefined, { hour12: false })}  running ${taskName}`);
+        out.line(`${clock()}  running ${taskName}`);
         try {
           return await backgroundTask(taskName, inputData);
         } finally {
           const raised = options.notificationsShown() - before;
           if (options.runsWithWork() === runsBefore)
             out.line('  nothing due: every item was checked less than the refresh interval ago');
-          out.line(
-            `${new Date().toLocaleTimeString(undefined, { hour12: false })}  ${taskName} done: ${raised} notification${raised === 1 ? '' : 's'} raised`,
-          );
+          out.line(`${clock()}  ${taskName} done: ${notificationsRaised(raised)}`);
         }
       },
       { isNetworkConnected: () => connected },

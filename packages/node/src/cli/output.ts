@@ -71,8 +71,25 @@ export class CountingNotifications implements LocalNotificationsPort {
   }
 }
 
-function clock(): string {
+/** The time of day now, as every line of a run starts with it. */
+export function clock(): string {
   return new Date().toLocaleTimeString(undefined, { hour12: false });
+}
+
+/** A date and time as `kestrow` prints it; "never" without one. */
+export function when(date: Date | number | undefined): string {
+  if (date === undefined) return 'never';
+  return new Date(date).toLocaleString(undefined, { hour12: false });
+}
+
+/** "N notification(s) raised", as a run's summary says it. */
+export function notificationsRaised(count: number): string {
+  return `${count} notification${count === 1 ? '' : 's'} raised`;
+}
+
+/** The word for a tracked item's fetching status that is not fine: unavailable or path lost. */
+export function troubleText(status: number): string | undefined {
+  return status === 2 ? 'unavailable' : status === 3 ? 'path lost' : undefined;
 }
 
 /**
@@ -92,8 +109,8 @@ export class RunProgressPrinter {
       return;
     }
     const value = progress.value === undefined ? 'no value' : terminalText(progress.value);
-    const status = progress.element.productFetchingStatus;
-    const state = status === 2 ? ' (unavailable)' : status === 3 ? ' (path lost)' : '';
+    const trouble = troubleText(progress.element.productFetchingStatus);
+    const state = trouble === undefined ? '' : ` (${trouble})`;
     this.out.line(
       `${clock()}  element ${progress.checked}/${progress.workItems}  ${terminalText(progress.element.title)}: ${value}${state}`,
     );

@@ -18,6 +18,7 @@ import { runMainJob } from './mainJob.ts';
 import {
   CountingNotifications,
   divertDiagnostics,
+  notificationsRaised,
   RunProgressPrinter,
   terminalOutput,
   type Output,
@@ -122,7 +123,7 @@ export async function runCli(argv: readonly string[], options: RunCliOptions = {
         }
         await check(ctx);
         const raised = counting?.shown ?? 0;
-        out.line(`Check done: ${raised} notification${raised === 1 ? '' : 's'} raised.`);
+        out.line(`Check done: ${notificationsRaised(raised)}.`);
         break;
       }
     }
