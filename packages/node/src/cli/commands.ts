@@ -77,29 +77,31 @@ async function finish({ repository, bloc }: Accounts): Promise<void> {
   }
 }
 
-/**
- * The frame of a command for the signed-in user: the worker's set-up, the user's load (failing
- * when nobody is signed in), the work, then waiting for what the command started.
- */
-async function withSignedInUser(
-  ctx: CommandContext,
-  work: (user: AppUser, acc: Accounts) => Promise<void>,
-): Promise<void> {
+/** The frame of a command on the accounts: the worker's set-up, the work, then waiting for what it started. */
+async function withAccounts(ctx: CommandContext, work: (acc: Accounts) => Promise<void>): Promise<void> {
   await prepare(ctx);
   const acc = accounts(ctx);
   try {
-    const user = await loadUser(acc);
-    if (user === undefined) throw new CommandError(NOT_SIGNED_IN);
-    await work(user, acc);
+    await work(acc);
   } finally {
     await finish(acc);
   }
 }
 
+/** The frame of a command for the signed-in user: the user's load fails when nobody is signed in. */
+async function withSignedInUser(
+  ctx: CommandContext,
+  work: (user: AppUser, acc: Accounts) => Promise<void>,
+): Promise<void> {
+  await withAccounts(ctx, async (acc) => {
+    const user = await loadUser(acc);
+    if (user === undefined) throw new CommandError(NOT_SIGNED_IN);
+    await work(user, acc);
+  });
+}
+
 export async function signIn(ctx: CommandContext): Promise<void> {
-  await prepare(ctx);
-  const acc = accounts(ctx);
-  try {
+  await withAccounts(ctx, async (acc) => {
     const existing = await loadUser(acc);
     if (existing !== undefined) {
       ctx.out.line(`Already signed in (user ${existing.uid}).`);
@@ -109,9 +111,7 @@ export async function signIn(ctx: CommandContext): Promise<void> {
     const user = acc.bloc.currentUser;
     if (user === undefined) throw new CommandError('Sign-in failed (see kestrow.log in the data directory)');
     ctx.out.line(`Signed in anonymously (user ${user.uid}).`);
-  } finally {
-    await finish(acc);
-  }
+  });
 }
 
 function ruleText({ rule, desired }: RuleOptions): string {
