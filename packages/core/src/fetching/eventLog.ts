@@ -1,4 +1,5 @@
 import { errorMessage } from '../utils/errors.ts';
+import { redactUrl } from './urls.ts';
 
 /**
  * What the fetching layer needs of the analytics log (`LogUtil` fits). Events are logged only when
@@ -7,11 +8,6 @@ import { errorMessage } from '../utils/errors.ts';
  */
 export interface FetchEventLog {
   logEvent(name: string, params?: Record<string, unknown>): unknown;
-}
-
-/** Any URL's user info ("user:password@") taken out of a text, wherever it stands. */
-export function redactUserInfo(text: string): string {
-  return text.replace(/([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]*@/gi, '$1');
 }
 
 /**
@@ -25,10 +21,7 @@ export function logQuietly(
 ): void {
   if (!logUtil) return;
   const safe = Object.fromEntries(
-    Object.entries(params).map(([key, value]) => [
-      key,
-      typeof value === 'string' ? redactUserInfo(value) : value,
-    ]),
+    Object.entries(params).map(([key, value]) => [key, typeof value === 'string' ? redactUrl(value) : value]),
   );
   try {
     Promise.resolve(logUtil.logEvent(name, safe)).catch((error: unknown) =>

@@ -115,5 +115,9 @@ describe('browser look', () => {
   it('takes the user info out of URLs that reach the log', () => {
     expect(redactUrl('https://user:secret@shop.test/p?q=1')).toBe('https://shop.test/p?q=1');
     expect(redactUrl('https://shop.test/a@b')).toBe('https://shop.test/a@b');
+    // A password holding "@" is taken out whole, also inside a longer text.
+    expect(redactUrl('failed: http://u:p@ss@shop.test/x and ftp://a@b.test')).toBe(
+      'failed: http://shop.test/x and ftp://b.test',
+    );
   });
 });

@@ -16,9 +16,13 @@ export function unsupportedUrlMessage(url: string): string {
   }
 }
 
-/** The URL without a user-info part (user name and password never reach logs or events). */
-export function redactUrl(url: string): string {
-  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1');
+/**
+ * The text with the user-info part ("user:password@") of every URL in it taken out, so user names
+ * and passwords never reach logs or events. The part runs to the authority's last "@", since a
+ * password may hold one itself.
+ */
+export function redactUrl(text: string): string {
+  return text.replace(/([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]*@/gi, '$1');
 }
 
 /** The site's root: scheme, "://", host (with its port) and "/". Throws for a URL that does not parse. */
