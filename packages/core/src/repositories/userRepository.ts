@@ -18,6 +18,7 @@ import { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import { getDeviceLocaleCountry } from '../utils/locale.ts';
 import { errorMessage } from '../utils/errors.ts';
 import { firstOfEachKey } from '../utils/listMaps.ts';
+import { PendingWork } from '../utils/pendingWork.ts';
 import { getAccountServices, type AccountServices } from './accountServices.ts';
 import {
   inListOrder,
@@ -205,7 +206,7 @@ export class UserRepository {
   private readonly _triggers: BackgroundTriggers;
   private readonly _services: AccountServices;
   private readonly _outbox: ListOutbox;
-  private readonly _pending = new Set<Promise<void>>();
+  private readonly _pending = new PendingWork();
   private _failures: unknown[] = [];
 
   constructor(services: AccountServices = getAccountServices()) {
@@ -229,7 +230,7 @@ export class UserRepository {
    * then fails with the failures since the last wait, if any.
    */
   async waitForPendingWrites(): Promise<void> {
-    while (this._pending.size > 0) await Promise.all([...this._pending]);
+    await this._pending.settled();
     const failures = this._failures;
     this._failures = [];
     if (failures.length === 1) throw failures[0];
@@ -245,8 +246,7 @@ export class UserRepository {
         this._failures.push(error);
       },
     );
-    this._pending.add(tracked);
-    void tracked.finally(() => this._pending.delete(tracked));
+    this._pending.start(what, tracked);
     return tracked;
   }
 
