@@ -149,7 +149,7 @@ export function haveToNotifyTrackedElement(input: ElementDecisionInput): boolean
   if (newSnapshot.value === undefined || newSnapshot.value === null || element.type !== 0) return false;
   const desired = parsePrice(element.desiredValue ?? undefined);
   const current = valueNumber(newSnapshot.value);
-  const previous = parsePrice(extractPriceAsText(previousSnapshot?.value ?? ''));
+  const previous = valueNumber(previousSnapshot?.value);
   if (current === undefined) return false;
   const changed = () => isPreviousValueDifferent(element.type, previousSnapshot?.value, newSnapshot.value);
   const metThreshold = (met: boolean) => met && (notifyAtEveryCheck || changed());
