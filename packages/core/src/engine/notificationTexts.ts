@@ -76,6 +76,21 @@ export function percentageText(previous: number, current: number): string {
   return `${signOf(difference)}${Math.abs((difference / previous) * 100).toFixed(1)}`;
 }
 
+/** A change's title: the signed difference, the current amount and the change in percent. */
+function changeTitle(
+  translator: Translator,
+  key: string,
+  previous: number,
+  current: number,
+  currency: string | undefined | null,
+): string {
+  return localeTrans(translator, key, [
+    differenceText(previous, current, currency),
+    amountText(current, currency),
+    percentageText(previous, current),
+  ]);
+}
+
 /** The text the tap handler reads back: {"url", "trackingNotificationMethod"}. */
 export function getNotificationPayload(url: string, trackingNotificationMethod: number): string {
   return JSON.stringify({ url, trackingNotificationMethod });
@@ -117,11 +132,7 @@ export function buildDealNotificationTitle(
   const amount = current === undefined ? '' : amountText(current, bestOffer.currency);
   let title: string;
   if (CHANGE_KEYS.has(key) && current !== undefined && previous !== undefined && previous > 0) {
-    title = localeTrans(translator, key, [
-      differenceText(previous, current, bestOffer.currency),
-      amount,
-      percentageText(previous, current),
-    ]);
+    title = changeTitle(translator, key, previous, current, bestOffer.currency);
   } else if (key === NotificationTextKeys.dealProduct) {
     title = localeTrans(translator, key, [amount]);
   } else if (CHANGE_KEYS.has(key) && amount !== '') {
@@ -183,16 +194,10 @@ export function buildTrackedElementNotificationTitle(
     if (current === undefined)
       return localeTrans(translator, NotificationTextKeys.priceChangedTo, [valueText]);
     const currency = extractCurrency(valueText);
-    const amount = amountText(current, currency);
     const previous = previousSnapshot === undefined ? undefined : valueNumber(previousSnapshot.value);
-    if (previous !== undefined && previous > 0) {
-      return localeTrans(translator, key, [
-        differenceText(previous, current, currency),
-        amount,
-        percentageText(previous, current),
-      ]);
-    }
-    return localeTrans(translator, NotificationTextKeys.priceChangedTo, [amount]);
+    if (previous !== undefined && previous > 0)
+      return changeTitle(translator, key, previous, current, currency);
+    return localeTrans(translator, NotificationTextKeys.priceChangedTo, [amountText(current, currency)]);
   }
   return valueText !== '' ? localeTrans(translator, key, [valueText]) : localeTrans(translator, key);
 }
