@@ -1,7 +1,6 @@
 // One check run over the tracked elements: which elements are due, one reading of each, stored
 // as a snapshot; elements whose value stays absent become unavailable, an element whose path
 // stopped working gets a new one from the path search, and the user is told by the element's rule.
-import { FirebaseFunctionsProvider } from '../cloud/functionsProvider.ts';
 import { extractCurrency, extractPriceAsText } from '../extraction/textRules.ts';
 import { extractMainOrBodyText } from '../extraction/htmlOperations.ts';
 import type { ElementValueReader, TrackedElementValueResult } from '../extraction/valueReading.ts';
@@ -444,9 +443,9 @@ export class ElementCheckRun {
       return false;
     };
 
-    const answer = await new FirebaseFunctionsProvider(this.service.services.functions, this.logger, {
-      timeoutMs: this.service.services.functionsTimeoutMs,
-    }).callPostFunctionRequest(PATH_RECOVERY_FUNCTION, { text, url: element.url });
+    const answer = await this.service.fetchPriceServiceUtils
+      .newFunctionsProvider()
+      .callPostFunctionRequest(PATH_RECOVERY_FUNCTION, { text, url: element.url });
     if (answer.statusCode !== 200 || answer.data === undefined || answer.data === '') {
       return failed(`no price from the back end (${answer.statusCode} ${answer.statusMessage})`);
     }
