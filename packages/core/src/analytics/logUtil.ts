@@ -3,6 +3,7 @@
 // reach the service in lower case.
 
 import type { AnalyticsClient, AnalyticsProperties } from '../ports/analytics.ts';
+import { errorMessage } from '../utils/errors.ts';
 
 export interface LogUtilConfiguration {
   /** Builds the worker's analytics client, at its first use. */
@@ -100,7 +101,7 @@ export class LogUtil {
     try {
       await run(client);
     } catch (error) {
-      LogUtil.print(`Analytics ${what} failed:`, error instanceof Error ? error.message : String(error));
+      LogUtil.print(`Analytics ${what} failed:`, errorMessage(error));
     }
   }
 

@@ -2,6 +2,7 @@
 // each product run, never failing its callers.
 
 import type { RemoteConfigService } from '../ports/remoteConfig.ts';
+import { errorMessage } from '../utils/errors.ts';
 
 /** Remote-configuration keys; each reader has its own fallback for an empty value. */
 export const RemoteConfigKeys = {
@@ -41,7 +42,7 @@ export class RemoteConfigUtils {
       });
       await service.fetchAndActivate();
     } catch (error) {
-      console.log(`Error fetching remote config: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error fetching remote config: ${errorMessage(error)}`);
     }
   }
 
@@ -50,9 +51,7 @@ export class RemoteConfigUtils {
     try {
       return RemoteConfigUtils.service?.getString(key) ?? '';
     } catch (error) {
-      console.log(
-        `Error reading remote config "${key}": ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`Error reading remote config "${key}": ${errorMessage(error)}`);
       return '';
     }
   }

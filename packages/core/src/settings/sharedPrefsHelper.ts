@@ -2,6 +2,7 @@
 // leave for the screens.
 
 import type { KeyValueStore, KeyValueStoreOpener } from '../ports/keyValue.ts';
+import { errorMessage } from '../utils/errors.ts';
 
 /**
  * What a reader gets for a key that is absent. Readers apply these themselves (the refresh
@@ -110,10 +111,7 @@ export class SharedPrefsHelper {
   async setBool(key: string, value: boolean): Promise<void> {
     const store = await SharedPrefsHelper.getStore();
     store.set(key, value).catch((error: unknown) => {
-      console.error(
-        `Setting "${key}" was not saved:`,
-        error instanceof Error ? error.message : String(error),
-      );
+      console.error(`Setting "${key}" was not saved:`, errorMessage(error));
     });
   }
 
@@ -185,10 +183,7 @@ function decodeTextMap(key: string, text: string): Record<string, string> {
   try {
     decoded = JSON.parse(text);
   } catch (error) {
-    throw new SettingsValueError(
-      key,
-      `is not JSON: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new SettingsValueError(key, `is not JSON: ${errorMessage(error)}`);
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new SettingsValueError(key, 'is not a JSON object');

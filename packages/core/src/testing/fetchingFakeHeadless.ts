@@ -7,6 +7,7 @@ import type {
   Unsubscribe,
 } from '../ports/headless.ts';
 import { OUTER_HTML_SCRIPT } from '../fetching/headlessFetch.ts';
+import { errorMessage } from '../utils/errors.ts';
 
 /** A page of the fake web. */
 export interface FakeHeadlessPage {
@@ -202,7 +203,7 @@ export class FakeHeadlessView implements HeadlessView {
       try {
         runStatements(this, script);
       } catch (error) {
-        this.emitConsole(`Uncaught ${error instanceof Error ? error.message : String(error)}`);
+        this.emitConsole(`Uncaught ${errorMessage(error)}`);
       }
     }
   }

@@ -1,4 +1,5 @@
 import type { ContentCoding, HttpClient, HttpHeader, HttpOutcome, HttpRequest } from '../ports/http.ts';
+import { errorMessage } from '../utils/errors.ts';
 
 /** What a fake route answers: a response, a server that never answers, or a dropped connection. */
 export type FakeHttpAnswer =
@@ -77,7 +78,7 @@ export class FakeHttpClient implements HttpClient {
         for (const coding of codings.reverse())
           body = await this.decompress(body, coding as ContentCoding, Infinity);
       } catch (error) {
-        return { kind: 'transport', message: error instanceof Error ? error.message : String(error) };
+        return { kind: 'transport', message: errorMessage(error) };
       }
       if (body.length > request.maxBodyBytes) return { kind: 'tooLarge', limitBytes: request.maxBodyBytes };
     }

@@ -1,2 +1,3 @@
 export * from './listMaps.ts';
 export * from './ui.ts';
+export * from './errors.ts';

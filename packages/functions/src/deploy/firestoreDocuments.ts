@@ -12,6 +12,7 @@ import {
   type DocumentWriteValue,
   type QueryFilter,
   type SetOptions,
+  errorMessage,
 } from '@kestrow/core';
 import {
   FieldValue,
@@ -129,9 +130,6 @@ async function guard<T>(operation: () => Promise<T>): Promise<T> {
     if (error instanceof DocumentStoreError) throw error;
     const code = (error as { code?: unknown } | null)?.code;
     const mapped = typeof code === 'number' ? CODES[code] : undefined;
-    throw new DocumentStoreError(
-      mapped ?? 'internal',
-      error instanceof Error ? error.message : String(error),
-    );
+    throw new DocumentStoreError(mapped ?? 'internal', errorMessage(error));
   }
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '@kestrow/core';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type {
   CookieRecord,
@@ -128,7 +129,7 @@ export class ChromiumHeadlessBrowser implements HeadlessBrowser {
 
 /** The first line of a navigation error, without the driver's call name ("net::ERR_... at <url>"). */
 function navigationErrorText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return (message.split('\n')[0] ?? message).replace(/^page\.goto:\s*/, '');
 }
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { SqlError } from '@kestrow/core';
+import { SqlError, errorMessage } from '@kestrow/core';
 import type {
   SqlConnection,
   SqlDriver,
@@ -154,7 +154,7 @@ function toSqlError(error: unknown, location: string): SqlError {
         ? 'io'
         : 'other'
       : (kindsByCode.find(([prefix]) => code.startsWith(prefix))?.[1] ?? 'other');
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return new SqlError(kind, location, `${location}: ${message}`, { cause: error });
 }
 
