@@ -1,4 +1,4 @@
-import { parseHtmlDocument } from '@kestrow/core';
+import { firstOfEachKey, parseHtmlDocument } from '@kestrow/core';
 import { selectAll } from 'css-select';
 import type { AnyNode, Element } from 'domhandler';
 import { firstMatch, visibleText } from './html.ts';
@@ -116,13 +116,9 @@ function overlap(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
  * summary is in the reviews' language, and the same reviews always give the same points.
  */
 export function summariseReviews(reviews: readonly ReviewText[], stopWords: ReadonlySet<string>): string[] {
-  const seen = new Set<string>();
-  const unique = reviews.filter((review) => {
-    const key = `${review.title}\n${review.body}`.toLowerCase().replace(/\s+/gu, ' ');
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
+  const unique = firstOfEachKey(reviews, (review) =>
+    `${review.title}\n${review.body}`.toLowerCase().replace(/\s+/gu, ' '),
+  );
 
   const sentencesByReview = unique.map((review) =>
     [...splitSentences(review.title), ...splitSentences(review.body)].map((text) => ({

@@ -6,14 +6,12 @@ import { getMessaging } from 'firebase-admin/messaging';
 import { HttpsError, onCall, type CallableOptions } from 'firebase-functions/https';
 import * as logger from 'firebase-functions/logger';
 import { onSchedule } from 'firebase-functions/scheduler';
-import { isCloudFunctionError, type CallableHandler } from '@kestrow/core';
+import { CLOUD_FUNCTIONS_REGION, isCloudFunctionError, type CallableHandler } from '@kestrow/core';
 import { CHECK_TOPICS_SCHEDULE, sendCheckTopics } from '../checkTopics.ts';
 import { createCallableHandlers, type CallableName } from '../handlers.ts';
 import { backendSettingsFromEnv } from '../settings.ts';
 import { FirebaseTopicMessenger } from './firebaseMessaging.ts';
 import { FirestoreDocumentStore } from './firestoreDocuments.ts';
-
-const REGION = 'us-central1';
 
 function app() {
   return getApps()[0] ?? initializeApp();
@@ -32,7 +30,7 @@ function getHandlers(): Record<CallableName, CallableHandler> {
 }
 
 function callable(name: CallableName, options: Omit<CallableOptions, 'region'> = {}) {
-  return onCall({ ...options, region: REGION }, async (request) => {
+  return onCall({ ...options, region: CLOUD_FUNCTIONS_REGION }, async (request) => {
     try {
       return await getHandlers()[name]({
         data: request.data,
@@ -58,7 +56,7 @@ export const processNotificationClick3 = callable('processNotificationClick3');
 export const analyzeProductReviews = callable('analyzeProductReviews', PAGE_READER);
 
 export const sendCheckTopicsEvery3Hours = onSchedule(
-  { schedule: CHECK_TOPICS_SCHEDULE, region: REGION },
+  { schedule: CHECK_TOPICS_SCHEDULE, region: CLOUD_FUNCTIONS_REGION },
   async () => {
     await sendCheckTopics(new FirebaseTopicMessenger(getMessaging(app())));
   },
