@@ -91,18 +91,9 @@ export function getAmazonWarehouseBrandByDomain(domainSuffix: string | null | un
     : DEFAULT_WAREHOUSE_NAME;
 }
 
-/** The ten distinct names the warehouse outlet sells under. */
+/** The ten distinct names the warehouse outlet sells under, in the order of the marketplace table. */
 export const AMAZON_WAREHOUSE_SELLER_NAMES: readonly string[] = Object.freeze([
-  'Amazon Warehouse',
-  'Amazon Seconda Mano',
-  'Amazon Seconde Main',
-  'Amazon Segunda Mano',
-  'Amazon Quase Novo',
-  'Warehouse Deals',
-  'Amazon Remates de Almacén',
-  'Amazon 仓库优惠',
-  'Amazonアウトレット',
-  'Amazon RetourDeals',
+  ...new Set(Object.values(WAREHOUSE_NAME_BY_DOMAIN)),
 ]);
 
 const WAREHOUSE_NAMES_LOWER: ReadonlySet<string> = new Set(
