@@ -32,9 +32,7 @@ export function filterOffersByVendor<T extends SellerOffer>(offers: readonly T[]
     case SellerClass.amazon:
       return offers.filter((offer) => soldByAmazon(offer.sellerName));
     case SellerClass.thirdParties:
-      return offers.filter(
-        (offer) => !soldByAmazon(offer.sellerName) && !soldByAmazonWarehouse(offer.sellerName),
-      );
+      return offers.filter((offer) => !isAmazonOrAmazonWarehouse(offer.sellerName));
     case SellerClass.amazonWarehouse:
       return offers.filter((offer) => soldByAmazonWarehouse(offer.sellerName));
     case SellerClass.amazonOrAmazonWarehouse:
