@@ -20,6 +20,7 @@ import {
   checkedPercentage,
   ELEMENT_BATCH_SIZE,
   historyDepth,
+  reportProgressQuietly,
   settleChecks,
   sortFetchDataProductsByTimestamp,
 } from './runFrame.ts';
@@ -199,13 +200,8 @@ export class ElementCheckRun {
     return logEngineEvent(this.logger, name, params);
   }
 
-  /** Tells the progress listener; a listener that fails never fails the run. */
   private reportProgress(progress: ElementRunProgress): void {
-    try {
-      this.services.onProgress?.(progress);
-    } catch (error) {
-      console.log('Progress not reported:', errorText(error));
-    }
+    reportProgressQuietly(this.services.onProgress, progress);
   }
 
   /**

@@ -49,6 +49,7 @@ import {
   historyDepth,
   isMaxExecutionTimeReached,
   PRODUCT_BATCH_SIZE,
+  reportProgressQuietly,
   settleChecks,
   thereIsConnectivity,
 } from './runFrame.ts';
@@ -485,11 +486,7 @@ export class FetchDataService {
   }
 
   private reportProgress(progress: ProductRunProgress): void {
-    try {
-      this.services.onProgress?.(progress);
-    } catch (error) {
-      console.log('Progress not reported:', error instanceof Error ? error.message : error);
-    }
+    reportProgressQuietly(this.services.onProgress, progress);
   }
 
   /**

@@ -74,6 +74,15 @@ export function isMaxExecutionTimeReached(
   return Math.floor((clock.nowMs() - startMs) / 60_000) >= MAX_EXECUTION_MINUTES;
 }
 
+/** Tells a run's progress listener, if any; a listener that fails never fails the run. */
+export function reportProgressQuietly<P>(listener: ((progress: P) => void) | undefined, progress: P): void {
+  try {
+    listener?.(progress);
+  } catch (error) {
+    console.log('Progress not reported:', error instanceof Error ? error.message : error);
+  }
+}
+
 /** Settles once every check has, then fails with the first failure, if any. */
 export async function settleChecks(checks: readonly Promise<void>[]): Promise<void> {
   const outcomes = await Promise.allSettled(checks);
