@@ -8,7 +8,11 @@ import { systemClock, type Clock } from '../ports/clock.ts';
 import type { CloudFunctionsService } from '../ports/cloudFunctions.ts';
 import type { NotificationImageCachePort } from '../ports/notifications.ts';
 import type { TranslationArgument, Translator } from '../ports/translations.ts';
-import { emptyOffersSet } from '../shop/backendAnswers.ts';
+import {
+  decodeJsonObject,
+  emptyOffersSet,
+  httpBackendResponseContainsError,
+} from '../shop/backendAnswers.ts';
 import type { ShopPageRetrieval } from '../shop/shopPageRetrieval.ts';
 import { PendingWork } from '../utils/pendingWork.ts';
 import { findCacheImagePath, logEngineEvent, type EngineEventLog } from './notificationLaunch.ts';
@@ -247,15 +251,14 @@ export class FetchPriceServiceUtils {
       asin_object: asinObject,
       apiVersion: 2,
     });
-    if (answer.statusCode !== 200 || answer.data === undefined || answer.data === '-1') return {};
-    try {
-      const decoded: unknown = JSON.parse(answer.data);
-      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return {};
-      return decoded as RecentDetections;
-    } catch (error) {
-      console.log('Recent detections not readable:', error instanceof Error ? error.message : error);
+    if (answer.statusCode !== 200 || answer.data === undefined || httpBackendResponseContainsError(answer))
+      return {};
+    const decoded = decodeJsonObject(answer.data);
+    if (decoded === undefined) {
+      console.log('Recent detections not readable: not a JSON object');
       return {};
     }
+    return decoded as RecentDetections;
   }
 
   /** The stored sets of the batch's work item of the product. */
