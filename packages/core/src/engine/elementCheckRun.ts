@@ -19,6 +19,7 @@ import type { PathSearchOptions } from './pathSearch.ts';
 import {
   checkedPercentage,
   ELEMENT_BATCH_SIZE,
+  freshnessAgeText,
   historyDepth,
   reportProgressQuietly,
   settleChecks,
@@ -122,9 +123,7 @@ export function isTrackedElementHasRecentNullValues(
 
 /** The console line of an element skipped for freshness. */
 export function elementFreshnessSkipMessage(elementId: string, intervalMinutes: number): string {
-  const age =
-    intervalMinutes >= 60 ? `${Math.floor(intervalMinutes / 60)} HOURS` : `${intervalMinutes} MINUTES`;
-  return `ELEMENT ${elementId} HAS BEEN CHECKED LESS THAN ${age} AGO`;
+  return `ELEMENT ${elementId} HAS BEEN CHECKED LESS THAN ${freshnessAgeText(intervalMinutes)} AGO`;
 }
 
 function errorText(error: unknown): string {

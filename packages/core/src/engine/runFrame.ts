@@ -57,11 +57,14 @@ export function historyDepth(intervalMinutes: number): number {
   return Math.max(Math.floor(1440 / Math.max(1, intervalMinutes)), 3);
 }
 
+/** The interval as the freshness console lines say it: whole hours from an hour on, else minutes. */
+export function freshnessAgeText(intervalMinutes: number): string {
+  return intervalMinutes >= 60 ? `${Math.floor(intervalMinutes / 60)} HOURS` : `${intervalMinutes} MINUTES`;
+}
+
 /** The console line of an item skipped for freshness. */
 export function freshnessSkipMessage(intervalMinutes: number): string {
-  const age =
-    intervalMinutes >= 60 ? `${Math.floor(intervalMinutes / 60)} HOURS` : `${intervalMinutes} MINUTES`;
-  return `THIS PRODUCT HAS BEEN CHECKED LESS THAN ${age} AGO`;
+  return `THIS PRODUCT HAS BEEN CHECKED LESS THAN ${freshnessAgeText(intervalMinutes)} AGO`;
 }
 
 /** A background run has reached its limit once 3 whole minutes have passed; a manual one never. */
