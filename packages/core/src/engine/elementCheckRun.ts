@@ -25,6 +25,7 @@ import {
   settleChecks,
   sortFetchDataProductsByTimestamp,
 } from './runFrame.ts';
+import { errorMessage } from '../utils/errors.ts';
 
 export const FETCH_DATA_SERVICE_TRACKED_ELEMENT_RETRIEVING = 'FETCH_DATA_SERVICE_TRACKED_ELEMENT_RETRIEVING';
 export const FETCH_TRACKED_ELEMENTS_NULL_VALUE = 'FETCH_TRACKED_ELEMENTS_NULL_VALUE';
@@ -126,10 +127,6 @@ export function elementFreshnessSkipMessage(elementId: string, intervalMinutes: 
   return `ELEMENT ${elementId} HAS BEEN CHECKED LESS THAN ${freshnessAgeText(intervalMinutes)} AGO`;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The user's own entry of the element id, if the user's list has one. */
 function userEntryOf(user: AppUser, elementId: string): TrackedElement | undefined {
   return user.trackedElements.find((candidate) => candidate.getId() === elementId);
@@ -213,7 +210,7 @@ export class ElementCheckRun {
     try {
       await this._userRepository.waitForPendingWrites?.();
     } catch (error) {
-      console.log('A write of the element run failed:', errorText(error));
+      console.log('A write of the element run failed:', errorMessage(error));
     }
   }
 
@@ -535,7 +532,7 @@ export class ElementCheckRun {
     const saveLocally = () =>
       this._userRepository.saveKnownTrackedElementLocally(element).then(
         () => undefined,
-        (error: unknown) => console.log(`Element ${element.getId()} not saved:`, errorText(error)),
+        (error: unknown) => console.log(`Element ${element.getId()} not saved:`, errorMessage(error)),
       );
     if (!statusChanged && !definitionChanged) return saveLocally();
     const user = await this._getSignedInUser();
@@ -564,7 +561,7 @@ export class ElementCheckRun {
         );
       }
     } catch (error) {
-      console.log(`Element ${id} not written to the user's record:`, errorText(error));
+      console.log(`Element ${id} not written to the user's record:`, errorMessage(error));
     }
   }
 
@@ -596,7 +593,7 @@ export class ElementCheckRun {
         return this.signedInUser;
       },
       (error: unknown) => {
-        console.log('The signed-in user could not be loaded:', errorText(error));
+        console.log('The signed-in user could not be loaded:', errorMessage(error));
         return undefined;
       },
     );

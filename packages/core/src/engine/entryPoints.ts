@@ -8,6 +8,7 @@ import type { TaskInputData } from '../ports/scheduler.ts';
 import { isLocalStoreOpen, openLocalStoreSync, type LocalStoreOpenOptions } from '../store/localStore.ts';
 import { createElementCheckRun } from './elementRun.ts';
 import { FetchDataService } from './fetchDataService.ts';
+import { errorMessage } from '../utils/errors.ts';
 
 /** The source of a run started by the work scheduler. */
 export const WORK_MANAGER_SOURCE = 'workmanager';
@@ -103,10 +104,6 @@ export function runsForArguments([source, topic]: RunArguments): { elements: boo
   return { elements: false, products: true };
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The one routine every background task and push message starts its checks through. A
  * work-scheduler task checks the elements and then the products; a push message of the tracked
@@ -144,7 +141,7 @@ export async function startFetchDataService(
     try {
       await run();
     } catch (error) {
-      console.log(`The ${what} run failed:`, errorText(error));
+      console.log(`The ${what} run failed:`, errorMessage(error));
       failures.push(error);
     }
   };

@@ -19,6 +19,7 @@ import {
   PATH_SEARCH_CONSOLE_PREFIX,
   type PathSearchScriptTerms,
 } from './pathSearchScripts.ts';
+import { errorMessage } from '../utils/errors.ts';
 
 export * from './pathSearchScripts.ts';
 
@@ -61,10 +62,6 @@ export function getPathSearchTerms(value: string, valueType: number): PathSearch
 
 function defaultSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -145,12 +142,12 @@ export class HeadlessPathSearch {
         await this.sleep(this.pollMs);
       }
     } catch (error) {
-      console.log('Headless path search failed:', errorText(error));
+      console.log('Headless path search failed:', errorMessage(error));
     } finally {
       for (const unsubscribe of unsubscribers) unsubscribe();
       view
         ?.dispose()
-        .catch((error: unknown) => console.log('Path search view not released:', errorText(error)));
+        .catch((error: unknown) => console.log('Path search view not released:', errorMessage(error)));
     }
 
     console.log('Headless path search result:', result ?? 'none');
@@ -181,7 +178,7 @@ export class HeadlessPathSearch {
         .then((completion) => {
           if (typeof completion === 'string' && !hasResult()) take(completion);
         })
-        .catch((error: unknown) => console.log('Element search script failed:', errorText(error)))
+        .catch((error: unknown) => console.log('Element search script failed:', errorMessage(error)))
         .finally(() => {
           running = false;
         });
@@ -189,7 +186,7 @@ export class HeadlessPathSearch {
     const unsubscribe = view.onPageFinished(run);
     view
       .loadHtml(html)
-      .then(run, (error: unknown) => console.log('Path search page not loaded:', errorText(error)));
+      .then(run, (error: unknown) => console.log('Path search page not loaded:', errorMessage(error)));
     return unsubscribe;
   }
 
@@ -201,7 +198,7 @@ export class HeadlessPathSearch {
     view
       .addScriptOnNewDocument(buildRequestSearchScript(terms))
       .then(() => view.loadUrl(url))
-      .catch((error: unknown) => console.log('Path search page not loaded:', errorText(error)));
+      .catch((error: unknown) => console.log('Path search page not loaded:', errorMessage(error)));
   }
 }
 
@@ -219,7 +216,7 @@ function decodeResult(
   try {
     info = TrackedElementPathInfo.fromJson(JSON.parse(text));
   } catch (error) {
-    console.log('Error decoding json value from headless browser: ', errorText(error));
+    console.log('Error decoding json value from headless browser: ', errorMessage(error));
     return undefined;
   }
   if (isRequestSearch) {

@@ -2,6 +2,7 @@
 // (and one-off) tasks that the user's triggers registered, each through the background callback
 // as a background worker would, and waits for the next one, until stopped.
 import {
+  errorMessage,
   FirebaseService,
   hasConnection,
   workManagerCallback,
@@ -34,10 +35,6 @@ function describeTasks(tasks: readonly ScheduledTask[]): string {
       return `${task.uniqueName} (${every}, next ${when(task.nextRunAt)})`;
     })
     .join(', ');
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Runs the due tasks until `stopRequested` resolves; a run under way is finished first. */
@@ -95,7 +92,7 @@ export async function runMainJob(options: MainJobOptions): Promise<void> {
     );
     for (const report of reports) {
       if (!report.succeeded)
-        out.error(`${report.taskName} failed: ${errorText(report.error ?? 'no success reported')}`);
+        out.error(`${report.taskName} failed: ${errorMessage(report.error ?? 'no success reported')}`);
     }
     if (stopping) break;
 
