@@ -10,7 +10,7 @@ import {
 import { containsCurrency, removeDecimals } from '../extraction/valueRules.ts';
 import { isSomeValueContainedIntoHtml, removeNoScriptsTags } from '../extraction/htmlOperations.ts';
 import { ElementSourceType, TrackedElementPathInfo } from '../models/trackedElement.ts';
-import { systemClock, type Clock } from '../ports/clock.ts';
+import { systemClock, type Clock, systemSleep } from '../ports/clock.ts';
 import type { HeadlessBrowser, HeadlessView } from '../ports/headless.ts';
 import {
   buildElementSearchScript,
@@ -60,10 +60,6 @@ export function getPathSearchTerms(value: string, valueType: number): PathSearch
   return { v, f, i, c: currency, r, isPrice: true };
 }
 
-function defaultSleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * Finds where a value lives in a page. The element search loads the page text the caller already
  * holds, with the page's own scripts off, and looks for the element (or inline script) showing the
@@ -83,7 +79,7 @@ export class HeadlessPathSearch {
     this.clock = options.clock ?? systemClock;
     this.timeoutMs = options.timeoutMs ?? PATH_SEARCH_TIMEOUT_MS;
     this.pollMs = options.pollMs ?? PATH_SEARCH_POLL_MS;
-    this.sleep = options.sleep ?? defaultSleep;
+    this.sleep = options.sleep ?? systemSleep;
   }
 
   /**

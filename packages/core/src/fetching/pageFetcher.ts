@@ -11,6 +11,7 @@ import { failedResponse, TIMEOUT_REACHED_MESSAGE, type ResponseRecord } from './
 import { getRandomDesktopUserAgent, getRandomMobileUserAgent, type RandomSource } from './userAgents.ts';
 import { isHttpUrl, redactUrl, siteRootUrl, unsupportedUrlMessage } from './urls.ts';
 import { sanitizeCookiesFromWebView } from './webViewResults.ts';
+import { systemSleep } from '../ports/clock.ts';
 
 /** Where a web view's cookies are read from (a headless view, or an in-app browser's cookie reader). */
 export interface WebViewCookieReader {
@@ -72,10 +73,6 @@ export function backoffDelayMs(attempt: number, random: RandomSource): number {
   return 300 * 2 ** (attempt - 1) + Math.floor(random() * 250);
 }
 
-function defaultSleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 function toHeaderList(headers: HeaderMap): HttpHeader[] {
   return Object.entries(headers);
 }
@@ -99,7 +96,7 @@ export class PageFetcher {
     this._cookieJars = options.cookieJars;
     this._headless = options.headless;
     this._random = options.random ?? Math.random;
-    this._sleep = options.sleep ?? defaultSleep;
+    this._sleep = options.sleep ?? systemSleep;
     this.limits = { ...DEFAULT_FETCH_LIMITS, ...options.limits };
   }
 

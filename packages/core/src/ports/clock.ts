@@ -10,3 +10,8 @@ export interface Clock {
 export const systemClock: Clock = {
   nowMs: () => Date.now(),
 };
+
+/** Waits on the platform's own timer; services take it as their default wait, tests a fake one. */
+export function systemSleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

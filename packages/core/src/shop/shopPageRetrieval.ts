@@ -18,7 +18,7 @@ import type { HeaderMap } from '../fetching/browserHeaders.ts';
 import { logQuietly, type FetchEventLog } from '../fetching/eventLog.ts';
 import type { ResponseRecord } from '../fetching/responseRecord.ts';
 import { OffersSet } from '../models/offers.ts';
-import { systemClock, type Clock } from '../ports/clock.ts';
+import { systemClock, type Clock, systemSleep } from '../ports/clock.ts';
 import type { CloudFunctionsService } from '../ports/cloudFunctions.ts';
 import { PendingWork } from '../utils/pendingWork.ts';
 import {
@@ -114,10 +114,6 @@ export function isEmptyPage(text: string): boolean {
   return text.includes(EMPTY_PAGE_MARKER);
 }
 
-function defaultSleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** The stand-in answer of a product whose pages were not valid shop pages. */
 function invalidPagesResponse(): ProductInfoResponse {
   return { statusCode: 400, data: '', statusMessage: '', url: '', headers: {} };
@@ -141,7 +137,7 @@ export class ShopPageRetrieval {
     this.functions = options.functions;
     this.logger = options.logger;
     this.clock = options.clock ?? systemClock;
-    this.sleep = options.sleep ?? defaultSleep;
+    this.sleep = options.sleep ?? systemSleep;
     this.functionsTimeoutMs = options.functionsTimeoutMs;
     this.headerCache = new ShopHeaderCache(options.settings, this.clock);
     this.pendingWork = options.pendingWork ?? new PendingWork();
