@@ -12,7 +12,7 @@ import {
   type TrackedElementPathInfo,
 } from '../models/trackedElement.ts';
 import { SettingsDefaults, SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
-import { PendingWork } from '../utils/pendingWork.ts';
+import { PendingWork, settleAll } from '../utils/pendingWork.ts';
 import type { FetchDataService } from './fetchDataService.ts';
 import { logEngineEvent } from './notificationLaunch.ts';
 import type { PathSearchOptions } from './pathSearch.ts';
@@ -22,7 +22,6 @@ import {
   freshnessAgeText,
   historyDepth,
   reportProgressQuietly,
-  settleChecks,
   sortFetchDataProductsByTimestamp,
 } from './runFrame.ts';
 import { errorMessage } from '../utils/errors.ts';
@@ -266,7 +265,7 @@ export class ElementCheckRun {
     const checkedElements: TrackedElement[] = [];
 
     await service.runInBatches(workItems, ELEMENT_BATCH_SIZE, startMs, (batch) =>
-      settleChecks(
+      settleAll(
         batch.map(async (item) => {
           const value = await this.checkTrackedElementValue(
             item.element,

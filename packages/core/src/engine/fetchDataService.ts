@@ -25,7 +25,7 @@ import { organizeOffers } from '../shop/offerFilters.ts';
 import type { PageFetcher } from '../fetching/pageFetcher.ts';
 import { ShopPageRetrieval } from '../shop/shopPageRetrieval.ts';
 import { LocalStoreProvider } from '../store/localStoreProvider.ts';
-import { PendingWork } from '../utils/pendingWork.ts';
+import { PendingWork, settleAll } from '../utils/pendingWork.ts';
 import { FetchPriceServiceUtils, type RecentDetections } from './fetchPriceServiceUtils.ts';
 import {
   eventuallyLaunchUnavailableTrackedElementsNotifications,
@@ -50,7 +50,6 @@ import {
   isMaxExecutionTimeReached,
   PRODUCT_BATCH_SIZE,
   reportProgressQuietly,
-  settleChecks,
   thereIsConnectivity,
 } from './runFrame.ts';
 import { isTimestampMoreRecentThan } from './runTiming.ts';
@@ -415,7 +414,7 @@ export class FetchDataService {
       const detections = await this.retrieveRecentPriceDetectionInBulk(
         this.groupProductsAsinByMarkeplace(batchProducts),
       );
-      await settleChecks(
+      await settleAll(
         batchProducts.map(async (product) => {
           const outcome = await this.checkAmazonProductPrice(
             product,

@@ -86,13 +86,6 @@ export function reportProgressQuietly<P>(listener: ((progress: P) => void) | und
   }
 }
 
-/** Settles once every check has, then fails with the first failure, if any. */
-export async function settleChecks(checks: readonly Promise<void>[]): Promise<void> {
-  const outcomes = await Promise.allSettled(checks);
-  const failure = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
-  if (failure !== undefined) throw failure.reason;
-}
-
 /** A work item of the product run: one ASIN with its stored sets as they were before the run. */
 export class FetchDataProduct {
   constructor(

@@ -18,7 +18,7 @@ import { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import { getDeviceLocaleCountry } from '../utils/locale.ts';
 import { errorMessage } from '../utils/errors.ts';
 import { firstOfEachKey } from '../utils/listMaps.ts';
-import { PendingWork } from '../utils/pendingWork.ts';
+import { PendingWork, settleAll } from '../utils/pendingWork.ts';
 import { getAccountServices, type AccountServices } from './accountServices.ts';
 import {
   inListOrder,
@@ -105,13 +105,6 @@ function markElementSynced(element: TrackedElement): void {
 
 function describeError(error: unknown): string {
   return error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error);
-}
-
-/** Settles when every promise has, then fails with the first failure, if any. */
-async function settleAll(promises: readonly Promise<unknown>[]): Promise<void> {
-  const outcomes = await Promise.allSettled(promises);
-  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
-  if (failed) throw failed.reason;
 }
 
 /**

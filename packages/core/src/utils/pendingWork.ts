@@ -23,3 +23,10 @@ export class PendingWork {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
 }
+
+/** Settles when every promise has, then fails with the first failure, if any. */
+export async function settleAll(promises: readonly Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(promises);
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+}
