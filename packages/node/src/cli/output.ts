@@ -8,7 +8,7 @@ import type {
   ProductRunProgress,
   ShownNotification,
 } from '@kestrow/core';
-import { terminalText } from '../notifications/index.ts';
+import { logFileText, terminalText } from '../notifications/index.ts';
 
 export interface Output {
   /** One line for the user. */
@@ -39,7 +39,7 @@ export function divertDiagnostics(logFile: string): () => void {
     (level: string) =>
     (...parts: unknown[]): void => {
       try {
-        appendFileSync(logFile, `${new Date().toISOString()} ${level} ${format(...parts)}\n`, {
+        appendFileSync(logFile, `${new Date().toISOString()} ${level} ${logFileText(format(...parts))}\n`, {
           mode: 0o600,
         });
       } catch {
