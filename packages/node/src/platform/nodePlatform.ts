@@ -116,6 +116,8 @@ export class NodePlatform {
   readonly accountServices: AccountServices;
   readonly sqlDriver: SqlDriver;
   private readonly cookieJars: SqliteCookieJarProvider;
+  /** The analytics file of this worker, once the log has made it. */
+  private analyticsSink: FileAnalyticsSink | undefined;
   private closed = false;
 
   private constructor(readonly options: NodePlatformOptions) {
@@ -126,7 +128,9 @@ export class NodePlatform {
     this.sqlDriver = options.sqlDriver ?? new BetterSqliteDriver();
 
     SharedPrefsHelper.configure(SqliteKeyValueStore.opener(layout.settings));
-    LogUtil.configure({ createClient: () => new FileAnalyticsSink({ filePath: layout.analytics }) });
+    LogUtil.configure({
+      createClient: () => (this.analyticsSink = new FileAnalyticsSink({ filePath: layout.analytics })),
+    });
     RemoteConfigUtils.configure(new LocalJsonRemoteConfig({ filePath: layout.remoteConfig }));
 
     this.cloud = LocalCloud.open({
@@ -224,11 +228,15 @@ export class NodePlatform {
     return new LocalStoreProvider();
   }
 
-  /** Releases every handle: the browser, the store, the cloud and the scheduler files. */
+  /**
+   * Releases every handle: the browser, the store, the cloud and the scheduler files. Events the
+   * command logged without waiting are in the analytics file first, whatever the command was.
+   */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     await this.headless.close();
+    await this.analyticsSink?.flush();
     await closeLocalStore();
     this.cloud.close();
     this.scheduler.close();
