@@ -261,7 +261,10 @@ export class PageFetcher {
 
   /**
    * Loads the page in an off-screen web view with a mobile user agent and, 2 s after it has
-   * finished loading, returns its DOM as HTML (200 "OK", with the URL of the page read). 408
+   * finished loading, returns its DOM as HTML with the main document's status and reason phrase
+   * (an error page of the site is data like any other; callers still take only 200 for a page),
+   * and the URL of the page read. A page that breaks after its answer began (a reset, a body that
+   * does not decode) gives 500 with the error's text at once. 408
    * "Timeout waiting for Headless WebView" after `headlessTimeoutMs` from the call (a browser that is
    * slow to start counts against it); 500 with the error's text when
    * the view cannot start, the page cannot load or cannot be read. The view gets the jar's cookies

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FetchDataService, OffersSet, TrackedAmazonProduct } from '@kestrow/core';
+import { ChromiumHeadlessBrowser } from '../headless/index.ts';
 import { startLoopbackServer, type LoopbackServer } from '../http/loopbackServer.ts';
 import { NodePlatform } from '../platform/nodePlatform.ts';
 import { runCli, type RunCliOptions } from './runCli.ts';
@@ -134,11 +135,16 @@ describe('kestrow', () => {
     let stop!: () => void;
     const stopRequested = new Promise<void>((resolve) => (stop = resolve));
     const lines: string[] = [];
+    const browserClose = vi.spyOn(ChromiumHeadlessBrowser.prototype, 'close');
+    let browserClosesBeforeDone = 0;
     const status = await runCli(['--data-dir', dataDir], {
       out: {
         line: (text) => {
           lines.push(text);
-          if (text.includes('fetchTrackedElementsTask done')) stop();
+          if (text.includes('fetchTrackedElementsTask done')) {
+            browserClosesBeforeDone = browserClose.mock.calls.length;
+            stop();
+          }
         },
         error: (text) => lines.push(text),
       },
@@ -154,6 +160,9 @@ describe('kestrow', () => {
     expect(text).toMatch(/element 1\/1 {2}Kettle: 8/);
     expect(text).toContain('fetchTrackedElementsTask done: 1 notification raised');
     expect(lines.at(-1)).toBe('kestrow: stopped.');
+    // The run's browser ends with the run, not with the main job.
+    expect(browserClosesBeforeDone).toBe(1);
+    browserClose.mockRestore();
   });
 });
 

@@ -19,6 +19,7 @@ it('writes diagnostics to the log file without the control characters a page put
   }
   try {
     const text = await readFile(logFile, 'utf8');
+    // eslint-disable-next-line no-control-regex
     expect(text).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
     expect(text).toContain('Checking tracked element Kettle]0;owned2J at https://shop.test/[31m\n');
     expect(text).toContain('error two\nlines\tkept\n');

@@ -293,6 +293,56 @@ describe('the tracked-page chain on the wire', () => {
     expect(log.events.at(-1)).toEqual(['Headless WebView Timeout', { url: `${server.url}/` }]);
   }, 40_000);
 
+  it.each([
+    [503, 'Service Unavailable', 'Service Unavailable'],
+    [404, 'Not Found', 'Not Found'],
+    [500, 'Kaputt', 'Kaputt'],
+  ])(
+    'answers a %i page with its own status and reason phrase, and its HTML as data',
+    async (status, phrase, message) => {
+      const server = await serve((_request, response) => {
+        response.writeHead(status, phrase, { 'Content-Type': 'text/html' });
+        response.end('<html><body><p>down-for-maintenance</p></body></html>');
+      });
+      const { fetcher } = setup();
+      const answer = await fetcher.getTrackedElementPageWithHeadlessWebView(`${server.url}/`);
+      expect(answer).toMatchObject({ statusCode: status, statusMessage: message, url: `${server.url}/` });
+      expect(answer.data).toContain('down-for-maintenance');
+    },
+  );
+
+  it.each([
+    [
+      'a connection reset mid-body',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': '100000' });
+        response.write('<html><body>half a page');
+        setTimeout(() => response.socket?.destroy(), 100);
+      },
+    ],
+    [
+      'a body that does not decode',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' });
+        response.end(Buffer.from('this is not gzip at all, not even close'));
+      },
+    ],
+  ])(
+    'gives 500 with the error at once for %s after the first bytes',
+    async (_case, answerWith) => {
+      const server = await serve((_request, response) => answerWith(response));
+      const log = new RecordingLog();
+      const { fetcher } = setup({ headlessTimeoutMs: 15_000 });
+      const started = Date.now();
+      const answer = await fetcher.getTrackedElementPageWithHeadlessWebView(`${server.url}/`, log);
+      expect(answer).toMatchObject({ statusCode: 500, statusMessage: expect.stringMatching(/^net::ERR_/) });
+      // Well before the time limit: the failure itself ended the fetch.
+      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(log.events.map(([name]) => name)).not.toContain('Headless WebView Timeout');
+    },
+    30_000,
+  );
+
   it('gives 500 with the network error for a page that cannot load', async () => {
     const closed = await serve(() => undefined);
     await closed.close();
