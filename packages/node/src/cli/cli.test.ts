@@ -1,6 +1,6 @@
 // `kestrow` end to end, as a user following the README drives it: each command a run of its own
 // over one data directory, a page on 127.0.0.1 whose value changes, and the main job.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -73,6 +73,35 @@ describe('kestrow', () => {
       const run = await kestrow(args);
       expect(run.status).toBe(2);
       expect(run.errors.join('\n')).toContain('Usage: kestrow');
+    }
+  });
+
+  it.each([
+    [['track', 'element', 'URL', '//*[@id="price"'], 'Malformed XPath: XPath parse error'],
+    [['track', 'element', 'URL', '//span', '--relative-xpath', '/html/body/span['], 'Malformed XPath: '],
+    [['track', 'element', 'URL', '//*[bogus()]'], 'Malformed XPath: Unknown function bogus'],
+    [['track', 'element', 'URL', '//span', '--desired', '10'], 'The rule "every-change" takes no --desired'],
+    [
+      ['track', 'element', 'URL', '//span', '--rule', 'decrease', '--desired', '10'],
+      'The rule "decrease" takes no --desired',
+    ],
+    [
+      ['track', 'product', 'https://www.amazon.it/dp/B0KETTLE01', '--rule', 'increase', '--desired', '9'],
+      'The rule "increase" takes no --desired',
+    ],
+  ])('refuses %j while reading the command line, saving nothing', async (args, message) => {
+    const fresh = await mkdtemp(join(tmpdir(), 'kestrow-cli-refused-'));
+    try {
+      const errors: string[] = [];
+      const line = args.map((arg) => (arg === 'URL' ? `${server.url}/kettle` : arg));
+      const status = await runCli(['--data-dir', join(fresh, 'data'), ...line], {
+        out: { line: () => undefined, error: (text) => errors.push(text) },
+        platform: connected,
+      });
+      expect([status, errors[0]]).toEqual([2, expect.stringContaining(`kestrow: ${message}`)]);
+      await expect(readdir(fresh)).resolves.toEqual([]);
+    } finally {
+      await rm(fresh, { recursive: true, force: true });
     }
   });
 
