@@ -242,6 +242,37 @@ describe('kestrow check', () => {
 });
 
 describe('kestrow on the terminal', () => {
+  it('never shows the user name and password of a tracked URL, which the store keeps', async () => {
+    const ownDir = await mkdtemp(join(tmpdir(), 'kestrow-cli-userinfo-'));
+    const lines: string[] = [];
+    const run = (...args: string[]) =>
+      runCli(['--data-dir', ownDir, ...args], {
+        out: { line: (text) => lines.push(text), error: (text) => lines.push(text) },
+        platform: connected,
+      });
+    try {
+      const url = server.url.replace('http://', 'http://buyer:s3cret@') + '/kettle';
+      expect(await run('sign-in')).toBe(0);
+      expect(await run('track', 'element', url, '//*[@id="buy"]/span', '--title', 'Kettle')).toBe(0);
+      expect(await run('track', 'element', url, '//*[@id="gone"]')).toBe(1);
+      expect(await run('list')).toBe(0);
+      const text = lines.join('\n');
+      expect(text).toContain(`${server.url}/kettle`);
+      expect(text).not.toContain('s3cret');
+      expect(text).not.toContain('buyer');
+
+      const platform = NodePlatform.open({ dataDir: ownDir });
+      try {
+        const [element] = await platform.openStore().getAllTrackedElements();
+        expect(element?.url).toBe(url);
+      } finally {
+        await platform.close();
+      }
+    } finally {
+      await rm(ownDir, { recursive: true, force: true });
+    }
+  });
+
   it('writes no control characters from pages, while the inbox keeps the text as it came', async () => {
     const ownDir = await mkdtemp(join(tmpdir(), 'kestrow-cli-loud-'));
     const lines: string[] = [];

@@ -19,6 +19,7 @@ import {
   CountingNotifications,
   divertDiagnostics,
   notificationsRaised,
+  redactingOutput,
   RunProgressPrinter,
   terminalOutput,
   type Output,
@@ -53,7 +54,7 @@ function stopSignal(out: Output): Promise<void> {
 
 /** Runs one `kestrow` command line; resolves the process's exit status. */
 export async function runCli(argv: readonly string[], options: RunCliOptions = {}): Promise<number> {
-  const out = options.out ?? terminalOutput;
+  const out = redactingOutput(options.out ?? terminalOutput);
   let parsed;
   try {
     parsed = parseCommandLine(argv);
