@@ -118,7 +118,8 @@ export class PageFetcher {
    * and transport failures are tried again after a back-off (300-549 ms, then 600-849 ms); the last
    * retryable answer is returned as it is, a last time-out as -1 "Timeout reached", a last transport
    * failure as -1 with its text. A body past `maxBodyBytes` and a broken redirect chain give -1 at
-   * once. The body is decompressed and decoded by its charset (UTF-8 when it names none).
+   * once. The body is decompressed and decoded by its charset as a browser finds it (byte-order
+   * mark, Content-Type, `<meta>`; UTF-8 when none names one).
    */
   async get(url: string, headers: HeaderMap = {}, options: GetOptions = {}): Promise<ResponseRecord> {
     if (!isHttpUrl(url)) return failedResponse(url, unsupportedUrlMessage(url));
@@ -166,8 +167,9 @@ export class PageFetcher {
 
   /**
    * The plain client: one GET without the jar and without retries, within `getHttpTimeoutMs`. The
-   * body is decoded by the Content-Type's charset; a "br" body that is not Brotli logs "Brotli
-   * decoding failed" and is read as UTF-8, then by the charset. Any failure logs "HTTP request
+   * body is decoded by its charset as a browser finds it (byte-order mark, Content-Type, `<meta>`;
+   * Latin-1 when none names one, UTF-8 for a Brotli body); a "br" body that is not Brotli logs
+   * "Brotli decoding failed" and is read as UTF-8, then by the charset. Any failure logs "HTTP request
    * failed" and gives -1 with the error's text ("Timeout reached" at the time limit).
    */
   async getHttp(url: string, headers: HeaderMap = {}, logUtil?: FetchEventLog): Promise<ResponseRecord> {
@@ -334,7 +336,7 @@ export class PageFetcher {
     if (encoding.includes('br')) {
       try {
         const bytes = await this._http.decompress(body, 'br', this.limits.maxBodyBytes);
-        return decodeUtf8Strict(this._http, bytes);
+        return decodeByCharsetStrict(this._http, bytes, contentType, 'utf-8');
       } catch (error) {
         logQuietly(logUtil, 'Brotli decoding failed', { url: redactUrl(url), error: errorMessage(error) });
         try {

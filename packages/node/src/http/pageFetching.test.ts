@@ -392,6 +392,43 @@ describe('getHttp on the wire', () => {
     expect(log.events.map(([name]) => name)).toEqual(events);
   });
 
+  const meta = (tag: string, text: string) =>
+    Buffer.concat([
+      Buffer.from(`<html><head>${tag}</head><body>`),
+      Buffer.from(text, 'latin1'),
+      Buffer.from('</body></html>'),
+    ]);
+  it.each([
+    [
+      'a charset named only in <meta charset>',
+      'text/html',
+      meta('<meta charset="windows-1252">', 'd\xe9j\xe0 \x805'),
+    ],
+    [
+      'a charset named only in <meta http-equiv>',
+      'text/html',
+      meta('<meta http-equiv="Content-Type" content="text/html; charset=ISO-8859-1">', 'd\xe9j\xe0 \x805'),
+    ],
+    [
+      'a byte-order mark over a header that says otherwise',
+      'text/html; charset=iso-8859-1',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('<html><body>déjà €5</body></html>')]),
+    ],
+    [
+      'a header charset over the <meta> one',
+      'text/html; charset=windows-1252',
+      meta('<meta charset="utf-8">', 'd\xe9j\xe0 \x805'),
+    ],
+  ])('reads %s as a browser does, in both clients', async (_case, contentType, body) => {
+    const server = await serve((_request, response) =>
+      response.writeHead(200, { 'Content-Type': contentType }).end(body),
+    );
+    const { fetcher } = setup();
+    for (const answer of [await fetcher.get(`${server.url}/`), await fetcher.getHttp(`${server.url}/`)]) {
+      expect(answer.data).toMatch(/<body>déjà €5<\/body>/);
+    }
+  });
+
   it('gives up on a silent server at its limit with -1 "Timeout reached"', async () => {
     const silent = await serve(() => undefined);
     const log = new RecordingLog();
