@@ -7,7 +7,13 @@ import { errorMessage } from '../utils/errors.ts';
 import { logQuietly, type FetchEventLog } from './eventLog.ts';
 import { exchange, groupHeaders, type ExchangeOutcome } from './exchange.ts';
 import { fetchWithHeadlessWebView } from './headlessFetch.ts';
-import { failedResponse, TIMEOUT_REACHED_MESSAGE, type ResponseRecord } from './responseRecord.ts';
+import { DEFAULT_MAX_PARSED_HTML_LENGTH } from '../extraction/elementPaths.ts';
+import {
+  cutResponse,
+  failedResponse,
+  TIMEOUT_REACHED_MESSAGE,
+  type ResponseRecord,
+} from './responseRecord.ts';
 import { getRandomDesktopUserAgent, getRandomMobileUserAgent, type RandomSource } from './userAgents.ts';
 import { isHttpUrl, redactUrl, siteRootUrl, unsupportedUrlMessage } from './urls.ts';
 import { sanitizeCookiesFromWebView } from './webViewResults.ts';
@@ -24,7 +30,10 @@ export interface FetchLimits {
   readonly getAttemptTimeoutMs: number;
   /** The single attempt of `getHttp` (10 s). */
   readonly getHttpTimeoutMs: number;
-  /** Raw and decompressed body size past which a fetch fails (64 MiB). */
+  /**
+   * Raw and decompressed body size past which reading stops and the page is reported cut (24 MiB:
+   * three bytes per character of the longest page that is parsed, so nothing parseable is lost).
+   */
   readonly maxBodyBytes: number;
   /** How long the headless view may take, its start included, before it gives 408 (20 s). */
   readonly headlessTimeoutMs: number;
@@ -35,7 +44,8 @@ export interface FetchLimits {
 export const DEFAULT_FETCH_LIMITS: FetchLimits = {
   getAttemptTimeoutMs: 10_000,
   getHttpTimeoutMs: 10_000,
-  maxBodyBytes: 64 * 1024 * 1024,
+  // A UTF-8 byte sequence of at most 3 bytes stands for one UTF-16 character (4 for two).
+  maxBodyBytes: 3 * DEFAULT_MAX_PARSED_HTML_LENGTH,
   headlessTimeoutMs: 20_000,
   headlessSettleMs: 2_000,
 };
@@ -117,7 +127,7 @@ export class PageFetcher {
    * One GET with up to three attempts of `getAttemptTimeoutMs` each. 429 and 5xx answers, time-outs
    * and transport failures are tried again after a back-off (300-549 ms, then 600-849 ms); the last
    * retryable answer is returned as it is, a last time-out as -1 "Timeout reached", a last transport
-   * failure as -1 with its text. A body past `maxBodyBytes` and a broken redirect chain give -1 at
+   * failure as -1 with its text. A body past `maxBodyBytes` (reported `cut`) and a broken redirect chain give -1 at
    * once. The body is decompressed and decoded by its charset as a browser finds it (byte-order
    * mark, Content-Type, `<meta>`; UTF-8 when none names one).
    */
@@ -157,7 +167,7 @@ export class PageFetcher {
           if (last) return failedResponse(url, outcome.message);
           break;
         case 'tooLarge':
-          return failedResponse(url, tooLargeMessage(outcome.limitBytes));
+          return cutResponse(url, outcome.limitBytes);
         case 'redirect':
           return failedResponse(url, outcome.message);
       }
@@ -189,8 +199,11 @@ export class PageFetcher {
         case 'transport':
         case 'redirect':
           throw new Error(outcome.message);
-        case 'tooLarge':
-          throw new Error(tooLargeMessage(outcome.limitBytes));
+        case 'tooLarge': {
+          const cut = cutResponse(url, outcome.limitBytes);
+          logQuietly(logUtil, 'HTTP request failed', { url: redactUrl(url), error: cut.statusMessage });
+          return cut;
+        }
         case 'response': {
           const { response } = outcome;
           return {
@@ -240,6 +253,8 @@ export class PageFetcher {
       }
     }
 
+    // A page too large to read is too large for the other clients as well.
+    if (answer.cut) return answer;
     const data = answer.data ?? '';
     if (answer.statusCode !== 200 || (data.includes('<html') && !data.includes('</html'))) {
       logQuietly(
@@ -250,7 +265,7 @@ export class PageFetcher {
       answer = await this.getHttp(url, headers, logUtil);
     }
 
-    if (answer.statusCode !== 200) {
+    if (answer.statusCode !== 200 && !answer.cut) {
       logQuietly(
         logUtil,
         'TrackedElementPageRetrievingError. Retrying with Headless WebView...',
@@ -355,8 +370,4 @@ export class PageFetcher {
 
 function retryParams(url: string, answer: ResponseRecord): Record<string, unknown> {
   return { url: redactUrl(url), error: answer.statusMessage, status_code: answer.statusCode };
-}
-
-function tooLargeMessage(limitBytes: number): string {
-  return `Response body larger than ${limitBytes} bytes`;
 }

@@ -354,6 +354,33 @@ describe('the tracked-page chain on the wire', () => {
   });
 });
 
+describe('pages larger than can be parsed', () => {
+  // Longer than the longest page that is parsed, even at three bytes a character.
+  const huge = Buffer.alloc(3 * 8 * 1024 * 1024 + 1024, 'a');
+  it.each([
+    ['raw', { 'Content-Type': 'text/html' }, huge],
+    [
+      'inflated from a small gzip body',
+      { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' },
+      zlib.gzipSync(huge),
+    ],
+  ])(
+    'stops reading a body too large %s and reports the page cut, without trying other clients',
+    async (_case, headers, body) => {
+      const server = await serve((_request, response) => response.writeHead(200, headers).end(body));
+      const { fetcher } = setup();
+      const answer = await fetcher.getTrackedElementPage(`${server.url}/`, 'Agent/1', 'en');
+      expect(answer).toMatchObject({
+        statusCode: -1,
+        cut: true,
+        statusMessage: expect.stringContaining('Page cut off'),
+        data: undefined,
+      });
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+});
+
 describe('getHttp on the wire', () => {
   it.each([
     [
