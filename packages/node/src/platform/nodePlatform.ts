@@ -2,7 +2,6 @@
 // directory, and the worker-wide configuration of the core (settings, analytics, remote
 // configuration, accounts, the check runs and the entry points). Each `kestrow` process is one
 // worker: the main job is the background-task worker, each short command a UI-like worker.
-import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
@@ -15,6 +14,7 @@ import {
   FirebaseService,
   HeadlessPathSearch,
   isLocalStoreOpen,
+  LOCAL_STORE_FILE_NAME,
   LocalStoreProvider,
   openLocalStoreSync,
   LogUtil,
@@ -36,8 +36,9 @@ import {
   type SqlDriver,
 } from '@kestrow/core';
 import { createCallableHandlers, type BackendSettings } from '@kestrow/functions';
-import { LocalCloud } from '../cloud/index.ts';
+import { LOCAL_CLOUD_FILE, LocalCloud } from '../cloud/index.ts';
 import { SqliteCookieJarProvider } from '../cookies/index.ts';
+import { COOKIE_JAR_FILE_NAME } from '../cookies/sqliteCookieJar.ts';
 import { ChromiumHeadlessBrowser } from '../headless/index.ts';
 import { UndiciHttpClient } from '../http/index.ts';
 import { createNodeNotificationServices, type NodeNotificationServices } from '../notifications/index.ts';
@@ -46,6 +47,12 @@ import { SqliteWorkScheduler } from '../scheduler/index.ts';
 import { FileAnalyticsSink, LocalJsonRemoteConfig, SqliteKeyValueStore } from '../settings/index.ts';
 import { BetterSqliteDriver } from '../sqlite/index.ts';
 import { createDiskTranslator, NodeDeviceLocale } from '../translations/index.ts';
+import {
+  checkDataDirectory,
+  checkReadableFile,
+  checkSqliteFile,
+  makeDataDirectoryPrivate,
+} from './dataFiles.ts';
 
 /** The data directory: $KESTROW_HOME, else ~/.kestrow. */
 export function defaultDataDir(env: Readonly<Record<string, string | undefined>> = process.env): string {
@@ -69,8 +76,32 @@ export function dataDirLayout(dataDir: string) {
   };
 }
 
+/** Every SQLite file the platform opens, by where it lives in the data directory. */
+function sqliteFiles(layout: ReturnType<typeof dataDirLayout>): string[] {
+  return [
+    join(layout.store, LOCAL_STORE_FILE_NAME),
+    layout.settings,
+    layout.scheduler,
+    layout.push,
+    join(layout.cloud, LOCAL_CLOUD_FILE),
+  ];
+}
+
+/**
+ * Checks every file the platform will use before any is opened, so a file that cannot serve (the
+ * data directory is a file, a store is damaged, a file cannot be read) fails the command with a
+ * `DataFileError` naming it, and nothing is created or changed; then makes the directory private.
+ */
+function prepareDataDirectory(dataDir: string, layout: ReturnType<typeof dataDirLayout>): void {
+  checkDataDirectory(dataDir);
+  for (const file of [...sqliteFiles(layout), join(layout.temporary, COOKIE_JAR_FILE_NAME)])
+    checkSqliteFile(file);
+  checkReadableFile(layout.remoteConfig);
+  makeDataDirectoryPrivate(dataDir, [...sqliteFiles(layout), layout.analytics]);
+}
+
 export interface NodePlatformOptions {
-  /** Every file of the app lives here; created when missing. */
+  /** Every file of the app lives here; created when missing, private to this user (0700, files 0600). */
   readonly dataDir: string;
   /** Where notifications are printed; standard output when absent. */
   readonly writeNotification?: (text: string) => void;
@@ -122,9 +153,9 @@ export class NodePlatform {
 
   private constructor(readonly options: NodePlatformOptions) {
     const dataDir = options.dataDir;
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.layout = dataDirLayout(dataDir);
     const layout = this.layout;
+    prepareDataDirectory(dataDir, layout);
     this.sqlDriver = options.sqlDriver ?? new BetterSqliteDriver();
 
     SharedPrefsHelper.configure(SqliteKeyValueStore.opener(layout.settings));
