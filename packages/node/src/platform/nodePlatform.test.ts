@@ -43,7 +43,7 @@ it('tightens an existing data directory and leaves every file in it readable by 
   const platform = NodePlatform.open({ dataDir, writeNotification: () => undefined });
   try {
     const store = platform.openStore();
-    await store.saveDealNotification(
+    store.saveDealNotification(
       new DealNotification({
         title: 't',
         body: 'b',
