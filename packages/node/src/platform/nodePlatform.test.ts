@@ -50,6 +50,7 @@ it('tightens an existing data directory and leaves every file in it readable by 
         imageUrl: '',
         url: 'https://shop.test/',
         dateTime: new Date(),
+        isRead: false,
       }),
     );
     await platform.scheduler.getScheduledTasks();
