@@ -14,6 +14,7 @@ let server: LoopbackServer;
 let dataDir: string;
 let price = '12,50 €';
 let loudPrice = '12,50 €&#27;[31m';
+let flakyDown = false;
 const page = () =>
   `<!DOCTYPE html><html><head><title>Kettle</title></head><body><div id="buy"><h1>Kettle</h1><span>${price}</span></div></body></html>`;
 
@@ -31,6 +32,14 @@ beforeAll(async () => {
         `<!DOCTYPE html><html><head><title>Kettle&#27;]0;owned&#7;&#27;[2J</title></head><body><div id="buy"><span>${loudPrice}</span></div></body></html>`,
       );
       return;
+    }
+    if (request.url === '/flaky') {
+      if (flakyDown) {
+        response.writeHead(503, { 'Content-Type': 'text/html' });
+        return void response.end('<!DOCTYPE html><html><body><h1>Back soon</h1></body></html>');
+      }
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      return void response.end(page());
     }
     if (request.url !== '/kettle') return void response.writeHead(404).end();
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
@@ -196,6 +205,45 @@ describe('kestrow', () => {
 });
 
 describe('kestrow check', () => {
+  it('raises nothing when a page that was down for a while comes back with the same price', async () => {
+    const ownDir = await mkdtemp(join(tmpdir(), 'kestrow-cli-flaky-'));
+    const lines: string[] = [];
+    const run = (...args: string[]) =>
+      runCli(['--data-dir', ownDir, ...args], {
+        out: { line: (text) => lines.push(text), error: (text) => lines.push(text) },
+        platform: connected,
+      });
+    try {
+      price = '12,50 €';
+      const url = `${server.url}/flaky`;
+      expect(await run('sign-in')).toBe(0);
+      expect(await run('track', 'element', url, '//*[@id="buy"]/span', '--rule', 'every-change')).toBe(0);
+      flakyDown = true;
+      expect(await run('check')).toBe(0);
+      flakyDown = false;
+      lines.length = 0;
+      expect(await run('check')).toBe(0);
+      expect(lines).toContain('Check done: 0 notifications raised.');
+
+      const platform = NodePlatform.open({ dataDir: ownDir });
+      try {
+        const id = `//*[@id="buy"]/span${url}`;
+        const readings = await platform.openStore().getTrackedElementValueSnapshotByIndex(id, -1);
+        // Newest first: the page back, the page down (its own status, no value), the first reading.
+        expect(readings.map((reading) => [reading.statusCode, reading.value])).toEqual([
+          [200, '12.5'],
+          [503, undefined],
+          [200, '12.5'],
+        ]);
+      } finally {
+        await platform.close();
+      }
+    } finally {
+      flakyDown = false;
+      await rm(ownDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   it('waits for the unavailability notification the product run started, and counts it', async () => {
     const ownDir = await mkdtemp(join(tmpdir(), 'kestrow-cli-unavailable-'));
     try {
