@@ -127,9 +127,9 @@ export class PageFetcher {
    * One GET with up to three attempts of `getAttemptTimeoutMs` each. 429 and 5xx answers, time-outs
    * and transport failures are tried again after a back-off (300-549 ms, then 600-849 ms); the last
    * retryable answer is returned as it is, a last time-out as -1 "Timeout reached", a last transport
-   * failure as -1 with its text. A body past `maxBodyBytes` (reported `cut`) and a broken redirect chain give -1 at
-   * once. The body is decompressed and decoded by its charset as a browser finds it (byte-order
-   * mark, Content-Type, `<meta>`; UTF-8 when none names one).
+   * failure as -1 with its text. A body past `maxBodyBytes` (reported `cut`) and a broken
+   * redirect chain give -1 at once. The body is decompressed and decoded by its charset as a
+   * browser finds it (byte-order mark, Content-Type, `<meta>`; UTF-8 when none names one).
    */
   async get(url: string, headers: HeaderMap = {}, options: GetOptions = {}): Promise<ResponseRecord> {
     if (!isHttpUrl(url)) return failedResponse(url, unsupportedUrlMessage(url));
