@@ -103,6 +103,8 @@ describe('the brand of a byline', () => {
     ['di Marco Rossi (Autore) e Lia Bianchi (Traduttore)', 'Marco Rossi'],
     ['Visita lo Store di Sonora Audio', 'Sonora Audio'],
     ['Marke: Lumen', 'Lumen'],
+    // A maker's name that holds a conjunction stays whole.
+    ['Dolce e Gabbana', 'Dolce e Gabbana'],
   ])('%j -> %j', (byline, brand) => {
     const reading = readShopPages(priced(`<div id="bylineInfo">${byline}</div>`), '', 'de');
     expect(reading?.product.brand).toBe(brand);

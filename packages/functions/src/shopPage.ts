@@ -136,16 +136,16 @@ function readBrand(page: AnyNode | AnyNode[]): string | null {
 }
 
 /**
- * The name of a byline that no pattern knows: a book-style byline ("von Maren Holt (Autor) ›
- * Entdecken Sie …") gives the first author's or maker's name, without the word before it, the
- * role after it, further contributors or the link to more of their works.
+ * The name of a byline that no pattern knows. A book-style byline ("von Maren Holt (Autor) ›
+ * Entdecken Sie …", a word before the name or a role after it) gives the first author's or
+ * maker's name, without that word, the role, further contributors or the link to more of their
+ * works; any other byline is the name as written, up to such a link.
  */
 function bylineName(text: string): string | null {
-  const name = text
-    .split(/[›»]/u)[0]!
-    .replace(BYLINE_BY_WORDS, '')
-    .split(/\s*\(|\s*,\s|\s+(?:and|und|e|et|y|en)\s/u)[0]!
-    .trim();
+  const head = text.split(/[›»]/u)[0]!.trim();
+  const unprefixed = head.replace(BYLINE_BY_WORDS, '');
+  const bookStyle = unprefixed !== head || unprefixed.includes('(');
+  const name = bookStyle ? unprefixed.split(/\s*\(|\s*,\s/u)[0]!.trim() : head;
   return name || null;
 }
 
