@@ -126,7 +126,7 @@ export const SHIPS_FROM_PATTERN = new RegExp(
 
 /** Labels of the newer buy box's row that names the seller. */
 export const SOLD_BY_LABEL =
-  /^(?:sold by|venduto da|verkauf durch|verkäufer|vendu par|vendido por|verkocht door|sprzedawca|säljs av|販売元)\s*:?$/iu;
+  /^(?:sold by|seller|venduto da|venditore|verkauf durch|verkäufer|vendu par|vendeur|vendido por|vendedor|verkocht door|verkoper|sprzedawca|säljs av|säljare|販売元)\s*:?$/iu;
 
 /** Condition codes the back end writes (the app stores them as given). */
 export const CONDITION_CODES = { new: 0, used: 1, refurbished: 2, collectible: 3 } as const;

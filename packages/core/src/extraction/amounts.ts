@@ -16,7 +16,11 @@ const JOINING_BLANKS = /^[ \u00a0\u202f]$/u;
 
 const escapeMark = (mark: string) => (mark === '.' ? '\\.' : mark);
 const GROUPED = GROUP_MARKS.map((mark) => `\\d{1,3}(?:${escapeMark(mark)}\\d{3})+(?:[.,]\\d+)?`).join('|');
-const AMOUNT = new RegExp(`(?<![\\d.,])(?:${GROUPED}|\\d+(?:[.,]\\d+)?)(?![\\d]|[.,]\\d)`, 'gu');
+// Written without lookbehind, which not every JavaScript engine the core runs on knows: what
+// stands before an amount is checked where it is found.
+const AMOUNT = new RegExp(`(?:${GROUPED}|\\d+(?:[.,]\\d+)?)(?![\\d]|[.,]\\d)`, 'gu');
+/** What may not stand right before an amount: it would be the middle of a longer run. */
+const RUN_CHARACTER = /[\d.,]/u;
 
 /** One amount of a text, where it stands and its digits and separators. */
 export interface AmountInText {
@@ -49,7 +53,13 @@ export interface PriceAmount {
 /** Every amount of the text, in order. */
 export function findAmounts(text: string): AmountInText[] {
   const found: AmountInText[] = [];
-  for (const match of text.matchAll(AMOUNT)) {
+  const pattern = new RegExp(AMOUNT);
+  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+    if (match.index > 0 && RUN_CHARACTER.test(text[match.index - 1]!)) {
+      // Not the start of an amount; an amount may still start at the next character.
+      pattern.lastIndex = match.index + 1;
+      continue;
+    }
     found.push({
       text: match[0],
       digits: match[0].replace(/['\s\u00a0\u202f]/gu, ''),
