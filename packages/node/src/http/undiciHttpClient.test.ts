@@ -81,7 +81,7 @@ for (const [name, wrap] of [
 
 describe('Host on the wire', () => {
   it('goes first when the caller names none or names it first, else where the caller puts it', async () => {
-    const server = await startLoopbackServer((_request, response) => response.end('ok'));
+    const server = await startLoopbackServer((_request, response) => void response.end('ok'));
     const client = new UndiciHttpClient();
     const send = (headers: HttpHeader[]) =>
       client.send({
