@@ -22,13 +22,14 @@ function statOrUndefined(path: string): Stats | undefined {
     return lstatSync(path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw new DataFileError(path, errnoText(error), { cause: error });
+    throw new DataFileError(path, `cannot be used: ${errnoText(error)}`, { cause: error });
   }
 }
 
 function errnoText(error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EACCES' || code === 'EPERM') return 'permission denied';
+  if (code === 'ENOTDIR') return 'a part of its path is a file';
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -111,7 +112,11 @@ function chmodIfNeeded(path: string, mode: number): void {
  * keeps the mode the file was made with, so nothing of the user's data is readable by others.
  */
 export function makeDataDirectoryPrivate(dataDir: string, filesToCreate: readonly string[]): void {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw new DataFileError(dataDir, `cannot be created: ${errnoText(error)}`, { cause: error });
+  }
   chmodIfNeeded(dataDir, 0o700);
   tighten(dataDir);
   for (const file of filesToCreate) {

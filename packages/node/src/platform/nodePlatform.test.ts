@@ -101,6 +101,11 @@ describe('a data file that cannot serve', () => {
       'is damaged or not a SQLite database',
     ],
     [
+      'the data directory cannot be made under a file',
+      async (dir: string) => (await writeFile(dir, garbage), join(dir, 'inner')),
+      'cannot be used: a part of its path is a file',
+    ],
+    [
       'the scheduler file is a directory',
       async (dir: string) => (
         await mkdir(join(dir, 'scheduler.sqlite'), { recursive: true }),
@@ -113,7 +118,9 @@ describe('a data file that cannot serve', () => {
     const file = await make(dir);
     const before = await snapshot(dataDir);
     const errors: string[] = [];
-    const status = await runCli(['--data-dir', dir, 'list'], {
+    // The data directory is the one named, where that is not inside the directory to be made.
+    const given = file.startsWith(`${dir}/inner`) ? file : dir;
+    const status = await runCli(['--data-dir', given, 'list'], {
       out: { line: () => undefined, error: (text) => errors.push(text) },
     });
     expect(status).toBe(1);
