@@ -22,7 +22,8 @@ it('writes diagnostics to the log file without the control characters a page put
     // eslint-disable-next-line no-control-regex
     expect(text).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
     expect(text).toContain('Checking tracked element Kettle]0;owned2J at https://shop.test/[31m\n');
-    expect(text).toContain('error two\nlines\tkept\n');
+    // A second line cannot pass for an entry of its own.
+    expect(text).toContain('error two\n    lines\tkept\n');
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -24,11 +24,15 @@ export function jsonWithEscapedC1(text: string): string {
   return text.replace(C1_CONTROLS, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-/** Line breaks kept (a stack trace stays readable), tabs kept, every other control character dropped. */
+/** What a log entry keeps of the controls: tabs and line breaks (a stack trace stays readable). */
 // eslint-disable-next-line no-control-regex
 const LOG_CONTROLS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
 
-/** A diagnostic on its way to a log file that a user may `cat` or `tail` in a terminal. */
+/**
+ * A diagnostic on its way to a log file that a user may `cat` or `tail` in a terminal: no control
+ * character but tab and line feed, and every line after the first indented, so text from a page
+ * can never pass for an entry of its own.
+ */
 export function logFileText(text: string): string {
-  return text.replace(LOG_CONTROLS, '');
+  return text.replace(LOG_CONTROLS, '').replace(/\n/g, '\n    ');
 }
