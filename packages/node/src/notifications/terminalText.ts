@@ -24,7 +24,7 @@ export function jsonWithEscapedC1(text: string): string {
   return text.replace(C1_CONTROLS, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-/** What a log entry keeps of the controls: tabs and line breaks (a stack trace stays readable). */
+/** The controls a log entry loses: all but tab and line feed (a stack trace stays readable). */
 // eslint-disable-next-line no-control-regex
 const LOG_CONTROLS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
 
