@@ -32,6 +32,7 @@ import {
   type ElementRunServices,
   type ElementRunUserRepository,
 } from './elementCheckRun.ts';
+import { elementRunPartsOf } from './checkRuns.ts';
 import { FetchDataService } from './fetchDataService.ts';
 
 // The element run's rules on a real store, with fakes for the reading, the path search and the
@@ -129,7 +130,7 @@ function newRun(isStartedManually = true, extra: Partial<ElementRunServices> = {
       this.currentUser = user;
     },
   };
-  return new ElementCheckRun(service, {
+  return new ElementCheckRun(elementRunPartsOf(service), {
     valueReader: reader,
     pathSearch,
     createAccounts: () => ({ authenticationBloc, userRepository }),

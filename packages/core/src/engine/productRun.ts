@@ -2,3 +2,5 @@
 export * from './runTiming.ts';
 export * from './runFrame.ts';
 export * from './fetchDataService.ts';
+export * from './checkRunFrame.ts';
+export * from './runNotifications.ts';

@@ -4,10 +4,8 @@
 import {
   AuthenticationBloc,
   AuthenticationServiceProvider,
-  createElementCheckRun,
   DEFAULT_ELEMENT_USER_AGENT,
   extractAsinFromUrl,
-  FetchDataService,
   findFirstElement,
   FirebaseService,
   getDeviceLocaleLanguage,
@@ -298,8 +296,8 @@ export async function inbox(ctx: CommandContext): Promise<void> {
  */
 export async function check(ctx: CommandContext): Promise<void> {
   await prepare(ctx);
-  const service = new FetchDataService(getFlutterLocalNotificationsPlugin(), true);
-  const elementRun = createElementCheckRun(service);
+  const service = ctx.platform.runs.createProductRun(getFlutterLocalNotificationsPlugin(), true);
+  const elementRun = ctx.platform.runs.createElementRun(service);
   const failures: unknown[] = [];
   try {
     await elementRun.fetchTrackedElements();
