@@ -4,7 +4,7 @@
 import { LogUtil } from '../analytics/logUtil.ts';
 import { RemoteConfigUtils } from '../analytics/remoteConfigUtils.ts';
 import type { AuthenticationServiceProvider } from '../cloud/authProvider.ts';
-import { BackgroundTriggers } from '../engine/triggers.ts';
+import { BackgroundTriggers } from '../repositories/triggers.ts';
 import type { AppUser } from '../models/appUser.ts';
 import { getAccountServices, type AccountServices } from '../repositories/accountServices.ts';
 import { UserRepository } from '../repositories/userRepository.ts';

@@ -15,7 +15,7 @@ import {
   isMaxExecutionTimeReached,
   thereIsConnectivity,
 } from './runFrame.ts';
-import { isTimestampMoreRecentThan } from './runTiming.ts';
+import { isTimestampMoreRecentThan } from '../utils/runTiming.ts';
 import { setWorkerTranslator } from './workerTranslator.ts';
 
 /** Where the unread inbox entries are read for the badge: the store, or an inbox bloc that shows them. */

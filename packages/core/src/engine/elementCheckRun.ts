@@ -1,7 +1,7 @@
 // One check run over the tracked elements: which elements are due, one reading of each, stored
 // as a snapshot; elements whose value stays absent become unavailable, an element whose path
 // stopped working gets a new one from the path search, and the user is told by the element's rule.
-import type { TrackedElementValueResult } from '../extraction/valueReading.ts';
+import type { TrackedElementValueResult } from './valueReading.ts';
 import type { TrackedElement } from '../models/trackedElement.ts';
 import { TrackedElementValueSnapshot } from '../models/trackedElement.ts';
 import type { Clock } from '../ports/clock.ts';

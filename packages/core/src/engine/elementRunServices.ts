@@ -1,6 +1,6 @@
 // What the element run is built from: the platform pieces a composition root hands it (the value
 // reader, the path search, the accounts of one run) and its progress reports.
-import type { ElementValueReader } from '../extraction/valueReading.ts';
+import type { ElementValueReader } from './valueReading.ts';
 import type { AppUser } from '../models/appUser.ts';
 import type {
   TrackedElement,

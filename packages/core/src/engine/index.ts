@@ -1,4 +1,4 @@
-export * from './triggers.ts';
+export * from '../repositories/triggers.ts';
 export * from './notifications.ts';
 export * from './productRun.ts';
 export * from './pathSearch.ts';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { aTrackedElement } from '@kestrow/core/testing';
-import type { TrackedElementValueResult } from '../extraction/valueReading.ts';
+import type { TrackedElementValueResult } from './valueReading.ts';
 import type { TrackedElement, TrackedElementPathInfo } from '../models/trackedElement.ts';
 import type { ResponseRecord } from '../fetching/responseRecord.ts';
 import {

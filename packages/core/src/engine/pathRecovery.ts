@@ -4,7 +4,7 @@
 import type { FirebaseFunctionsProvider } from '../cloud/functionsProvider.ts';
 import { extractMainOrBodyText } from '../extraction/htmlOperations.ts';
 import { extractCurrency, extractPriceAsText } from '../extraction/textRules.ts';
-import type { TrackedElementValueResult } from '../extraction/valueReading.ts';
+import type { TrackedElementValueResult } from './valueReading.ts';
 import { ElementSourceType, TrackedElement } from '../models/trackedElement.ts';
 import type { ElementPathSearch } from './elementRunServices.ts';
 

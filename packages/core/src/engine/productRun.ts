@@ -1,5 +1,5 @@
 // The product check run (`FetchDataService`) and the run frame it shares with the element run.
-export * from './runTiming.ts';
+export * from '../utils/runTiming.ts';
 export * from './runFrame.ts';
 export * from './fetchDataService.ts';
 export * from './checkRunFrame.ts';

@@ -1,7 +1,7 @@
 // The user's list of tracked elements: its reconciliation with the user's document at each load,
 // and every change of it (status, definition, deletion), saved on this device and sent to the
 // document.
-import { FETCH_TRACKED_ELEMENTS_TASK } from '../engine/triggers.ts';
+import { FETCH_TRACKED_ELEMENTS_TASK } from './triggers.ts';
 import type { AppUser } from '../models/appUser.ts';
 import { TrackedElement, type TrackedElementValueSnapshot } from '../models/trackedElement.ts';
 import type { LocalStoreProvider } from '../store/localStoreProvider.ts';

@@ -1,7 +1,7 @@
 // The user's list of tracked products: its reconciliation with the user's document at each load,
 // and every change of it, saved on this device and sent to the document.
 import type { FirestoreProvider } from '../cloud/firestoreProvider.ts';
-import { FETCH_AMAZON_PRICE_TASK, type BackgroundTriggers } from '../engine/triggers.ts';
+import { FETCH_AMAZON_PRICE_TASK, type BackgroundTriggers } from './triggers.ts';
 import type { AppUser } from '../models/appUser.ts';
 import type { OffersSet } from '../models/offers.ts';
 import type { TrackedAmazonProduct } from '../models/product.ts';

@@ -2,7 +2,7 @@ import { FirebaseAuthProvider, type AuthenticationServiceProvider } from '../clo
 import { FirestoreProvider } from '../cloud/firestoreProvider.ts';
 import { FirebaseFunctionsProvider } from '../cloud/functionsProvider.ts';
 import { LogUtil } from '../analytics/logUtil.ts';
-import { BackgroundTriggers } from '../engine/triggers.ts';
+import { BackgroundTriggers } from './triggers.ts';
 import { AppUser } from '../models/appUser.ts';
 import type { OffersSet } from '../models/offers.ts';
 import type { TrackedAmazonProduct } from '../models/product.ts';
