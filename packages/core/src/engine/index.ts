@@ -5,3 +5,4 @@ export * from './pathSearch.ts';
 export * from './elementCheckRun.ts';
 export * from './checkRuns.ts';
 export * from './entryPoints.ts';
+export * from './valueReading.ts';

@@ -4,4 +4,3 @@ export * from './xpathQuery.ts';
 export * from './elementPaths.ts';
 export * from './htmlOperations.ts';
 export * from './valueRules.ts';
-export * from '../engine/valueReading.ts';
