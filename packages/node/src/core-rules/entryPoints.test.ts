@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BetterSqliteDriver } from '@kestrow/node';
+import { BetterSqliteDriver } from '../index.ts';
 import {
   FakeConnectivity,
   FakeCookieJarProvider,
@@ -15,13 +15,15 @@ import {
   useFakeSettings,
   type FakeAnalyticsClient,
 } from '@kestrow/core/testing';
-import { PageFetcher } from '../fetching/pageFetcher.ts';
-import type { SqlConnection, SqlDriver } from '../ports/sql.ts';
-import type { TaskInputData } from '../ports/scheduler.ts';
-import { closeLocalStore } from '../store/localStore.ts';
-import { CheckRuns } from './checkRuns.ts';
-import { ElementCheckRun, type ElementRunServices } from './elementCheckRun.ts';
 import {
+  PageFetcher,
+  type SqlConnection,
+  type SqlDriver,
+  type TaskInputData,
+  closeLocalStore,
+  CheckRuns,
+  ElementCheckRun,
+  type ElementRunServices,
   _startFetchDataServiceFromRemoteMessage,
   configureEntryPoints,
   FirebaseService,
@@ -29,8 +31,9 @@ import {
   workManagerCallback,
   type BackgroundTaskFunction,
   type RemoteMessage,
-} from './entryPoints.ts';
-import { FetchDataService, type FetchDataServiceServices } from './fetchDataService.ts';
+  FetchDataService,
+  type FetchDataServiceServices,
+} from '@kestrow/core';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrow-entry-points-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
