@@ -1,8 +1,9 @@
 // The short commands of `kestrow`: each a process over the same store, settings and local cloud
 // as the main job, which waits for the writes it started before it ends. What pages gave (titles,
 // values, inbox texts) is printed without its control characters (`shown`).
+import type { AuthenticationBloc } from '@kestrow/core';
 import {
-  AuthenticationBloc,
+  createAuthenticationBloc,
   AuthenticationServiceProvider,
   DEFAULT_ELEMENT_USER_AGENT,
   extractAsinFromUrl,
@@ -55,7 +56,7 @@ interface Accounts {
 
 function accounts(ctx: CommandContext): Accounts {
   const repository = new UserRepository(ctx.platform.accountServices);
-  const bloc = new AuthenticationBloc(ctx.platform.accountServices, { userRepository: repository });
+  const bloc = createAuthenticationBloc(ctx.platform.accountServices, { userRepository: repository });
   return { repository, bloc };
 }
 

@@ -20,6 +20,7 @@ import {
   type FakeAnalyticsClient,
   type FakeRemoteConfig,
 } from '@kestrow/core/testing';
+import type { AuthenticationBloc } from '@kestrow/core';
 import {
   AuthenticationServiceProvider,
   type AppUser,
@@ -29,7 +30,7 @@ import {
   SharedPrefsHelper,
   LocalStore,
   LocalStoreProvider,
-  AuthenticationBloc,
+  createAuthenticationBloc,
   type Stream,
 } from '@kestrow/core';
 
@@ -85,7 +86,7 @@ afterEach(async () => {
 });
 
 function newBloc(): AuthenticationBloc {
-  const bloc = new AuthenticationBloc(services);
+  const bloc = createAuthenticationBloc(services);
   blocs.push(bloc);
   return bloc;
 }

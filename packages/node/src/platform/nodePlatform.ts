@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
-  AuthenticationBloc,
+  createAuthenticationBloc,
   closeLocalStore,
   configureAccountServices,
   configureEntryPoints,
@@ -200,7 +200,7 @@ export class NodePlatform {
           // One repository for the run, shared with its authentication bloc, so that waiting for
           // the repository's writes covers every write of the run.
           const userRepository = new UserRepository(this.accountServices);
-          const authenticationBloc = new AuthenticationBloc(this.accountServices, { userRepository });
+          const authenticationBloc = createAuthenticationBloc(this.accountServices, { userRepository });
           return { authenticationBloc, userRepository };
         },
         ...(options.onElementRunProgress ? { onProgress: options.onElementRunProgress } : {}),
