@@ -3,9 +3,9 @@
 // with nothing configured. Fetches honour the time-out and the minimum interval like the cloud
 // service: within the interval after a successful fetch the active values are kept.
 
-import { readFile } from 'node:fs/promises';
 import type { Clock, RemoteConfigService, RemoteConfigSettings } from '@kestrow/core';
 import { systemClock } from '@kestrow/core';
+import { readTextFileIfPresent } from '../files/readTextFile.ts';
 
 export interface LocalJsonRemoteConfigOptions {
   readonly filePath: string;
@@ -62,13 +62,8 @@ export class LocalJsonRemoteConfig implements RemoteConfigService {
   }
 
   private async read(signal: AbortSignal): Promise<Map<string, string>> {
-    let text: string;
-    try {
-      text = await readFile(this.filePath, { encoding: 'utf8', signal });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
-      throw error;
-    }
+    const text = await readTextFileIfPresent(this.filePath, { signal });
+    if (text === undefined) return new Map();
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       throw new Error(`${this.filePath} does not hold a JSON object`);
