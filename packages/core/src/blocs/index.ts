@@ -2,3 +2,5 @@ export * from './subject.ts';
 export * from './blocBase.ts';
 export * from './authenticationBloc.ts';
 export * from './dealNotificationListBloc.ts';
+export * from './amazonBrowserBloc.ts';
+export * from './shopBrowserTutorial.ts';
