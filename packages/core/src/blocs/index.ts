@@ -4,3 +4,4 @@ export * from './authenticationBloc.ts';
 export * from './dealNotificationListBloc.ts';
 export * from './amazonBrowserBloc.ts';
 export * from './shopBrowserTutorial.ts';
+export * from './purchaseAssistantBloc.ts';
