@@ -5,3 +5,4 @@ export * from './dealNotificationListBloc.ts';
 export * from './amazonBrowserBloc.ts';
 export * from './shopBrowserTutorial.ts';
 export * from './purchaseAssistantBloc.ts';
+export * from './dealsBloc.ts';
