@@ -41,7 +41,7 @@ export interface DealsBlocOptions {
 
 /** The error the deals stream carries when a read failed. */
 export class DealsReadError extends Error {
-  constructor(readonly cause: unknown) {
+  constructor(override readonly cause: unknown) {
     super(`The deals feed could not be read: ${errorMessage(cause)}`);
     this.name = 'DealsReadError';
   }
