@@ -1,3 +1,4 @@
 // The screens' shared texts and view helpers: the names of rules and seller classes.
 export * from './trackingNames.ts';
 export * from './shopBrowserMenus.ts';
+export * from './purchaseAssistantSheet.ts';
