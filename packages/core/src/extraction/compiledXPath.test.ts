@@ -4,6 +4,7 @@ import { isTag, isText } from 'domhandler';
 import { describe, expect, it } from 'vitest';
 import { cleanXPathForLibrary } from './elementPaths.ts';
 import { parseHtmlDocument } from './htmlDocument.ts';
+import { generatedPage } from './fixtures/generatedPage.ts';
 import { readPathShape } from './pathShapes.ts';
 import { type XPathMatch, XPathView } from './xpathQuery.ts';
 
@@ -57,35 +58,6 @@ const FIXTURE_QUERIES: Record<string, string[]> = {
   ],
   'script-price.html': ['//*[@id="app"]/h1', '//script[1]', '//*[@id="app"]/div'],
 };
-
-/** A page with what the shapes must get right: nesting, repeats, templates, SVG, CDATA, cases. */
-function generatedPage(): string {
-  const parts: string[] = ['<!DOCTYPE html><html><head><title>t</title></head><body>'];
-  for (let block = 1; block <= 6; block++) {
-    parts.push(`<div id="block-${block}" class="block${block % 2 === 0 ? ' even' : ''}">`);
-    parts.push(`<h2 class="title">Block ${block}</h2>text ${block}<!-- c -->more ${block}`);
-    for (let card = 1; card <= 4; card++) {
-      const depth = (block + card) % 4;
-      parts.push(`<div class="card" data-n="${card}">`);
-      parts.push('<div class="wrap">'.repeat(depth));
-      parts.push(`<span class="price">${block},${card}0 €</span><span>alt</span>`);
-      parts.push(`<a href="/p/${block}/${card}" class="link">link ${card}</a>`);
-      parts.push('</div>'.repeat(depth));
-      parts.push('</div>');
-    }
-    parts.push(
-      `<table><tr><td class="cell">${block}a</td><td>${block}b</td></tr><tr><td>x</td></tr></table>`,
-    );
-    parts.push('</div>');
-  }
-  parts.push('<div id="block-2">duplicate id</div>');
-  parts.push('<template id="tpl"><div class="card"><span class="price">0,00 €</span></div></template>');
-  parts.push('<svg viewBox="0 0 1 1"><a xlink:href="#s" href="#t"><text class="price">9</text></a></svg>');
-  parts.push('<math><mi class="price">m</mi></math>');
-  parts.push('<p id="last">a<b>b</b>c<i>i</i>d</p>');
-  parts.push('</body></html>');
-  return parts.join('');
-}
 
 const cdataPage = '<html><body><svg><text><![CDATA[cdata price]]></text></svg><p>after</p></body></html>';
 

@@ -2,8 +2,9 @@ import { selectAll, selectOne } from 'css-select';
 import type { AnyNode, ChildNode, Document, ParentNode } from 'domhandler';
 import { Element, isCDATA, isComment, isDocument, isTag, isText, Text } from 'domhandler';
 import { removeElement } from 'domutils';
-import { parse, serialize, type Token } from 'parse5';
-import { adapter as domAdapter } from 'parse5-htmlparser2-tree-adapter';
+import { Parser, serialize, type Token } from 'parse5';
+import { adapter as domAdapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree-adapter';
+import { takeTextRunsAtOnce } from './textRuns.ts';
 
 // Pages are parsed the way a browser builds its tree (implied tbody, misnested tags, entities),
 // so that a path recorded in the in-app browser finds the same node here. The tree is
@@ -78,13 +79,15 @@ const adapter: typeof domAdapter = {
     for (const attribute of attrs) {
       const name = attribute.name;
       attribs[name] = attribute.value;
-      if (attribute.namespace !== undefined) {
+      // Of two attributes with one name (xlink:href, then href), the later one's namespace and
+      // prefix replace the earlier one's, as its value does.
+      if (attribute.namespace !== undefined || namespaces !== NO_NAMES) {
         if (namespaces === NO_NAMES) namespaces = Object.create(null) as StringMap;
-        namespaces[name] = attribute.namespace;
+        namespaces[name] = attribute.namespace!;
       }
-      if (attribute.prefix !== undefined) {
+      if (attribute.prefix !== undefined || prefixes !== NO_NAMES) {
         if (prefixes === NO_NAMES) prefixes = Object.create(null) as StringMap;
-        prefixes[name] = attribute.prefix;
+        prefixes[name] = attribute.prefix!;
       }
     }
     return new LightElement(tagName, attribs, namespaceURI, namespaces, prefixes);
@@ -117,7 +120,10 @@ const adapter: typeof domAdapter = {
 
 /** Parses a whole page into its HTML5 tree. Never throws: any text is some HTML. */
 export function parseHtmlDocument(html: string): Document {
-  return parse(html, { treeAdapter: adapter });
+  const parser = new Parser<Htmlparser2TreeAdapterMap>({ treeAdapter: adapter });
+  takeTextRunsAtOnce(parser.tokenizer);
+  parser.tokenizer.write(html, true);
+  return parser.document;
 }
 
 /** The first element named `name` (lower case) in document order below `root`, outside templates. */
