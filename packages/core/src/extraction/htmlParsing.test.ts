@@ -55,6 +55,10 @@ const EDGE_CASES: Array<readonly [string, string]> = [
     'foreign content',
     '<svg viewBox="0 0 1 1"><text>a b<![CDATA[c d]]></text><a xlink:href="#x">e</a></svg><math><mi>f g</mi></math>',
   ],
+  [
+    'names in any case',
+    '<DiV ClAsS="a" DATA-x="1" a"b=\'c\' x<y=1 /><SVG ViewBox="0 0 1 1"><foreignobject/><clipPath/></SVG></dIV  >',
+  ],
   ['white space kinds', '<p>\t\f a\t\tb \f\n c</p>\f\t<div>\n\n\n</div>'],
   ['end of input in text', '<p>unclosed text '],
   ['end of input in an attribute', '<p title="unclosed value'],

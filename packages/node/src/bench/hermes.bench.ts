@@ -25,11 +25,13 @@ interface RoundFigures {
   readonly parseMs: number;
   readonly totalMs: number;
   readonly texts: Array<string | null>;
+  /** Length and checksum of the parsed tree written out. */
+  readonly tree: [number, number];
 }
 
 function bundleEntry(queries: readonly string[]): string {
   return `
-import { getXPathMatchText, parseHtmlDocument, XPathView } from ${JSON.stringify(EXTRACTION_SOURCE)};
+import { getOuterHtml, getXPathMatchText, parseHtmlDocument, XPathView } from ${JSON.stringify(EXTRACTION_SOURCE)};
 import html from './page.html';
 
 const queries = ${JSON.stringify(queries)};
@@ -46,7 +48,11 @@ function round() {
 }
 round();
 const figures = round();
-(typeof print === 'function' ? print : console.log)(JSON.stringify(figures));
+// The tree itself, written out, so that a difference between the engines shows.
+const markup = parseHtmlDocument(html).children.map(getOuterHtml).join('');
+let checksum = 0;
+for (let i = 0; i < markup.length; i++) checksum = (Math.imul(checksum, 31) + markup.charCodeAt(i)) | 0;
+(typeof print === 'function' ? print : console.log)(JSON.stringify({ ...figures, tree: [markup.length, checksum] }));
 `;
 }
 
@@ -104,8 +110,14 @@ export default async function run(): Promise<BenchRow[]> {
       onVm.push(runFigures(vm, ['-b', bytecode]));
       onNode.push(runFigures(process.execPath, [bundle]));
     }
-    const agreed = onVm[0]!.texts.every((text, index) => text === onNode[0]!.texts[index]);
-    console.log(`  phone engine: the five texts ${agreed ? 'are' : 'are NOT'} those Node reads`);
+    const [vmRound, nodeRound] = [onVm[0]!, onNode[0]!];
+    const agreed =
+      JSON.stringify([vmRound.texts, vmRound.tree]) === JSON.stringify([nodeRound.texts, nodeRound.tree]);
+    console.log(
+      agreed
+        ? '  phone engine: the same tree and the same five texts as Node'
+        : `  phone engine: NOT the tree or texts of Node: ${JSON.stringify(vmRound)} against ${JSON.stringify(nodeRound)}`,
+    );
     const pageMb = (Buffer.byteLength(html) / 1e6).toFixed(2);
     return [
       {
