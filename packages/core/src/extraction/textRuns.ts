@@ -14,6 +14,7 @@ import { InsertionMode, type Tokenizer } from 'parse5';
 
 interface Preprocessor {
   html: string;
+  bufferWaterline: number;
   pos: number;
   isEol: boolean;
   lastChunkWritten: boolean;
@@ -141,6 +142,7 @@ function hasFields(tokenizer: Partial<TokenizerFields>): tokenizer is TokenizerF
     preprocessor !== undefined &&
     typeof preprocessor.pos === 'number' &&
     typeof preprocessor.isEol === 'boolean' &&
+    typeof preprocessor.bufferWaterline === 'number' &&
     (Object.keys(RUNS) as StateName[]).every((name) => typeof tokenizer[name] === 'function')
   );
 }
@@ -152,6 +154,9 @@ function hasFields(tokenizer: Partial<TokenizerFields>): tokenizer is TokenizerF
 export function takeTextRunsAtOnce(tokenizer: Tokenizer): void {
   const fields = tokenizer as unknown as Partial<TokenizerFields>;
   if (!hasFields(fields)) return;
+  // The whole input is in memory already: cutting off what was read (which copies the rest of
+  // the text on engines without string slices) would save nothing.
+  fields.preprocessor.bufferWaterline = Number.POSITIVE_INFINITY;
   // One function builds each wrapper: a closure made in the loop itself would share one binding
   // of the loop's variables on engines that do not bind them per iteration.
   for (const name of Object.keys(RUNS) as StateName[]) fields[name] = takingRuns(fields[name], RUNS[name]);
