@@ -149,8 +149,8 @@ const PAGES: Array<{ name: string; html: string; queries: string[] }> = [
 
 function sameMatch(a: XPathMatch | undefined, b: XPathMatch | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
-  if (a.kind === 'node' || b.kind === 'node') return a.kind === b.kind && a.node === (b as typeof a).node;
-  return a.element === b.element && a.name === b.name && a.value === b.value;
+  if (a.kind === 'node') return b.kind === 'node' && a.node === b.node;
+  return b.kind === 'attribute' && a.element === b.element && a.name === b.name && a.value === b.value;
 }
 
 describe('compiled paths against the general engine', () => {
