@@ -1,11 +1,10 @@
 import type { AnyNode, ChildNode, Document, Element, Text } from 'domhandler';
 import { isCDATA, isDocument, isTag, isText } from 'domhandler';
 
-// Indexes of one parsed page for the compiled path shapes: every element in document order, the
-// elements of each HTML tag name, the elements of each id, and (built the first time a tag is
-// asked for) the elements of each class text of a tag. Built in one walk at the first query that
-// needs them and shared by the page's later queries; like the engine's mirror they reflect the
-// tree as it was then.
+// Indexes of one parsed page for the compiled path shapes: every element in document order (one
+// walk, at the first query), and from that list, each built the first time a query needs it, the
+// elements of each id, of each HTML tag name and of each class text of a tag. They are shared by
+// the page's later queries; like the engine's mirror they reflect the tree as it was then.
 
 export const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 
@@ -52,41 +51,50 @@ export class DocumentIndex {
   readonly elements: Element[] = [];
   /** Whether the page holds a CDATA section (foreign content only), which text steps see apart. */
   readonly hasCdata: boolean;
-  private readonly byTag = new Map<string, Element[]>();
-  private readonly byId = new Map<string, Element[]>();
+  private byTag: Map<string, Element[]> | undefined;
+  private byId: Map<string, Element[]> | undefined;
   private readonly byTagAndClass = new Map<string, Map<string, Element[]>>();
 
   constructor(readonly document: Document) {
     let hasCdata = false;
-    const stack: ChildNode[] = [];
-    const rootChildren = document.children;
-    for (let i = rootChildren.length - 1; i >= 0; i--) stack.push(rootChildren[i]!);
+    // Only elements go on the stack: texts and comments are passed over, and a CDATA section
+    // holds texts only.
+    const stack: Element[] = [];
+    const pushChildren = (children: readonly ChildNode[]) => {
+      for (let i = children.length - 1; i >= 0; i--) {
+        const child = children[i]!;
+        if (isTag(child)) stack.push(child);
+        else if (isCDATA(child)) hasCdata = true;
+      }
+    };
+    pushChildren(document.children);
     while (stack.length > 0) {
       const node = stack.pop()!;
-      if (isTag(node)) {
-        this.elements.push(node);
-        if (node.namespace === HTML_NAMESPACE) push(this.byTag, node.name, node);
-        const id = findAttributeValue(node, 'id');
-        if (id !== undefined) push(this.byId, id, node);
-        if (node.name === 'template') continue;
-      } else if (isCDATA(node)) {
-        hasCdata = true;
-      } else {
-        continue;
-      }
-      const children = node.children;
-      for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
+      this.elements.push(node);
+      if (node.name !== 'template') pushChildren(node.children);
     }
     this.hasCdata = hasCdata;
   }
 
   /** The HTML elements named `lowerName`, in document order. */
   elementsNamed(lowerName: string): readonly Element[] {
+    if (this.byTag === undefined) {
+      this.byTag = new Map();
+      for (const element of this.elements)
+        if (element.namespace === HTML_NAMESPACE) push(this.byTag, element.name, element);
+    }
     return this.byTag.get(lowerName) ?? NO_ELEMENTS;
   }
 
   /** The elements whose id is exactly `id`, in document order. */
   elementsWithId(id: string): readonly Element[] {
+    if (this.byId === undefined) {
+      this.byId = new Map();
+      for (const element of this.elements) {
+        const value = findAttributeValue(element, 'id');
+        if (value !== undefined) push(this.byId, value, element);
+      }
+    }
     return this.byId.get(id) ?? NO_ELEMENTS;
   }
 
