@@ -13,6 +13,7 @@ import { InsertionMode, type Tokenizer } from 'parse5';
 // is missing the runs are simply not taken, and the parse is the plain one.
 
 interface Preprocessor {
+  advance(): number;
   html: string;
   bufferWaterline: number;
   pos: number;
@@ -24,6 +25,12 @@ type StateHandler = (this: TokenizerFields, cp: number) => void;
 
 interface TokenizerFields {
   state: number;
+  active: boolean;
+  paused: boolean;
+  inLoop: boolean;
+  consumedAfterSnapshot: number;
+  _runParsingLoop(this: TokenizerFields): void;
+  _callState(this: TokenizerFields, cp: number): void;
   inForeignNode: boolean;
   /** The tree builder the tokens go to. */
   handler: { insertionMode?: unknown };
@@ -136,6 +143,13 @@ function hasFields(tokenizer: Partial<TokenizerFields>): tokenizer is TokenizerF
   const preprocessor = tokenizer.preprocessor;
   return (
     typeof tokenizer.state === 'number' &&
+    typeof tokenizer.active === 'boolean' &&
+    typeof tokenizer.paused === 'boolean' &&
+    typeof tokenizer.inLoop === 'boolean' &&
+    typeof tokenizer.consumedAfterSnapshot === 'number' &&
+    typeof tokenizer._runParsingLoop === 'function' &&
+    typeof tokenizer._callState === 'function' &&
+    typeof preprocessor?.advance === 'function' &&
     typeof tokenizer.inForeignNode === 'boolean' &&
     typeof tokenizer.handler?.insertionMode === 'number' &&
     typeof tokenizer.runEnd === 'number' &&
@@ -160,6 +174,7 @@ export function takeTextRunsAtOnce(tokenizer: Tokenizer): void {
   // One function builds each wrapper: a closure made in the loop itself would share one binding
   // of the loop's variables on engines that do not bind them per iteration.
   for (const name of Object.keys(RUNS) as StateName[]) fields[name] = takingRuns(fields[name], RUNS[name]);
+  fields._runParsingLoop = leanLoop(fields._runParsingLoop);
 }
 
 /** The state's own handler, followed by taking the rest of the run its code point started. */
@@ -185,5 +200,27 @@ function takingRuns(handle: StateHandler, kind: RunKind): StateHandler {
         takeRun(this, endThroughWhiteSpace, sink);
       else takeRun(this, end, sink);
     }
+  };
+}
+
+/**
+ * The tokenizer's loop without its per-code-point check for the end of a chunk: with the last
+ * chunk written, input never runs out mid-token (the check only ever finds nothing), so each code
+ * point goes straight to its state.
+ */
+function leanLoop(plainLoop: (this: TokenizerFields) => void): (this: TokenizerFields) => void {
+  return function (this: TokenizerFields): void {
+    const preprocessor = this.preprocessor;
+    if (!preprocessor.lastChunkWritten) {
+      plainLoop.call(this);
+      return;
+    }
+    if (this.inLoop) return;
+    this.inLoop = true;
+    while (this.active && !this.paused) {
+      this.consumedAfterSnapshot = 1;
+      this._callState(preprocessor.advance());
+    }
+    this.inLoop = false;
   };
 }
