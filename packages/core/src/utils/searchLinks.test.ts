@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildProductSearchUrl, buildVideoSearchUrl, getVideoSearchText } from './searchLinks.ts';
+import {
+  allowsSearchSheetNavigation,
+  buildProductSearchUrl,
+  buildVideoSearchUrl,
+  getVideoSearchText,
+} from './searchLinks.ts';
 
 describe('the video search', () => {
   it('searches the first 70 characters of the trimmed title, in the given language', () => {
@@ -32,5 +37,19 @@ describe('the other marketplaces', () => {
     expect(decodeURIComponent(buildProductSearchUrl('AliExpress', title).split('wholesale-')[1]!)).toBe(
       `${'b'.repeat(39)}😀.html`,
     );
+  });
+});
+
+describe("the search sheet's web view", () => {
+  it.each([
+    ['https://www.temu.com/search_result.html?search_key=x', true],
+    ['about:blank', true],
+    ['http://www.temu.com/', false],
+    ['file:///data/data/app/databases/store.sqlite', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['javascript:alert(1)', false],
+    ['not a url', false],
+  ])('%s: %s', (url, allowed) => {
+    expect(allowsSearchSheetNavigation(url)).toBe(allowed);
   });
 });

@@ -46,3 +46,17 @@ export function buildVideoSearchUrl(query: string, language: string): string {
   const params = new URLSearchParams({ search_query: getVideoSearchText(query), hl: language });
   return `${VIDEO_SEARCH_RESULTS_URL}?${params.toString()}`;
 }
+
+/**
+ * Whether the search sheet's web view may load a URL: https pages only (and the blank page a web
+ * view starts on), so a search result cannot lead it to plain http, files or app schemes. The sheet
+ * also gets no bridge to the app and opens no new windows.
+ */
+export function allowsSearchSheetNavigation(url: string): boolean {
+  if (url === 'about:blank') return true;
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
