@@ -152,6 +152,19 @@ describe('the top bar follows the drag', () => {
   });
 });
 
+describe('the scroll reader', () => {
+  it('drives the top bar with the moves the page posts, ignoring other messages', async () => {
+    const { bloc } = track(setUp());
+    const seen: boolean[] = [];
+    bloc.showBarsStream.listen((value) => seen.push(value));
+    bloc.onPageMessage('{"type":"kestrowShopScroll","dy":-40}');
+    bloc.onPageMessage('{"type":"selection","dy":40}');
+    bloc.onPageMessage('{"type":"kestrowShopScroll","dy":30}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([false]);
+  });
+});
+
 describe('loading', () => {
   it('ends when the progress reaches the web view\u2019s 1, and starts once below it', async () => {
     const { bloc } = track(setUp());

@@ -9,6 +9,7 @@ import type { WebViewCookieReader } from '../fetching/pageFetcher.ts';
 import { getAffiliateUrl } from '../shop/affiliateTags.ts';
 import { transformCountryToAmazonDomain } from '../shop/marketplaces.ts';
 import {
+  readScrollMessage,
   SHOP_BROWSER_SCROLL_TO_TOP_SCRIPT,
   SHOP_BROWSER_TITLE_READER_SCRIPT,
   SHOP_BROWSER_URL_READER_SCRIPT,
@@ -278,6 +279,12 @@ export class AmazonBrowserBloc extends BlocBase {
     if (this.dragDeltas.length > DRAG_WINDOW_SIZE) this.dragDeltas.shift();
     const direction = this.getScrollingDirection();
     if (direction !== 0 && (direction === 1) !== this.areBarsShown) this.setShowScreenBars(direction === 1);
+  }
+
+  /** A message the page posted: the scroll reader's moves drive the top bar like drags. */
+  onPageMessage(message: unknown): void {
+    const dy = readScrollMessage(message);
+    if (dy !== undefined) this.onScrollingHandler(dy);
   }
 
   /**

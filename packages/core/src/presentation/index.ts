@@ -2,3 +2,4 @@
 export * from './trackingNames.ts';
 export * from './shopBrowserMenus.ts';
 export * from './purchaseAssistantSheet.ts';
+export * from './dealCard.ts';
