@@ -4,3 +4,6 @@ export * from './productRun.ts';
 export * from './pathSearch.ts';
 export * from './elementRun.ts';
 export * from './entryPoints.ts';
+export * from './itemClaims.ts';
+export * from './notificationsNotShown.ts';
+export * from './manualRefresh.ts';
