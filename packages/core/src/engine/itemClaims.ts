@@ -5,6 +5,7 @@ import type { Clock } from '../ports/clock.ts';
 import type { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import type { RunClaimKind } from '../store/runClaims.ts';
 import { errorMessage } from '../utils/errors.ts';
+import { printRunLine } from './runConsole.ts';
 
 /** A run's name in the store's claims: its start time and a random part, unique enough between runs. */
 export function newRunId(clock: Clock, random: () => number = Math.random): string {
@@ -51,4 +52,25 @@ export class RunItemClaims {
       console.log('Claims of the run not released (they lapse by themselves):', errorMessage(error));
     }
   }
+}
+
+/**
+ * The items of a run that are now the run's, in their order; each item another run holds is left
+ * to it, with a console line.
+ */
+export async function claimWorkItems<T>(
+  claims: RunItemClaims,
+  kind: RunClaimKind,
+  items: readonly T[],
+  keyOf: (item: T) => string,
+): Promise<T[]> {
+  const mine = await claims.claim(
+    kind,
+    items.map((item) => keyOf(item)),
+  );
+  return items.filter((item) => {
+    const key = keyOf(item);
+    if (!mine.has(key)) printRunLine(`${kind.toUpperCase()} ${key} IS BEING CHECKED BY ANOTHER RUN`);
+    return mine.has(key);
+  });
 }
