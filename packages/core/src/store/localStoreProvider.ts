@@ -291,17 +291,14 @@ export class LocalStoreProvider {
    * that dies after it has stored the set has also stored what the set announced.
    */
   saveOffersSetWithNotification(set: OffersSet, notice: PendingNotice | undefined): void {
+    if (notice === undefined) return this.saveOffersSet(set);
     const row = encodeOffersSet(set);
-    const entryRow = notice === undefined ? undefined : encodeDealNotification(notice.entry);
+    const entryRow = encodeDealNotification(notice.entry);
     const [setId, entryId] = this.store.writeSync(
-      (tx) =>
-        [
-          tx.run(sql.putOffersSet, row).lastInsertRowId,
-          notice === undefined || entryRow === undefined ? undefined : putNotice(tx, notice, entryRow),
-        ] as const,
+      (tx) => [tx.run(sql.putOffersSet, row).lastInsertRowId, putNotice(tx, notice, entryRow)] as const,
     );
     set.id = setId;
-    if (notice !== undefined) notice.entry.id = entryId;
+    notice.entry.id = entryId;
   }
 
   /** As `saveOffersSetWithNotification`, for an element's reading (an asynchronous transaction). */
@@ -309,17 +306,14 @@ export class LocalStoreProvider {
     snapshot: TrackedElementValueSnapshot,
     notice: PendingNotice | undefined,
   ): Promise<void> {
+    if (notice === undefined) return this.saveTrackedElementValueSnapshot(snapshot);
     const row = encodeSnapshot(snapshot);
-    const entryRow = notice === undefined ? undefined : encodeDealNotification(notice.entry);
+    const entryRow = encodeDealNotification(notice.entry);
     const [snapshotId, entryId] = await this.store.write(
-      (tx) =>
-        [
-          tx.run(sql.putSnapshot, row).lastInsertRowId,
-          notice === undefined || entryRow === undefined ? undefined : putNotice(tx, notice, entryRow),
-        ] as const,
+      (tx) => [tx.run(sql.putSnapshot, row).lastInsertRowId, putNotice(tx, notice, entryRow)] as const,
     );
     snapshot.id = snapshotId;
-    if (notice !== undefined) notice.entry.id = entryId;
+    notice.entry.id = entryId;
   }
 
   /** The inbox entries whose notification was not shown yet, oldest first, with how to show it. */
