@@ -5,7 +5,7 @@ import type { Clock } from '../ports/clock.ts';
 import type { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import type { RunClaimKind } from '../store/runClaims.ts';
 import { errorMessage } from '../utils/errors.ts';
-import { printRunLine } from './runConsole.ts';
+import { printDiagnostic } from '../utils/diagnostics.ts';
 
 /** A run's name in the store's claims: its start time and a random part, unique enough between runs. */
 export function newRunId(clock: Clock, random: () => number = Math.random): string {
@@ -70,7 +70,7 @@ export async function claimWorkItems<T>(
   );
   return items.filter((item) => {
     const key = keyOf(item);
-    if (!mine.has(key)) printRunLine(`${kind.toUpperCase()} ${key} IS BEING CHECKED BY ANOTHER RUN`);
+    if (!mine.has(key)) printDiagnostic(`${kind.toUpperCase()} ${key} IS BEING CHECKED BY ANOTHER RUN`);
     return mine.has(key);
   });
 }

@@ -17,7 +17,7 @@ import type { NotificationChannelKind, PendingNotice } from '../store/runClaims.
 import { redactUrl } from '../fetching/urls.ts';
 import { errorMessage } from '../utils/errors.ts';
 import { redactEventParams } from '../analytics/eventRedaction.ts';
-import { printRunLine } from './runConsole.ts';
+import { printDiagnostic } from '../utils/diagnostics.ts';
 import { isValidUrl } from '../utils/urls.ts';
 import {
   buildDealNotificationBody,
@@ -78,7 +78,7 @@ async function largeIconOf(
   try {
     return await findCacheImagePath(ctx.imageCache, imageUrl);
   } catch (error) {
-    printRunLine(`Notification image not available (${imageUrl}):`, errorMessage(error));
+    printDiagnostic(`Notification image not available (${imageUrl}):`, errorMessage(error));
     return undefined;
   }
 }
@@ -216,7 +216,7 @@ export async function showStoredNotification(
   try {
     await ctx.store.markNotificationShown(entry.id);
   } catch (error) {
-    printRunLine(`Inbox entry ${entry.id} stays marked as not shown:`, errorMessage(error));
+    printDiagnostic(`Inbox entry ${entry.id} stays marked as not shown:`, errorMessage(error));
   }
 }
 

@@ -146,6 +146,18 @@ function inboxUrls(dataDir: string): string[] {
 
 const countOf = (urls: readonly string[], url: string) => urls.filter((u) => u === url).length;
 
+describe('kestrow check', () => {
+  it('goes through the manual refresh, also right after another check started', async () => {
+    const { dataDir } = await trackingItems('manual-refresh', 200, 1);
+    const again = await kestrow(dataDir, ['check']);
+    expect(again.status).toBe(0);
+    expect(again.text).toContain('Checking the latest prices…');
+    expect(again.text).toMatch(/element 1\/1 {2}Item 200: 300/);
+    const analytics = await readFile(join(dataDir, 'analytics.jsonl'), 'utf8');
+    expect(analytics.match(/manual_price_sync_click/g)).toHaveLength(2);
+  });
+});
+
 describe('two checks at once', () => {
   it('announce each of 20 changes exactly once between them', async () => {
     const { dataDir, items } = await trackingItems('two-at-once', 0, 20);
