@@ -31,11 +31,12 @@ import {
   type ElementRunProgress,
   type FetchDataServiceServices,
   type FetchLimits,
+  type HttpClient,
   type ProductRunProgress,
   type LocalNotificationsPort,
   type SqlDriver,
 } from '@kestrow/core';
-import { createCallableHandlers, type BackendSettings } from '@kestrow/functions';
+import { createCallableHandlers, DEFAULT_REMOTE_CONFIG_FILE, type BackendSettings } from '@kestrow/functions';
 import { LocalCloud } from '../cloud/index.ts';
 import { SqliteCookieJarProvider } from '../cookies/index.ts';
 import { ChromiumHeadlessBrowser } from '../headless/index.ts';
@@ -84,6 +85,8 @@ export interface NodePlatformOptions {
   readonly onProductRunProgress?: (progress: ProductRunProgress) => void;
   /** Wraps the notifications plugin (to count what a run raises, for instance). */
   readonly wrapNotifications?: (plugin: LocalNotificationsPort) => LocalNotificationsPort;
+  /** Wraps the HTTP client of every fetch (tests route the shop's hosts to a loopback server). */
+  readonly wrapHttp?: (client: HttpClient) => HttpClient;
   /** Replaces the connectivity check (tests on machines without a network interface). */
   readonly connectivity?: ConnectivityPort;
   /** Replaces the fetching layer's limits (tests shorten them). */
@@ -127,7 +130,12 @@ export class NodePlatform {
 
     SharedPrefsHelper.configure(SqliteKeyValueStore.opener(layout.settings));
     LogUtil.configure({ createClient: () => new FileAnalyticsSink({ filePath: layout.analytics }) });
-    RemoteConfigUtils.configure(new LocalJsonRemoteConfig({ filePath: layout.remoteConfig }));
+    RemoteConfigUtils.configure(
+      new LocalJsonRemoteConfig({
+        filePath: layout.remoteConfig,
+        defaultsFilePath: DEFAULT_REMOTE_CONFIG_FILE,
+      }),
+    );
 
     this.cloud = LocalCloud.open({
       directory: layout.cloud,
@@ -147,8 +155,9 @@ export class NodePlatform {
       executablePath: options.chromiumPath ?? process.env['KESTROW_CHROMIUM_PATH'],
     });
     this.cookieJars = new SqliteCookieJarProvider({ directory: layout.temporary });
+    const http = new UndiciHttpClient({ connectionsPerOrigin: 32 });
     this.fetcher = new PageFetcher({
-      http: new UndiciHttpClient({ connectionsPerOrigin: 32 }),
+      http: options.wrapHttp?.(http) ?? http,
       cookieJars: this.cookieJars,
       headless: this.headless,
       ...(options.fetchLimits ? { limits: options.fetchLimits } : {}),
