@@ -1,13 +1,12 @@
 // The short commands of `kestrow`: each a process over the same store, settings and local cloud
 // as the main job, which waits for the writes it started before it ends. What pages gave (titles,
 // values, inbox texts) is printed without its control characters (`shown`).
+import type { AuthenticationBloc } from '@kestrow/core';
 import {
-  AuthenticationBloc,
+  createAuthenticationBloc,
   AuthenticationServiceProvider,
-  createElementCheckRun,
   DEFAULT_ELEMENT_USER_AGENT,
   extractAsinFromUrl,
-  FetchDataService,
   findFirstElement,
   FirebaseService,
   getDeviceLocaleLanguage,
@@ -63,7 +62,7 @@ interface Accounts {
 
 function accounts(ctx: CommandContext): Accounts {
   const repository = new UserRepository(ctx.platform.accountServices);
-  const bloc = new AuthenticationBloc(ctx.platform.accountServices, { userRepository: repository });
+  const bloc = createAuthenticationBloc(ctx.platform.accountServices, { userRepository: repository });
   return { repository, bloc };
 }
 
@@ -311,7 +310,7 @@ export async function check(ctx: CommandContext): Promise<void> {
   const services = ctx.platform.fetchDataServices;
   try {
     await triggerManualRefresh(
-      () => runManualCheck(),
+      () => runManualCheck(ctx),
       terminalRefreshView(ctx.out),
       new SharedPrefsHelper(),
       // No list on a terminal whose last-check time would need reading again.
@@ -328,9 +327,9 @@ export async function check(ctx: CommandContext): Promise<void> {
   }
 }
 
-async function runManualCheck(): Promise<void> {
-  const service = new FetchDataService(getFlutterLocalNotificationsPlugin(), true);
-  const elementRun = createElementCheckRun(service);
+async function runManualCheck(ctx: CommandContext): Promise<void> {
+  const service = ctx.platform.runs.createProductRun(getFlutterLocalNotificationsPlugin(), true);
+  const elementRun = ctx.platform.runs.createElementRun(service);
   const failures: unknown[] = [];
   try {
     await elementRun.fetchTrackedElements();

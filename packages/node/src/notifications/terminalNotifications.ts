@@ -1,7 +1,7 @@
 // Local notifications on this machine: each one is printed on the terminal of the process that
 // raises it (without the page's control characters) and appended, as it was raised, to a log
 // file, which is also where the "active" notifications are read back from, by any process.
-import { appendFile, mkdir, readFile } from 'node:fs/promises';
+import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type {
   LocalNotificationsPort,
@@ -9,7 +9,8 @@ import type {
   NotificationLaunchDetails,
   ShownNotification,
 } from '@kestrow/core';
-import { terminalText } from './terminalText.ts';
+import { jsonWithEscapedC1, terminalText } from './terminalText.ts';
+import { readTextFileIfPresent } from '../files/readTextFile.ts';
 
 export interface TerminalNotificationsOptions {
   /** JSON-lines file that keeps every notification shown. */
@@ -40,7 +41,10 @@ export class TerminalNotifications implements LocalNotificationsPort {
     const entry: LoggedNotification = { ...structuredClone(notification), shownAt: new Date().toISOString() };
     await mkdir(dirname(this.config.logFile), { recursive: true });
     // One line per notification, appended in one write, so concurrent processes do not interleave.
-    await appendFile(this.config.logFile, JSON.stringify(entry) + '\n', { encoding: 'utf8', mode: 0o600 });
+    await appendFile(this.config.logFile, jsonWithEscapedC1(JSON.stringify(entry)) + '\n', {
+      encoding: 'utf8',
+      mode: 0o600,
+    });
     this.write(formatNotification(notification));
   }
 
@@ -56,13 +60,8 @@ export class TerminalNotifications implements LocalNotificationsPort {
 
   /** Every notification in the log, oldest first, with the time it was shown. */
   async readLog(): Promise<LoggedNotification[]> {
-    let text: string;
-    try {
-      text = await readFile(this.config.logFile, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-      throw error;
-    }
+    const text = await readTextFileIfPresent(this.config.logFile);
+    if (text === undefined) return [];
     const entries: LoggedNotification[] = [];
     for (const line of text.split('\n')) {
       if (line.trim() === '') continue;

@@ -2,19 +2,18 @@
 // directory, and the worker-wide configuration of the core (settings, analytics, remote
 // configuration, accounts, the check runs and the entry points). Each `kestrow` process is one
 // worker: the main job is the background-task worker, each short command a UI-like worker.
-import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
-  AuthenticationBloc,
+  createAuthenticationBloc,
   closeLocalStore,
   configureAccountServices,
-  configureElementRun,
   configureEntryPoints,
-  FetchDataService,
+  CheckRuns,
   FirebaseService,
   HeadlessPathSearch,
   isLocalStoreOpen,
+  LOCAL_STORE_FILE_NAME,
   LocalStoreProvider,
   openLocalStoreSync,
   LogUtil,
@@ -37,8 +36,9 @@ import {
   type SqlDriver,
 } from '@kestrow/core';
 import { createCallableHandlers, DEFAULT_REMOTE_CONFIG_FILE, type BackendSettings } from '@kestrow/functions';
-import { LocalCloud } from '../cloud/index.ts';
+import { LOCAL_CLOUD_FILE, LocalCloud } from '../cloud/index.ts';
 import { SqliteCookieJarProvider } from '../cookies/index.ts';
+import { COOKIE_JAR_FILE_NAME } from '../cookies/sqliteCookieJar.ts';
 import { ChromiumHeadlessBrowser } from '../headless/index.ts';
 import { UndiciHttpClient } from '../http/index.ts';
 import { createNodeNotificationServices, type NodeNotificationServices } from '../notifications/index.ts';
@@ -47,6 +47,12 @@ import { SqliteWorkScheduler } from '../scheduler/index.ts';
 import { FileAnalyticsSink, LocalJsonRemoteConfig, SqliteKeyValueStore } from '../settings/index.ts';
 import { BetterSqliteDriver } from '../sqlite/index.ts';
 import { createDiskTranslator, NodeDeviceLocale } from '../translations/index.ts';
+import {
+  checkDataDirectory,
+  checkReadableFile,
+  checkSqliteFile,
+  makeDataDirectoryPrivate,
+} from './dataFiles.ts';
 
 /** The data directory: $KESTROW_HOME, else ~/.kestrow. */
 export function defaultDataDir(env: Readonly<Record<string, string | undefined>> = process.env): string {
@@ -70,8 +76,32 @@ export function dataDirLayout(dataDir: string) {
   };
 }
 
+/** Every SQLite file the platform opens, by where it lives in the data directory. */
+function sqliteFiles(layout: ReturnType<typeof dataDirLayout>): string[] {
+  return [
+    join(layout.store, LOCAL_STORE_FILE_NAME),
+    layout.settings,
+    layout.scheduler,
+    layout.push,
+    join(layout.cloud, LOCAL_CLOUD_FILE),
+  ];
+}
+
+/**
+ * Checks every file the platform will use before any is opened, so a file that cannot serve (the
+ * data directory is a file, a store is damaged, a file cannot be read) fails the command with a
+ * `DataFileError` naming it, and nothing is created or changed; then makes the directory private.
+ */
+function prepareDataDirectory(dataDir: string, layout: ReturnType<typeof dataDirLayout>): void {
+  checkDataDirectory(dataDir);
+  for (const file of [...sqliteFiles(layout), join(layout.temporary, COOKIE_JAR_FILE_NAME)])
+    checkSqliteFile(file);
+  checkReadableFile(layout.remoteConfig);
+  makeDataDirectoryPrivate(dataDir, [...sqliteFiles(layout), layout.analytics]);
+}
+
 export interface NodePlatformOptions {
-  /** Every file of the app lives here; created when missing. */
+  /** Every file of the app lives here; created when missing, private to this user (0700, files 0600). */
   readonly dataDir: string;
   /** Where notifications are printed; standard output when absent. */
   readonly writeNotification?: (text: string) => void;
@@ -116,20 +146,26 @@ export class NodePlatform {
   readonly valueReader: TrackedElementValueReader;
   readonly pathSearch: HeadlessPathSearch;
   readonly fetchDataServices: FetchDataServiceServices;
+  /** The check runs of this process, which the entry points and the commands start. */
+  readonly runs: CheckRuns;
   readonly accountServices: AccountServices;
   readonly sqlDriver: SqlDriver;
   private readonly cookieJars: SqliteCookieJarProvider;
+  /** The analytics file of this worker, once the log has made it. */
+  private analyticsSink: FileAnalyticsSink | undefined;
   private closed = false;
 
   private constructor(readonly options: NodePlatformOptions) {
     const dataDir = options.dataDir;
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.layout = dataDirLayout(dataDir);
     const layout = this.layout;
+    prepareDataDirectory(dataDir, layout);
     this.sqlDriver = options.sqlDriver ?? new BetterSqliteDriver();
 
     SharedPrefsHelper.configure(SqliteKeyValueStore.opener(layout.settings));
-    LogUtil.configure({ createClient: () => new FileAnalyticsSink({ filePath: layout.analytics }) });
+    LogUtil.configure({
+      createClient: () => (this.analyticsSink = new FileAnalyticsSink({ filePath: layout.analytics })),
+    });
     RemoteConfigUtils.configure(
       new LocalJsonRemoteConfig({
         filePath: layout.remoteConfig,
@@ -186,7 +222,6 @@ export class NodePlatform {
       ...(options.sleep ? { sleep: options.sleep } : {}),
       ...(options.onProductRunProgress ? { onProgress: options.onProductRunProgress } : {}),
     };
-    FetchDataService.configure(this.fetchDataServices);
 
     this.accountServices = {
       documents: this.cloud.documents,
@@ -200,17 +235,20 @@ export class NodePlatform {
       ...(options.clock ? { now: () => options.clock!.nowMs() } : {}),
     };
     configureAccountServices(this.accountServices);
-    configureElementRun({
-      valueReader: this.valueReader,
-      pathSearch: this.pathSearch,
-      createAccounts: () => {
-        // One repository for the run, shared with its authentication bloc, so that waiting for
-        // the repository's writes covers every write of the run.
-        const userRepository = new UserRepository(this.accountServices);
-        const authenticationBloc = new AuthenticationBloc(this.accountServices, { userRepository });
-        return { authenticationBloc, userRepository };
+    this.runs = new CheckRuns({
+      product: this.fetchDataServices,
+      element: {
+        valueReader: this.valueReader,
+        pathSearch: this.pathSearch,
+        createAccounts: () => {
+          // One repository for the run, shared with its authentication bloc, so that waiting for
+          // the repository's writes covers every write of the run.
+          const userRepository = new UserRepository(this.accountServices);
+          const authenticationBloc = createAuthenticationBloc(this.accountServices, { userRepository });
+          return { authenticationBloc, userRepository };
+        },
+        ...(options.onElementRunProgress ? { onProgress: options.onElementRunProgress } : {}),
       },
-      ...(options.onElementRunProgress ? { onProgress: options.onElementRunProgress } : {}),
     });
     FirebaseService.configure(async () => {
       // The embedded cloud is opened with the platform; its first read makes sure it answers.
@@ -219,6 +257,7 @@ export class NodePlatform {
     configureEntryPoints({
       notificationsPlugin: this.notifications,
       openLocalStore: { driver: this.sqlDriver, directory: layout.store },
+      runs: this.runs,
     });
   }
 
@@ -233,19 +272,21 @@ export class NodePlatform {
     return new LocalStoreProvider();
   }
 
-  /** Releases every handle: the browser, the store, the cloud and the scheduler files. */
+  /**
+   * Releases every handle: the browser, the store, the cloud and the scheduler files. Events the
+   * command logged without waiting are in the analytics file first, whatever the command was.
+   */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     await this.headless.close();
+    await this.analyticsSink?.flush();
     await closeLocalStore();
     this.cloud.close();
     this.scheduler.close();
     this.push.close();
     this.cookieJars.close();
-    FetchDataService.configure(undefined);
     configureAccountServices(undefined);
-    configureElementRun(undefined);
     configureEntryPoints(undefined);
     FirebaseService.resetForTests();
     SharedPrefsHelper.resetForTests();
