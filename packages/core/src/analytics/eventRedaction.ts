@@ -1,4 +1,4 @@
-import { redactUrl } from '../fetching/urls.ts';
+import { redactUrl } from '../utils/urls.ts';
 
 /**
  * The event's parameters with the user info ("user:password@") of every URL in their texts taken

@@ -14,7 +14,7 @@ import type { Translator } from '../ports/translations.ts';
 import { getAffiliateUrl } from '../shop/affiliateTags.ts';
 import type { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import type { NotificationChannelKind, PendingNotice } from '../store/runClaims.ts';
-import { redactUrl } from '../fetching/urls.ts';
+import { redactUrl } from '../utils/urls.ts';
 import { errorMessage } from '../utils/errors.ts';
 import { redactEventParams } from '../analytics/eventRedaction.ts';
 import { printDiagnostic } from '../utils/diagnostics.ts';

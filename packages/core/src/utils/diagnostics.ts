@@ -1,4 +1,4 @@
-import { redactUrl } from '../fetching/urls.ts';
+import { redactUrl } from './urls.ts';
 
 /**
  * Writes a diagnostics line to the console, any URL in its texts without user info: element ids

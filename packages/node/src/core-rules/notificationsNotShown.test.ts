@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BetterSqliteDriver } from '@kestrow/node';
+import { BetterSqliteDriver } from '../index.ts';
 import {
   anOffer,
   aSnapshot,
@@ -13,15 +13,15 @@ import {
   FakeTranslator,
   ManualClock,
 } from '@kestrow/core/testing';
-import { LocalStore } from '../store/localStore.ts';
-import { LocalStoreProvider } from '../store/localStoreProvider.ts';
-import { RunItemClaims } from './itemClaims.ts';
 import {
   launchDealNotification,
   launchTrackedElementNotification,
+  LocalStore,
+  LocalStoreProvider,
+  RunItemClaims,
+  showNotificationsNotShown,
   type NotificationLaunchContext,
-} from './notificationLaunch.ts';
-import { showNotificationsNotShown } from './notificationsNotShown.ts';
+} from '@kestrow/core';
 
 // A notification whose process died before it was shown, shown by the next run.
 
