@@ -365,7 +365,9 @@ export class ElementCheckRun {
       notifyAtEveryCheck: settings.notifyAtEveryCheck,
     });
     if (!notify) return undefined;
-    return this.parts.notifications.prepareTrackedElementNotification(element, newSnapshot, previousSnapshot);
+    return this.parts.frame.claims.hold(
+      this.parts.notifications.prepareTrackedElementNotification(element, newSnapshot, previousSnapshot),
+    );
   }
 
   private async _showNotice(notice: PendingNotice | undefined): Promise<void> {

@@ -383,7 +383,9 @@ export class FetchDataService {
           product.trackingNotificationSource,
           offersSets,
         );
-        notice = this.notifications.prepareDealNotification(product, bestOffer, previousOffer);
+        notice = this.frame.claims.hold(
+          this.notifications.prepareDealNotification(product, bestOffer, previousOffer),
+        );
       }
     }
     this.localStoreProvider.saveOffersSetWithNotification(newSet, notice);

@@ -3,7 +3,7 @@
 // instead of each checking, storing and announcing every change.
 import type { Clock } from '../ports/clock.ts';
 import type { LocalStoreProvider } from '../store/localStoreProvider.ts';
-import type { RunClaimKind } from '../store/runClaims.ts';
+import type { PendingNotice, RunClaimKind } from '../store/runClaims.ts';
 import { errorMessage } from '../utils/errors.ts';
 import { printDiagnostic } from '../utils/diagnostics.ts';
 
@@ -33,6 +33,14 @@ export class RunItemClaims {
   /** Claims the keys no other run holds; resolves those that are now this run's. */
   async claim(kind: RunClaimKind, keys: readonly string[]): Promise<Set<string>> {
     return new Set(await this.store.claimRunItems(kind, keys, this.runId, this.clock.nowMs()));
+  }
+
+  /**
+   * The notice, to be stored claimed by this run: a run starting before this one has shown it
+   * leaves it alone, and it is shown by another run only when this one died with it.
+   */
+  hold(notice: PendingNotice): PendingNotice {
+    return { ...notice, heldBy: { runId: this.runId, nowMs: this.clock.nowMs() } };
   }
 
   /** Keeps every claim of the run from lapsing for another lifetime. */

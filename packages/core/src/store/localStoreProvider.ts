@@ -277,8 +277,9 @@ export class LocalStoreProvider {
   }
 
   /**
-   * Puts the inbox entry with its "not yet shown" mark, in one transaction that returns once
-   * committed; the entry's new id is written back.
+   * Puts the inbox entry with its "not yet shown" mark (and, when the notice is held by a run, that
+   * run's claim on it), in one transaction that returns once committed; the entry's new id is
+   * written back.
    */
   saveDealNotificationNotShown(notice: PendingNotice): void {
     const row = encodeDealNotification(notice.entry);
@@ -339,6 +340,13 @@ export class LocalStoreProvider {
 function putNotice(tx: SqlExecutor, notice: PendingNotice, entryRow: SqlValue[]): number {
   const entryId = tx.run(sql.putDealNotification, entryRow).lastInsertRowId;
   tx.run(claimSql.putPending, [entryId, notice.notificationId, notice.channel, notice.rule]);
+  if (notice.heldBy !== undefined) {
+    tx.run(claimSql.holdNotification, [
+      String(entryId),
+      notice.heldBy.runId,
+      Math.floor(notice.heldBy.nowMs),
+    ]);
+  }
   return entryId;
 }
 

@@ -25,6 +25,11 @@ export interface PendingNotice {
   readonly channel: NotificationChannelKind;
   /** The item's rule code, part of the notification's payload. */
   readonly rule: number;
+  /**
+   * The run that stores the entry and is about to show it: the entry is stored claimed by that
+   * run, so that a run starting meanwhile does not show it too. Absent for entries read back.
+   */
+  readonly heldBy?: { readonly runId: string; readonly nowMs: number };
 }
 
 /** The tables the store keeps beside its five collections. */
@@ -49,6 +54,7 @@ export const claimSql = {
       d."isRead" AS "isRead", d."title" AS "title", d."url" AS "url"
     FROM "PendingNotification" p JOIN "DealNotification" d ON d."id" = p."entryId" ORDER BY d."id"`,
   deleteShown: 'DELETE FROM "PendingNotification" WHERE "entryId" = ?',
+  holdNotification: `INSERT OR REPLACE INTO "RunClaim" ("kind", "itemKey", "runId", "claimedAt") VALUES ('notification', ?, ?, ?)`,
   // A mark whose entry is gone (deleted as old, or with all data) has nothing left to show.
   deleteOrphaned:
     'DELETE FROM "PendingNotification" WHERE "entryId" NOT IN (SELECT "id" FROM "DealNotification")',

@@ -18,6 +18,8 @@ import {
   launchTrackedElementNotification,
   LocalStore,
   LocalStoreProvider,
+  prepareDealNotification,
+  RUN_CLAIM_LIFETIME_MS,
   RunItemClaims,
   showNotificationsNotShown,
   type NotificationLaunchContext,
@@ -112,6 +114,20 @@ describe('notifications stored but not shown', () => {
     expect([...a.notifications.shown, ...b.notifications.shown].map((n) => n.id).sort()).toEqual([
       4300, 4400, 4500,
     ]);
+  });
+
+  it('are left to the run that stored them while it is about to show them, unless it died', async () => {
+    const storing = worker();
+    const storingClaims = new RunItemClaims(storing.store, clock);
+    storing.store.saveDealNotificationNotShown(
+      storingClaims.hold(prepareDealNotification(storing, kettle, euro(45), euro(50))),
+    );
+    const starting = worker();
+    expect(await showNotificationsNotShown(starting, new RunItemClaims(starting.store, clock))).toBe(0);
+    // The storing run died before showing it: once its claim has lapsed, the next run shows it.
+    clock.advance(RUN_CLAIM_LIFETIME_MS);
+    expect(await showNotificationsNotShown(starting, new RunItemClaims(starting.store, clock))).toBe(1);
+    expect(starting.notifications.shown.map((n) => n.id)).toEqual([4200]);
   });
 
   it('stay marked when showing fails again, and are not lost', async () => {
