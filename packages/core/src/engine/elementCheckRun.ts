@@ -53,7 +53,6 @@ export interface ElementRunParts {
   readonly frame: CheckRunFrame;
   readonly notifications: Pick<
     RunNotifications,
-    | 'launchTrackedElementNotification'
     | 'eventuallyLaunchUnavailableTrackedElementsNotifications'
     | 'prepareTrackedElementNotification'
     | 'showStored'
