@@ -11,11 +11,13 @@ import { showStoredNotification, type NotificationLaunchContext } from './notifi
  * show one leaves it marked for the next run and goes on with the others.
  */
 export async function showNotificationsNotShown(
-  ctx: NotificationLaunchContext,
+  context: NotificationLaunchContext | (() => NotificationLaunchContext),
   claims: RunItemClaims,
   beforeShowing?: () => Promise<void>,
 ): Promise<number> {
-  const pending = (await ctx.store.getNotificationsNotShown()).filter(
+  // A context given as a function is taken after `beforeShowing`, with the texts it loaded.
+  const contextNow = () => (typeof context === 'function' ? context() : context);
+  const pending = (await contextNow().store.getNotificationsNotShown()).filter(
     (notice) => notice.entry.id !== undefined,
   );
   if (pending.length === 0) return 0;
@@ -23,6 +25,7 @@ export async function showNotificationsNotShown(
   const mine = await claims.claim('notification', keys);
   if (mine.size === 0) return 0;
   await beforeShowing?.();
+  const ctx = contextNow();
   let shown = 0;
   for (const notice of pending) {
     const key = String(notice.entry.id);

@@ -143,7 +143,7 @@ export class RunNotifications {
   async showNotShown(claims: RunItemClaims, beforeShowing: () => Promise<void>): Promise<void> {
     try {
       await this.ready;
-      await showNotificationsNotShown(this.context, claims, beforeShowing);
+      await showNotificationsNotShown(() => this.context, claims, beforeShowing);
     } catch (error) {
       printDiagnostic('Notifications not shown yet stay for the next run:', errorMessage(error));
     }

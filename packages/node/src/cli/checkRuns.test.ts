@@ -115,22 +115,29 @@ async function trackingItems(
 
 interface LoggedNotification {
   payload?: string;
+  details?: { channel: { name: string } };
 }
 
-/** The URL of every notification shown in the data directory, in the order shown. */
-async function shownUrls(dataDir: string): Promise<string[]> {
+/** Every notification shown in the data directory, in the order shown. */
+async function loggedNotifications(dataDir: string): Promise<LoggedNotification[]> {
   const text = await readFile(join(dataDir, 'notifications.log'), 'utf8').catch(() => '');
   return text
     .split('\n')
     .filter((line) => line.trim() !== '')
     .flatMap((line) => {
       try {
-        const payload = (JSON.parse(line) as LoggedNotification).payload;
-        return payload === undefined ? [] : [(JSON.parse(payload) as { url: string }).url];
+        return [JSON.parse(line) as LoggedNotification];
       } catch {
         return []; // a line cut short by a killed process
       }
     });
+}
+
+/** The URL of every notification shown in the data directory, in the order shown. */
+async function shownUrls(dataDir: string): Promise<string[]> {
+  return (await loggedNotifications(dataDir)).flatMap(({ payload }) =>
+    payload === undefined ? [] : [(JSON.parse(payload) as { url: string }).url],
+  );
 }
 
 function inboxUrls(dataDir: string): string[] {
@@ -223,6 +230,9 @@ describe('a check killed at any moment', () => {
       countOf(shown, itemUrl(item)) >= 1,
     ]);
     expect(byItem, kills.join('\n')).toEqual(items.map((item) => [item, 1, true]));
+    // Those shown late carry their channel's texts too, not its keys.
+    const channels = new Set((await loggedNotifications(dataDir)).map((n) => n.details?.channel.name));
+    expect(channels).toEqual(new Set(['Value changes']));
     console.log(`Kill trial:\n${kills.join('\n')}`);
   }, 240_000);
 });

@@ -77,8 +77,22 @@ describe('notifications stored but not shown', () => {
     random = 0.99;
     const next = worker();
     let prepared = 0;
+    // The run loads its texts only once it knows there is something to show.
+    let translator: NotificationLaunchContext['translator'] = {
+      ...next.translator,
+      translate: () => 'not loaded',
+    };
+    const loaded = next.translator;
     const claims = new RunItemClaims(next.store, clock);
-    expect(await showNotificationsNotShown(next, claims, async () => void (prepared += 1))).toBe(1);
+    const shownLate = await showNotificationsNotShown(
+      () => ({ ...next, translator }),
+      claims,
+      async () => {
+        prepared += 1;
+        translator = loaded;
+      },
+    );
+    expect(shownLate).toBe(1);
     expect(prepared).toBe(1);
     const [entry] = await next.store.getAllDealNotifications();
     expect(next.notifications.shown).toEqual([
