@@ -221,8 +221,8 @@ export class LocalStoreProvider {
   }
 
   /**
-   * Empties all five collections in one transaction (logout, account deletion), and with them
-   * what the store keeps for the runs.
+   * Empties all five collections in one transaction (logout, account deletion), and with them the
+   * marks of entries not shown yet.
    */
   async deleteAllData(): Promise<void> {
     await this.store.write((tx) => {

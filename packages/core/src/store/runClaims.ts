@@ -58,5 +58,6 @@ export const claimSql = {
   // A mark whose entry is gone (deleted as old, or with all data) has nothing left to show.
   deleteOrphaned:
     'DELETE FROM "PendingNotification" WHERE "entryId" NOT IN (SELECT "id" FROM "DealNotification")',
-  clear: ['DELETE FROM "PendingNotification"', 'DELETE FROM "RunClaim"'],
+  // Claims stay: a run still at work keeps its items (they lapse by themselves).
+  clear: ['DELETE FROM "PendingNotification"'],
 } as const;

@@ -130,9 +130,9 @@ describe('inbox entries not yet shown', () => {
     gateway!.saveDealNotificationNotShown(recent);
     await gateway!.deleteDealNotificationsOlderThan(new Date(T0 - 1000));
     expect(await gateway!.getNotificationsNotShown()).toEqual([recent]);
-    await gateway!.claimRunItems('element', ['x'], 'run-a', T0);
     await gateway!.deleteAllData();
     expect(await gateway!.getNotificationsNotShown()).toEqual([]);
-    expect(await gateway!.claimRunItems('element', ['x'], 'run-b', T0)).toEqual(['x']);
+    gateway!.saveDealNotificationNotShown(notice());
+    expect(await gateway!.getNotificationsNotShown()).toHaveLength(1);
   });
 });
