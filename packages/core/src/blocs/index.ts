@@ -5,3 +5,4 @@ export * from './dealNotificationListBloc.ts';
 export * from './themeProviderBloc.ts';
 export * from './networkConnectivityBloc.ts';
 export * from './fetchRequirementsBloc.ts';
+export * from './settingsBloc.ts';
