@@ -6,3 +6,4 @@ export * from './themeProviderBloc.ts';
 export * from './networkConnectivityBloc.ts';
 export * from './fetchRequirementsBloc.ts';
 export * from './settingsBloc.ts';
+export * from './edgeSwipeNavigator.ts';
