@@ -1,3 +1,5 @@
 // The screens' shared texts and view helpers: the names of rules and seller classes.
 export * from './trackingNames.ts';
 export * from './navigation.ts';
+export * from './signIn.ts';
+export * from './uiUtil.ts';
