@@ -3,3 +3,4 @@ export * from './trackingNames.ts';
 export * from './navigation.ts';
 export * from './signIn.ts';
 export * from './uiUtil.ts';
+export * from './contactOptions.ts';
