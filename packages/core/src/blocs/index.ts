@@ -7,3 +7,4 @@ export * from './networkConnectivityBloc.ts';
 export * from './fetchRequirementsBloc.ts';
 export * from './settingsBloc.ts';
 export * from './edgeSwipeNavigator.ts';
+export * from './foregroundMessages.ts';
