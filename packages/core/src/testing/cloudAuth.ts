@@ -128,7 +128,8 @@ export class InMemoryAuthService implements AuthService {
 
   async deleteCurrentUser(): Promise<void> {
     const uid = this.backend.sessionUid;
-    if (!uid || !this.backend.accounts.has(uid)) throw new AuthError('no-current-user', 'Nobody is signed in');
+    if (!uid || !this.backend.accounts.has(uid))
+      throw new AuthError('no-current-user', 'Nobody is signed in');
     this.backend.accounts.delete(uid);
     for (const [key, linked] of this.backend.providerAccounts) {
       if (linked === uid) this.backend.providerAccounts.delete(key);
