@@ -4,3 +4,5 @@ export * from './navigation.ts';
 export * from './signIn.ts';
 export * from './uiUtil.ts';
 export * from './contactOptions.ts';
+export * from './requirementsScreen.ts';
+export * from './theme.ts';
