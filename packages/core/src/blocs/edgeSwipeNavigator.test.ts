@@ -82,6 +82,21 @@ describe('EdgeSwipeNavigator', () => {
     expect((await nav.hintStream.first()).visible).toBe(false);
   });
 
+  it('a failing history query counts as no page and never rejects', async () => {
+    const calls: string[] = [];
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const nav = new EdgeSwipeNavigator({
+      onBack: () => calls.push('back'),
+      onForward: () => calls.push('forward'),
+      canGoBack: () => Promise.reject(new Error('no web view')),
+      canGoForward: async () => true,
+    });
+    await expect(drag(nav, 0, [50, 80], 0)).resolves.toBeUndefined();
+    expect(calls).toEqual([]);
+    expect((await nav.hintStream.first()).direction).toBeNull();
+    error.mockRestore();
+  });
+
   it('dispose cancels the hint timer, and later drags do nothing', async () => {
     const { fake, calls } = history();
     const nav = new EdgeSwipeNavigator(fake);

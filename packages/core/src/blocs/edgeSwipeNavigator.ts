@@ -87,16 +87,17 @@ export class EdgeSwipeNavigator extends BlocBase {
     if (this.active) this.startedAtLeft = x <= this.options.edgeWidth;
   }
 
-  /** Adds the drag's movement; from `hintDistance` on, shows the hint where history allows. Never navigates. */
+  /**
+   * Adds the drag's movement; from `hintDistance` on, shows the hint where history allows. Never
+   * navigates. Like `dragEnd` it never rejects (a failing history query counts as no page), so the
+   * gesture handler may start it without waiting.
+   */
   async dragUpdate(dx: number): Promise<void> {
     if (!this.active) return;
     this.accumulated += dx;
     if (Math.abs(this.accumulated) < this.options.hintDistance) return;
-    if (this.accumulated > 0) {
-      if (await this.history.canGoBack()) this.showHint('back');
-    } else if (await this.history.canGoForward()) {
-      this.showHint('forward');
-    }
+    const direction: SwipeDirection = this.accumulated > 0 ? 'back' : 'forward';
+    if (await this.canGo(direction)) this.showHint(direction);
   }
 
   /** Ends the drag: a fling or a long enough drag navigates. `velocity` is 0 when the platform gives none. */
@@ -123,14 +124,24 @@ export class EdgeSwipeNavigator extends BlocBase {
   }
 
   private async go(direction: SwipeDirection): Promise<void> {
-    if (direction === 'back') {
-      if (!(await this.history.canGoBack())) return;
-      this.history.onBack();
-    } else {
-      if (!(await this.history.canGoForward())) return;
-      this.history.onForward();
+    if (!(await this.canGo(direction))) return;
+    try {
+      if (direction === 'back') this.history.onBack();
+      else this.history.onForward();
+    } catch (error) {
+      console.error(`Going ${direction} failed:`, error instanceof Error ? error.message : error);
+      return;
     }
     this.showHint(direction);
+  }
+
+  private async canGo(direction: SwipeDirection): Promise<boolean> {
+    try {
+      return await (direction === 'back' ? this.history.canGoBack() : this.history.canGoForward());
+    } catch (error) {
+      console.error('Reading the page history failed:', error instanceof Error ? error.message : error);
+      return false;
+    }
   }
 
   private showHint(direction: SwipeDirection): void {

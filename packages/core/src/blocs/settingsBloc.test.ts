@@ -165,10 +165,14 @@ describe('changing the settings', () => {
 
   it('opens the maker pages outside the app and logs each', async () => {
     const { bloc, urlLauncher } = await loaded();
-    await bloc.openOtherApps();
-    await bloc.openNewsChannel();
+    expect(await bloc.openOtherApps()).toBe(true);
+    expect(await bloc.openNewsChannel()).toBe(true);
     expect(urlLauncher.open.mock.calls).toEqual([['https://store.example/dev'], ['https://news.example/k']]);
     expect(analytics.eventTypes).toEqual(['other_developer_apps_click', 'other_developer_apps_click']);
+    urlLauncher.canOpen.mockResolvedValue(false);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await bloc.openOtherApps()).toBe(false);
+    error.mockRestore();
   });
 });
 

@@ -230,13 +230,13 @@ export class SettingsBloc extends BlocBase {
     return true;
   }
 
-  /** "settings.check_other_apps": the maker's store listing, outside the app. */
-  openOtherApps(): Promise<void> {
+  /** "settings.check_other_apps": the maker's store listing, outside the app; resolves whether it opened. */
+  openOtherApps(): Promise<boolean> {
     return this.openMakerLink(this.parts.makerLinks.otherAppsUrl);
   }
 
-  /** "settings.follow_updates": the maker's news channel, outside the app. */
-  openNewsChannel(): Promise<void> {
+  /** "settings.follow_updates": the maker's news channel, outside the app; resolves whether it opened. */
+  openNewsChannel(): Promise<boolean> {
     return this.openMakerLink(this.parts.makerLinks.newsChannelUrl);
   }
 
@@ -253,9 +253,15 @@ export class SettingsBloc extends BlocBase {
     }
   }
 
-  private async openMakerLink(url: string): Promise<void> {
+  private async openMakerLink(url: string): Promise<boolean> {
     this.log('OTHER_DEVELOPER_APPS_CLICK');
-    await openExternalWebBrowser(this.parts.urlLauncher, url);
+    try {
+      await openExternalWebBrowser(this.parts.urlLauncher, url);
+      return true;
+    } catch (error) {
+      logFailure('Opening the page')(error);
+      return false;
+    }
   }
 
   private writeBool(key: string, value: boolean): void {
