@@ -1,14 +1,7 @@
 import { redactUrl } from '../utils/urls.ts';
 
 /** Only web pages are fetched: anything else (file:, data:, javascript:, ...) is refused. */
-export function isHttpUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isHttpUrl } from '../utils/support.ts';
 
 export function unsupportedUrlMessage(url: string): string {
   try {

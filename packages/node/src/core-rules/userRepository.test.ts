@@ -635,11 +635,13 @@ describe('product changes', () => {
 });
 
 describe('the account', () => {
-  it('deletes the user document and settles after the deletion', async () => {
+  it('deletes the user document and the sign-in account, and settles after both', async () => {
     const worker = openWorker();
     const uid = await userWithDocument(worker, [], []);
     await worker.repository.deleteUser(uid);
     expect((await worker.cloud.adminDocuments.getDocument(`users/${uid}`)).exists).toBe(false);
+    expect(await worker.cloud.auth.getCurrentUser()).toBeNull();
+    expect((await worker.cloud.auth.signInAnonymously()).user.uid).not.toBe(uid);
   });
 
   it('fails a deletion the store refused', async () => {
