@@ -499,7 +499,8 @@ export class UserRepository {
 
     const localWrite = this._saveLocally(
       localChanges,
-      async () => (await this._localStoreProvider.getAllTrackedProducts()).map((product) => product.asin),
+      async () =>
+        new Set((await this._localStoreProvider.getAllTrackedProducts()).map((product) => product.asin)),
       (items) => this._localStoreProvider.saveTrackedProducts(items),
     );
     return this._started(
@@ -553,13 +554,13 @@ export class UserRepository {
    */
   private async _saveLocally<T>(
     changes: ReadonlyArray<{ readonly item: T; readonly existingKey: string | undefined }>,
-    storedKeys: () => Promise<string[]>,
+    /** The stored keys among those given (it may answer with more). */
+    storedKeys: (keys: readonly string[]) => Promise<ReadonlySet<string>>,
     save: (items: T[]) => Promise<void>,
   ): Promise<T[]> {
     if (changes.length === 0) return [];
-    const stored = changes.some((change) => change.existingKey !== undefined)
-      ? new Set(await storedKeys())
-      : new Set();
+    const known = changes.flatMap((change) => (change.existingKey !== undefined ? [change.existingKey] : []));
+    const stored = known.length > 0 ? await storedKeys(known) : new Set<string>();
     const items = changes
       .filter((change) => change.existingKey === undefined || stored.has(change.existingKey))
       .map((change) => change.item);
@@ -758,7 +759,14 @@ export class UserRepository {
   ): Promise<TrackedElement[]> {
     return this._saveLocally(
       changes,
-      () => this._localStoreProvider.getAllTrackedElementIds(),
+      // Each id is looked up on its own: the run saves one element at a time, and reading every
+      // stored id for each save made a run's cost grow with the square of its elements.
+      async (ids) => {
+        const stored = new Set<string>();
+        for (const id of new Set(ids))
+          if (await this._localStoreProvider.hasTrackedElement(id)) stored.add(id);
+        return stored;
+      },
       (items) => this._localStoreProvider.saveTrackedElements(items),
     );
   }
