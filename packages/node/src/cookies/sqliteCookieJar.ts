@@ -65,7 +65,10 @@ function toToughCookie(record: CookieRecord): Cookie {
 }
 
 class SqliteCookieJar implements CookieJar {
-  constructor(private readonly jar: ToughCookieJar) {}
+  constructor(
+    private readonly jar: ToughCookieJar,
+    private readonly store: SqliteCookieStore,
+  ) {}
 
   parseSetCookie(line: string): CookieRecord | undefined {
     const cookie = Cookie.parse(line, { loose: false });
@@ -73,10 +76,12 @@ class SqliteCookieJar implements CookieJar {
   }
 
   async loadForRequest(url: string): Promise<CookieRecord[]> {
+    this.store.followRevision();
     return (await this.jar.getCookies(url)).map(storedRecord);
   }
 
   async saveFromResponse(url: string, cookies: readonly CookieRecord[]): Promise<void> {
+    this.store.followRevision();
     for (const record of cookies) {
       // A cookie the URL may not set (another site, a public suffix) is dropped, not an error.
       await this.jar.setCookie(toToughCookie(record), url, { ignoreError: true });
@@ -114,7 +119,7 @@ export class SqliteCookieJarProvider implements CookieJarProvider {
         looseMode: false,
         allowSpecialUseDomain: true,
       });
-      return Promise.resolve(new SqliteCookieJar(jar));
+      return Promise.resolve(new SqliteCookieJar(jar, store));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
