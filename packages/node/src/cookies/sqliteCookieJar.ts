@@ -104,7 +104,7 @@ export class SqliteCookieJarProvider implements CookieJarProvider {
   readonly file: string;
   private readonly directory: string;
   private db: Database.Database | undefined;
-  private store: SqliteCookieStore | undefined;
+  private jar: SqliteCookieJar | undefined;
 
   constructor(options: SqliteCookieJarOptions) {
     this.file = join(options.directory, options.fileName ?? COOKIE_JAR_FILE_NAME);
@@ -113,13 +113,7 @@ export class SqliteCookieJarProvider implements CookieJarProvider {
 
   open(): Promise<CookieJar> {
     try {
-      const store = this.openStore();
-      const jar = new ToughCookieJar(store, {
-        rejectPublicSuffixes: true,
-        looseMode: false,
-        allowSpecialUseDomain: true,
-      });
-      return Promise.resolve(new SqliteCookieJar(jar, store));
+      return Promise.resolve(this.openJar());
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -129,11 +123,12 @@ export class SqliteCookieJarProvider implements CookieJarProvider {
   close(): void {
     this.db?.close();
     this.db = undefined;
-    this.store = undefined;
+    this.jar = undefined;
   }
 
-  private openStore(): SqliteCookieStore {
-    if (this.store) return this.store;
+  /** Jar objects keep no state of their own, so every fetch of this provider gets the same one. */
+  private openJar(): SqliteCookieJar {
+    if (this.jar) return this.jar;
     ensurePrivateDirectory(this.directory);
     ensurePrivateFile(this.file);
     const db = new Database(this.file);
@@ -141,12 +136,18 @@ export class SqliteCookieJarProvider implements CookieJarProvider {
       db.pragma('journal_mode = WAL');
       db.pragma('busy_timeout = 5000');
       db.pragma('synchronous = NORMAL');
-      this.store = new SqliteCookieStore(db);
+      const store = new SqliteCookieStore(db);
+      const tough = new ToughCookieJar(store, {
+        rejectPublicSuffixes: true,
+        looseMode: false,
+        allowSpecialUseDomain: true,
+      });
+      this.jar = new SqliteCookieJar(tough, store);
     } catch (error) {
       db.close();
       throw error;
     }
     this.db = db;
-    return this.store;
+    return this.jar;
   }
 }
