@@ -109,7 +109,9 @@ function printRow(row) {
     values ? ` (${values.map((value) => value.toFixed(digits)).join('-')})` : '';
   const ratio = row.ratio !== undefined ? `x${row.ratio.toFixed(2)}${range(row.ratioRange, 2)}` : 'n/a';
   const peak = row.peakMb === undefined ? '' : `peak ${row.peakMb.toFixed(1)} MB${range(row.peakRange, 0)}`;
-  console.log(`  ${row.name}${row.runs > 1 ? ` [median of ${row.runs} runs]` : ''}`);
+  console.log(
+    `  ${row.name}${row.runs > 1 ? ` [median of ${row.runs} runs; the name is the median run's]` : ''}`,
+  );
   console.log(
     `      ${pad(figure(row.ms, row.unit), 14)} vs ${pad(row.reference, 40)} ${pad(figure(row.referenceMs, row.unit), 14)} ${pad(ratio, 20)} ${pad(peak, 22)} ${goalText(row)}`,
   );
@@ -133,20 +135,28 @@ async function main(only) {
   let failed = 0;
   for (const file of files) {
     console.log(`\n${file.slice(root.length + 1)}`);
+    let plan;
     try {
-      const plan = await runChild(['plan', file], PLAN_MARK);
-      const runs = forcedRuns ?? plan.runs;
-      for (const variant of plan.variants) {
+      plan = await runChild(['plan', file], PLAN_MARK);
+    } catch (error) {
+      failed += 1;
+      console.log(`  failed: ${error instanceof Error ? error.message : String(error)}`);
+      continue;
+    }
+    const runs = forcedRuns ?? plan.runs;
+    // A variant that fails is named and the others still run.
+    for (const variant of plan.variants) {
+      try {
         const results = [];
         for (let run = 0; run < runs; run += 1)
           results.push(await runChild(['rows', file, variant ?? ''], ROWS_MARK));
         const count = Math.min(...results.map((rows) => rows.length));
         for (let index = 0; index < count; index += 1)
           printRow(medianRow(results.map((rows) => rows[index])));
+      } catch (error) {
+        failed += 1;
+        console.log(`  failed: ${error instanceof Error ? error.message : String(error)}`);
       }
-    } catch (error) {
-      failed += 1;
-      console.log(`  failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
   if (failed > 0) process.exitCode = 1;

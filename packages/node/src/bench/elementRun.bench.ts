@@ -53,7 +53,7 @@ function plainPage(index: number): string {
 <section><ul>${related}</ul></section><footer>${'<p>Terms and conditions apply.</p>'.repeat(40)}</footer></body></html>`;
 }
 
-/** A page that shows its price only once its script ran, and refuses clients with a 403. */
+/** A page that shows its price only once its script ran, and refuses plain clients with a 403. */
 function scriptedPage(index: number): string {
   return `<!DOCTYPE html><html><head><title>Item ${index}</title></head><body>
 <div id="product"><h1>Item ${index}</h1><div class="price-box"><span class="price"></span></div></div>
@@ -78,14 +78,16 @@ export const benchRuns = 3;
 const pagePath = (variant: Variant, index: number) =>
   index < variant.headless ? `/scripted/${index}` : `/plain/${index}`;
 
-/** The page of a path, made on request: a 403 scripted page, a plain page, or nothing. */
-function pageFor(path: string): { status: number; html: string } | undefined {
+/**
+ * The page of a path, made on request: a plain page, or a scripted page that the run's own
+ * requests (which carry the element's user agent) get as a 403 and a browser gets as a 200.
+ */
+function pageFor(path: string, userAgent: string | undefined): { status: number; html: string } | undefined {
   const match = /^\/(scripted|plain)\/(\d+)$/.exec(path);
   if (!match) return undefined;
   const index = Number(match[2]);
-  return match[1] === 'scripted'
-    ? { status: 403, html: scriptedPage(index) }
-    : { status: 200, html: plainPage(index) };
+  if (match[1] === 'plain') return { status: 200, html: plainPage(index) };
+  return { status: userAgent === DEFAULT_ELEMENT_USER_AGENT ? 403 : 200, html: scriptedPage(index) };
 }
 
 function element(base: string, variant: Variant, index: number): TrackedElement {
@@ -123,7 +125,7 @@ export default async function elementRunBench(name = 'run-1000'): Promise<BenchR
   const { elements, headless } = variant;
   const dir = mkdtempSync(join(tmpdir(), 'kestrow-element-run-bench-'));
   const server = await startLoopbackServer((req, res) => {
-    const page = pageFor(req.url ?? '');
+    const page = pageFor(req.url ?? '', req.headers['user-agent']);
     if (page === undefined) return void res.writeHead(404).end();
     res.writeHead(page.status, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(page.html);
