@@ -15,12 +15,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, request } from 'undici';
 import {
-  createElementCheckRun,
   DEFAULT_FETCH_LIMITS,
   DEFAULT_ELEMENT_USER_AGENT,
   ELEMENT_BATCH_SIZE,
   extractTrackedElementValueFromHtml,
-  FetchDataService,
   FirebaseService,
   getTrackedElementHeaders,
   LogUtil,
@@ -155,7 +153,7 @@ export default async function elementRunBench(name = 'run-1000'): Promise<BenchR
     const runCpu = process.cpuUsage();
     const runTracker = peakTracker();
     const runStart = performance.now();
-    const run = createElementCheckRun(new FetchDataService(platform.notifications, true));
+    const run = platform.runs.createElementRun(platform.runs.createProductRun(platform.notifications, true));
     await run.fetchTrackedElements();
     await run.settled();
     const runMs = performance.now() - runStart;
