@@ -49,7 +49,7 @@ const keyOf = (path: string, key: string): string => `${path}\n${key}`;
 export class SqliteCookieStore extends Store {
   private readonly db: Database.Database;
   private readonly statements;
-  /** The lookup by domain for each number of domains asked at once (one per label of a host). */
+  /** The domains whose cookies each host gets, worked out once per host. */
   private readonly domainsOfHost = new Map<string, string[]>();
   /** The cookies of each domain read so far, in row order, keyed by path and name. */
   private readonly held = new Map<string, Map<string, Held>>();
