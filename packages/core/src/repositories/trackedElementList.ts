@@ -278,7 +278,13 @@ export class TrackedElementList {
   ): Promise<TrackedElement[]> {
     return saveKnownOrNew(
       changes,
-      () => this.store.getAllTrackedElementIds(),
+      // Each id is looked up on its own: the run saves one element at a time, and reading every
+      // stored id for each save made a run's cost grow with the square of its elements.
+      async (ids) => {
+        const stored = new Set<string>();
+        for (const id of new Set(ids)) if (await this.store.hasTrackedElement(id)) stored.add(id);
+        return stored;
+      },
       (items) => this.store.saveTrackedElements(items),
     );
   }

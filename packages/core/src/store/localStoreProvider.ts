@@ -130,6 +130,13 @@ export class LocalStoreProvider {
     );
   }
 
+  /** Whether an element of that id (path followed by URL) is stored, in one indexed query. */
+  async hasTrackedElement(elementId: string): Promise<boolean> {
+    return this.store.read(
+      (db) => db.all(sql.trackedElementWithId, [elementId, elementId, elementId]).length > 0,
+    );
+  }
+
   /**
    * One transaction: first the readings held in each element's `snapshots` (element by element,
    * each list in order), then the elements, replacing stored elements of the same path and URL.
