@@ -1,0 +1,30 @@
+// The app's tests on the phone's preset: `.native.ts` files are picked, so every native module
+// has a mock (jest.setup.ts and __mocks__). The core and its ESM dependencies are compiled too.
+const esmPackages = [
+  '@kestrow',
+  'parse5',
+  'parse5-htmlparser2-tree-adapter',
+  'entities',
+  'domhandler',
+  'domelementtype',
+  'domutils',
+  'css-select',
+  'css-what',
+  'nth-check',
+  'boolbase',
+  'dom-serializer',
+  '@noble/hashes',
+  'i18next',
+  'xpath',
+];
+
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
+  // Adapter contract suites run under Vitest (the core's contract tests are written for it).
+  testPathIgnorePatterns: ['/node_modules/', '\\.contract\\.test\\.ts$', '/dist', '/android/'],
+  transformIgnorePatterns: [
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-cookies|@react-native-google-signin|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|${esmPackages.join('|')}))`,
+  ],
+};

@@ -1,0 +1,172 @@
+// The phone's composition root: every adapter built once per worker, and the worker-wide
+// configuration of the core, as this machine's platform does it for the Node runs.
+import Constants from 'expo-constants';
+import { Paths } from 'expo-file-system';
+import type { ReactNode } from 'react';
+import {
+  AuthenticationBloc,
+  FetchDataService,
+  FirebaseService,
+  HeadlessPathSearch,
+  I18nextTranslator,
+  LogUtil,
+  PageFetcher,
+  RemoteConfigUtils,
+  SharedPrefsHelper,
+  TrackedElementValueReader,
+  UserRepository,
+  configureAccountServices,
+  configureElementRun,
+  configureEntryPoints,
+  isLocalStoreOpen,
+  openLocalStoreSync,
+  setWorkerTranslator,
+  type AccountServices,
+  type Translator,
+} from '@kestrow/core';
+import App from '../../App.tsx';
+import { startUi } from '../shell/appHost.tsx';
+import { RootNavigatorKey } from '../shell/rootNavigatorKey.ts';
+import type { StartupServices } from '../startup/main.tsx';
+import { NotificationTapHandler } from '../startup/notificationTap.ts';
+import { readDeploymentConfiguration } from '../startup/services.ts';
+import { NativeLauncherBadge } from './badge.native.ts';
+import {
+  FirebaseAuthService,
+  FirebaseFunctionsService,
+  FirebasePushTopics,
+  FirebaseRemoteConfig,
+  initializeCloud,
+  setBackgroundPushHandler,
+} from './cloudServices.native.ts';
+import { WebViewCookieJarProvider } from './cookies.native.ts';
+import { FirestoreDocumentStore } from './documents.native.ts';
+import { NativeHeadlessBrowser } from './headless.native.ts';
+import { NativeHttpClient } from './http.native.ts';
+import { FileNotificationImageCache } from './imageCache.native.ts';
+import { MmkvKeyValueStore } from './keyValueStore.native.ts';
+import { NotifeeLocalNotifications } from './notifications.native.ts';
+import { ClarityScreenReplay, SentryCrashReporting, createAnalyticsClient } from './observability.native.tsx';
+import { ExpoWorkScheduler } from './scheduler.native.ts';
+import { DeviceGoogleSignIn, UnavailableAppleSignIn } from './signIn.native.ts';
+import { ExpoDeviceLocale, NetInfoConnectivity, appFacts } from './services.native.ts';
+import { ExpoSqliteDriver } from './sqlDriver.native.ts';
+import { translationResources } from './translations.ts';
+
+/** Where the worker's local store lives: the app's private documents directory. */
+const storeDirectory = () => Paths.document.uri.replace(/^file:\/\//, '').replace(/\/$/, '');
+
+export class PhonePlatform {
+  readonly deployment = readDeploymentConfiguration(Constants.expoConfig?.extra);
+  readonly sqlDriver = new ExpoSqliteDriver();
+  readonly notifications = new NotifeeLocalNotifications();
+  readonly scheduler = new ExpoWorkScheduler();
+  readonly navigatorKey = new RootNavigatorKey();
+  readonly deviceLocale = new ExpoDeviceLocale();
+  readonly functions = new FirebaseFunctionsService();
+  readonly headless = new NativeHeadlessBrowser();
+  readonly fetcher = new PageFetcher({
+    http: new NativeHttpClient(),
+    cookieJars: new WebViewCookieJarProvider(),
+    headless: this.headless,
+  });
+  readonly accountServices: AccountServices;
+  readonly tapHandler: NotificationTapHandler;
+
+  constructor(options: { openUrl?: (url: string) => Promise<void> } = {}) {
+    SharedPrefsHelper.configure(MmkvKeyValueStore.opener());
+    LogUtil.configure({ createClient: () => createAnalyticsClient(this.deployment.analyticsApiKey) });
+    RemoteConfigUtils.configure(new FirebaseRemoteConfig());
+    FirebaseService.configure(initializeCloud);
+    this.accountServices = {
+      documents: new FirestoreDocumentStore(),
+      auth: new FirebaseAuthService(),
+      googleSignIn: new DeviceGoogleSignIn(
+        Constants.expoConfig?.extra?.['googleWebClientId'] as string | undefined,
+      ),
+      appleSignIn: new UnavailableAppleSignIn(),
+      functions: this.functions,
+      scheduler: this.scheduler,
+      push: new FirebasePushTopics(),
+      deviceLocale: this.deviceLocale,
+    };
+    configureAccountServices(this.accountServices);
+    FetchDataService.configure({
+      connectivity: new NetInfoConnectivity(),
+      functions: this.functions,
+      fetcher: this.fetcher,
+      imageCache: new FileNotificationImageCache(),
+      badge: new NativeLauncherBadge(),
+      loadTranslator: () => this.createTranslator(),
+    });
+    configureElementRun({
+      valueReader: new TrackedElementValueReader({
+        fetcher: this.fetcher,
+        functions: this.functions,
+        functionsLog: new LogUtil(),
+      }),
+      pathSearch: new HeadlessPathSearch({ headless: this.headless }),
+      createAccounts: () => {
+        const userRepository = new UserRepository(this.accountServices);
+        return {
+          authenticationBloc: new AuthenticationBloc(this.accountServices, { userRepository }),
+          userRepository,
+        };
+      },
+    });
+    configureEntryPoints({
+      notificationsPlugin: this.notifications,
+      openLocalStore: { driver: this.sqlDriver, directory: storeDirectory() },
+    });
+    const openUrl =
+      options.openUrl ??
+      (async (url: string) => {
+        // The in-app browsers arrive with their screens; until then pages open outside the app.
+        const { Linking } = await import('react-native');
+        await Linking.openURL(url);
+      });
+    this.tapHandler = new NotificationTapHandler({
+      navigatorKey: this.navigatorKey,
+      openUrl,
+      logEvent: (name, params) => new LogUtil().logEvent(name, params),
+    });
+    this.navigatorKey.onMounted(() => {
+      this.tapHandler
+        .onNavigatorMounted()
+        .catch((error: unknown) => console.log('The launch notification failed:', error));
+    });
+  }
+
+  createTranslator(): Translator {
+    return new I18nextTranslator({
+      resources: translationResources,
+      locale: this.deviceLocale.getDeviceLocale(),
+    });
+  }
+
+  /** Everything start-up needs of this platform. */
+  startupServices(): StartupServices {
+    const crashReporting = new SentryCrashReporting();
+    return {
+      bindUiToolkit: () => undefined,
+      initCloud: () => FirebaseService.instance.init(),
+      initLocalisation: async () => setWorkerTranslator(this.createTranslator()),
+      openLocalStore: async () => {
+        if (!isLocalStoreOpen()) openLocalStoreSync({ driver: this.sqlDriver, directory: storeDirectory() });
+      },
+      setBackgroundMessageHandler: setBackgroundPushHandler,
+      notifications: this.notifications,
+      tapHandler: this.tapHandler,
+      initAnalytics: () => new LogUtil().init(),
+      screenReplayProjectId: this.deployment.screenReplayProjectId,
+      screenReplay: new ClarityScreenReplay(),
+      crashReportingDsn: this.deployment.sentryDsn,
+      crashReporting,
+      LocalisationWrapper: ({ children }: { children: ReactNode }) => <>{children}</>,
+      renderRoot: () => <App navigatorKey={this.navigatorKey} />,
+      startUi,
+      initWorkScheduler: async (callback) => callback(this.scheduler.executor),
+      buildNumber: appFacts.buildNumber(),
+    };
+  }
+}
