@@ -34,3 +34,4 @@ for (const file of files) {
     );
   }
 }
+await import('./bench-app-bundle.mjs');
