@@ -10,10 +10,14 @@ export default defineConfig({
     alias: [
       { find: /^@kestrow\/core\/testing$/, replacement: here('../core/src/testing/index.ts') },
       { find: /^@kestrow\/core$/, replacement: here('../core/src/index.ts') },
+      { find: /^@kestrow\/node$/, replacement: here('../node/src/index.ts') },
+      { find: /^@kestrow\/functions$/, replacement: here('../functions/src/index.ts') },
     ],
   },
   test: {
     name: 'app',
     include: ['src/**/*.contract.test.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

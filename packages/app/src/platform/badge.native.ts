@@ -11,7 +11,8 @@ export class NativeLauncherBadge implements LauncherBadgePort {
   }
 
   async setCount(count: number): Promise<void> {
-    if (!Number.isInteger(count) || count < 0) throw new RangeError(`A badge count must be a whole number >= 0, not ${count}`);
+    if (!Number.isInteger(count) || count < 0)
+      throw new RangeError(`A badge count must be a whole number >= 0, not ${count}`);
     if (await this.native.isBadgeSupported()) await this.native.setBadgeCount(count);
   }
 }

@@ -3,7 +3,11 @@
 // headers the transport must send (Host, Connection, and Accept-Encoding and User-Agent when the
 // caller gave none) after the caller's; on HTTP/2 names go lower-case and Host becomes :authority.
 import type { ContentCoding, HttpClient, HttpOutcome, HttpRequest } from '@kestrow/core';
-import { KestrowPlatform, type KestrowPlatformModule } from '../../modules/kestrow-platform/index.ts';
+import {
+  KestrowPlatform,
+  TOO_LARGE,
+  type KestrowPlatformModule,
+} from '../../modules/kestrow-platform/index.ts';
 
 let nextId = 0;
 
@@ -22,7 +26,7 @@ export class NativeHttpClient implements HttpClient {
         url: request.url,
         headers: request.headers,
         timeoutMs: request.timeoutMs,
-        maxBodyBytes: request.decompress ? Number.MAX_SAFE_INTEGER : request.maxBodyBytes,
+        maxBodyBytes: request.maxBodyBytes,
       });
       signal?.throwIfAborted();
       if (outcome.kind === 'cancelled') return { kind: 'transport', message: 'Cancelled' };
@@ -53,11 +57,13 @@ export class NativeHttpClient implements HttpClient {
         return { kind: 'transport', message: `Unsupported content encoding ${coding}` };
       }
       try {
-        body = await this.native.decompress(body, coding, maxBodyBytes + 1);
+        body = await this.native.decompress(body, coding, maxBodyBytes);
       } catch (error) {
+        if ((error as { code?: unknown } | null)?.code === TOO_LARGE) {
+          return { kind: 'tooLarge', limitBytes: maxBodyBytes };
+        }
         return { kind: 'transport', message: error instanceof Error ? error.message : String(error) };
       }
-      if (body.byteLength > maxBodyBytes) return { kind: 'tooLarge', limitBytes: maxBodyBytes };
     }
     if (body.byteLength > maxBodyBytes) return { kind: 'tooLarge', limitBytes: maxBodyBytes };
     return { ...response, body };

@@ -55,8 +55,11 @@ describeLocalNotificationsContract('notifee', () => {
 
 describeLauncherBadgeContract('native badge', () => {
   let count: number | undefined;
-  const native = { ...fakeKestrowPlatform(), isBadgeSupported: async () => true };
-  native.setBadgeCount = async (value: number) => void (count = value);
+  const native = {
+    ...fakeKestrowPlatform(),
+    isBadgeSupported: async () => true,
+    setBadgeCount: async (value: number) => void (count = value),
+  };
   return { badge: new NativeLauncherBadge(native as never), readCount: async () => count };
 });
 
@@ -64,7 +67,8 @@ let server: Server;
 let base = '';
 beforeAll(async () => {
   server = createServer((request, response) => {
-    if (request.url?.startsWith('/image.png')) response.writeHead(200, { 'Content-Type': 'image/png' }).end('PNG');
+    if (request.url?.startsWith('/image.png'))
+      response.writeHead(200, { 'Content-Type': 'image/png' }).end('PNG');
     else response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,5 +1,11 @@
 // notifee over a list in memory: what was displayed, in the order the tray shows it.
-type Shown = { id: string; title?: string; body?: string; data?: Record<string, string>; android?: { channelId?: string } };
+type Shown = {
+  id: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+  android?: { channelId?: string };
+};
 
 let displayed: Shown[] = [];
 
@@ -17,7 +23,8 @@ const notifee = {
     displayed = [...displayed.filter((shown) => shown.id !== notification.id), structuredClone(notification)];
     return notification.id;
   },
-  getDisplayedNotifications: async () => displayed.map((notification) => ({ notification: structuredClone(notification) })),
+  getDisplayedNotifications: async () =>
+    displayed.map((notification) => ({ notification: structuredClone(notification) })),
   requestPermission: async () => ({ authorizationStatus: AuthorizationStatus.AUTHORIZED }),
   getInitialNotification: async () => null,
   onForegroundEvent: () => () => undefined,

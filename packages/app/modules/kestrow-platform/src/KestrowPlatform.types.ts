@@ -45,9 +45,13 @@ export type NativeViewEvents = {
   onChannelMessage(event: { viewId: string; channel: string; message: string }): void;
 };
 
+/** The code of the error `decompress` rejects with when the decoded bytes pass the limit. */
+export const TOO_LARGE = 'ERR_TOO_LARGE';
+
 export interface KestrowPlatformModule {
   httpSend(request: NativeHttpRequest): Promise<NativeHttpOutcome>;
   httpCancel(id: string): void;
+  /** Rejects with code `TOO_LARGE` when the decoded bytes grow past `maxBytes`. */
   decompress(bytes: Uint8Array, coding: string, maxBytes: number): Promise<Uint8Array>;
   /** Null when the charset is unknown; throws on malformed input with `fatal`. */
   decodeText(bytes: Uint8Array, charset: string, fatal: boolean): string | null;
