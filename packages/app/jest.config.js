@@ -22,8 +22,9 @@ module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
-  // Adapter contract suites run under Vitest (the core's contract tests are written for it).
-  testPathIgnorePatterns: ['/node_modules/', '\\.contract\\.test\\.ts$', '/dist', '/android/'],
+  // The adapters' suites (src/platform/*.test.ts) run under Vitest, like the core's contract
+  // tests they run; the views, the start-up and the composition root (*.test.tsx) run here.
+  testPathIgnorePatterns: ['/node_modules/', '/src/platform/.*\\.test\\.ts$', '/dist', '/android/'],
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-cookies|@react-native-google-signin|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|${esmPackages.join('|')}))`,
   ],

@@ -33,12 +33,27 @@ import {
   type SetOptions,
 } from '@kestrow/core';
 
-/** The core's written value in the SDK's terms. */
-export function toSdkValue(value: DocumentWriteValue): unknown {
-  if (value instanceof ServerTimestamp) return sdkServerTimestamp();
+const invalid = (message: string) => new DocumentStoreError('invalid-argument', message);
+
+/**
+ * The core's written value in the SDK's terms. What the store cannot keep the same way on every
+ * platform is refused here, before anything is sent: undefined, non-finite numbers, objects of
+ * other classes, and a server time inside a list.
+ */
+export function toSdkValue(value: DocumentWriteValue, inList = false): unknown {
+  if (value === undefined) throw invalid('A document value may not be undefined');
+  if (typeof value === 'number' && !Number.isFinite(value))
+    throw invalid(`A document value may not be ${value}`);
+  if (value instanceof ServerTimestamp) {
+    if (inList) throw invalid('A server time may not stand inside a list');
+    return sdkServerTimestamp();
+  }
   if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map((item: DocumentWriteValue) => toSdkValue(item));
+  if (Array.isArray(value)) return value.map((item: DocumentWriteValue) => toSdkValue(item, true));
   if (value !== null && typeof value === 'object') {
+    const prototype: unknown = Object.getPrototypeOf(value);
+    if (prototype !== Object.prototype && prototype !== null)
+      throw invalid('A document value may not be a class instance');
     return Object.fromEntries(
       Object.entries(value as Record<string, DocumentWriteValue>).map(([key, item]) => [
         key,
@@ -63,6 +78,16 @@ export function fromSdkValue(value: unknown): DocumentValue {
 
 const toSdkData = (data: DocumentWriteData) => toSdkValue(data) as Record<string, unknown>;
 
+/** Paths alternate collection and document names, each non-empty and never "." or "..". */
+function checkPath(path: string, kind: 'document' | 'collection'): string {
+  const segments = path.split('/');
+  const wellFormed = segments.every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+  const parity = kind === 'document' ? 0 : 1;
+  if (!wellFormed || segments.length % 2 !== parity)
+    throw invalid(`Not a ${kind} path: ${JSON.stringify(path)}`);
+  return path;
+}
+
 function toSnapshot(path: string, snapshot: SdkSnapshot): DocumentSnapshot {
   const exists = snapshot.exists();
   return {
@@ -85,6 +110,7 @@ const codes: readonly DocumentStoreErrorCode[] = [
 
 /** The SDK's failures carry codes such as "firestore/not-found". */
 function toStoreError(error: unknown): unknown {
+  if (error instanceof DocumentStoreError) return error;
   const raw = (error as { code?: unknown } | null)?.code;
   if (typeof raw !== 'string') return error;
   const code = raw.replace(/^firestore\//, '');
@@ -107,25 +133,29 @@ export class FirestoreDocumentStore implements DocumentStore {
   constructor(private readonly db: Firestore = getFirestore()) {}
 
   getDocument(path: string): Promise<DocumentSnapshot> {
-    return mapped(async () => toSnapshot(path, await getDoc(doc(this.db, path))));
+    return mapped(async () => toSnapshot(path, await getDoc(doc(this.db, checkPath(path, 'document')))));
   }
 
   setDocument(path: string, data: DocumentWriteData, options: SetOptions = {}): Promise<void> {
-    return mapped(() => setDoc(doc(this.db, path), toSdkData(data), { merge: options.merge === true }));
+    return mapped(() =>
+      setDoc(doc(this.db, checkPath(path, 'document')), toSdkData(data), { merge: options.merge === true }),
+    );
   }
 
   updateDocument(path: string, fields: DocumentWriteData): Promise<void> {
-    return mapped(() => updateDoc(doc(this.db, path), toSdkData(fields)));
+    return mapped(() => updateDoc(doc(this.db, checkPath(path, 'document')), toSdkData(fields)));
   }
 
   deleteDocument(path: string): Promise<void> {
-    return mapped(() => deleteDoc(doc(this.db, path)));
+    return mapped(() => deleteDoc(doc(this.db, checkPath(path, 'document'))));
   }
 
   queryCollection(collectionPath: string, filters: readonly QueryFilter[]): Promise<DocumentSnapshot[]> {
     return mapped(async () => {
       const constraints = filters.map((filter) => where(filter.field, filter.op, toSdkValue(filter.value)));
-      const result = await getDocs(query(collection(this.db, collectionPath), ...constraints));
+      const result = await getDocs(
+        query(collection(this.db, checkPath(collectionPath, 'collection')), ...constraints),
+      );
       return result.docs.map((snapshot) => toSnapshot(`${collectionPath}/${snapshot.id}`, snapshot));
     });
   }
@@ -134,15 +164,17 @@ export class FirestoreDocumentStore implements DocumentStore {
     return mapped(() =>
       runTransaction(this.db, (sdk) =>
         work({
-          get: async (path) => toSnapshot(path, await sdk.get(doc(this.db, path))),
+          get: async (path) => toSnapshot(path, await sdk.get(doc(this.db, checkPath(path, 'document')))),
           set: (path, data, options = {}) => {
-            sdk.set(doc(this.db, path), toSdkData(data), { merge: options.merge === true });
+            sdk.set(doc(this.db, checkPath(path, 'document')), toSdkData(data), {
+              merge: options.merge === true,
+            });
           },
           update: (path, fields) => {
-            sdk.update(doc(this.db, path), toSdkData(fields));
+            sdk.update(doc(this.db, checkPath(path, 'document')), toSdkData(fields));
           },
           delete: (path) => {
-            sdk.delete(doc(this.db, path));
+            sdk.delete(doc(this.db, checkPath(path, 'document')));
           },
         }),
       ),
