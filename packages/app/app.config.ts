@@ -53,5 +53,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     sentryDsn: env('KESTROW_SENTRY_DSN'),
     screenReplayProjectId: env('KESTROW_SCREEN_REPLAY_PROJECT_ID'),
     analyticsApiKey: env('KESTROW_ANALYTICS_API_KEY'),
+    googleWebClientId: env('KESTROW_GOOGLE_WEB_CLIENT_ID'),
   },
 });

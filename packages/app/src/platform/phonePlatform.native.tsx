@@ -81,9 +81,7 @@ export class PhonePlatform {
     this.accountServices = {
       documents: new FirestoreDocumentStore(),
       auth: new FirebaseAuthService(),
-      googleSignIn: new DeviceGoogleSignIn(
-        Constants.expoConfig?.extra?.['googleWebClientId'] as string | undefined,
-      ),
+      googleSignIn: new DeviceGoogleSignIn(this.deployment.googleWebClientId),
       appleSignIn: new UnavailableAppleSignIn(),
       functions: this.functions,
       scheduler: this.scheduler,

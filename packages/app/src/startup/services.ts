@@ -36,6 +36,8 @@ export interface DeploymentConfiguration {
   readonly sentryDsn: string | undefined;
   readonly screenReplayProjectId: string | undefined;
   readonly analyticsApiKey: string | undefined;
+  /** The cloud project's web client, which Google's identity tokens are issued for. */
+  readonly googleWebClientId: string | undefined;
 }
 
 /** Reads the deployment's values out of the build's `extra`; anything malformed counts as absent. */
@@ -50,5 +52,6 @@ export function readDeploymentConfiguration(
     sentryDsn: text('sentryDsn', /^https:\/\/[0-9a-f]{32}@[^/\s]+\/\d+$/),
     screenReplayProjectId: text('screenReplayProjectId', /^[a-z0-9]{10}$/),
     analyticsApiKey: text('analyticsApiKey', /^[0-9a-f]{32}$/),
+    googleWebClientId: text('googleWebClientId', /^[\w.-]+\.apps\.googleusercontent\.com$/),
   };
 }
