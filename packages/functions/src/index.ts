@@ -12,3 +12,4 @@ export {
 export { CHECK_TOPICS, CHECK_TOPICS_SCHEDULE, sendCheckTopics, type TopicMessenger } from './checkTopics.ts';
 export { PriceStore, dealsPath, detectionsPath, productPath } from './priceStore.ts';
 export type { OfferJson, OfferSetJson, ProductJson } from './offerSets.ts';
+export { DEFAULT_REMOTE_CONFIG_FILE } from './remoteConfigDefaults.ts';

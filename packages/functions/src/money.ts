@@ -1,13 +1,15 @@
+import { findAmounts, findCurrencies, findPriceAmount, parsePrice, type AmountInText } from '@kestrow/core';
+
 /**
- * Amounts as shop pages and scripts write them, turned into whole cents without floating-point
- * rounding: "1.299,00 €", "€1,299.00", "$12.5", "¥1,299", "1299". A separator followed by one or
- * two digits is the decimal mark, one followed by three digits groups thousands (so "1.299" is one
- * thousand two hundred and ninety-nine), and amounts of currencies without minor units still count
- * in hundredths, as every amount the back end answers with does.
+ * Amounts as shop pages and scripts write them, turned into whole cents: "1.299,00 €",
+ * "€1,299.00", "$12.50", "¥1,299", "1 234,56 €", "1299". What counts as an amount and the number
+ * it stands for are the app's own price rules (the core's amount reader and `parsePrice`), so the
+ * back end and the app read a price text alike: a separator followed by two digits is the decimal
+ * mark, one followed by three digits groups thousands, and a single digit after a comma ("12,5")
+ * is not read. Amounts of currencies without minor units still count in hundredths, as every
+ * amount the back end answers with does.
  */
 
-const GROUP_SPACES = "'\\u00a0\\u202f";
-const NUMBER_SOURCE = `(?<![\\d.,])(?:\\d{1,3}(?:[.,${GROUP_SPACES}]\\d{3})+(?:[.,]\\d{1,2})?|\\d+(?:[.,]\\d{1,2})?)(?!\\d|[.,]\\d)`;
 const LETTER_CURRENCIES = [
   'EUR',
   'USD',
@@ -34,14 +36,8 @@ const LETTER_CURRENCIES = [
   'TL',
 ];
 const CURRENCY_SOURCE = `(?:R\\$|S\\$|A\\$|C\\$|MX\\$|US\\$|[€£$¥￥₹₩₺₽₪₱₫₴₦]|(?<!\\p{L})(?:${LETTER_CURRENCIES.join('|')})(?!\\p{L}))`;
-const SPACE = `[ \\u00a0\\u202f]?`;
 
-const NUMBER = new RegExp(NUMBER_SOURCE, 'gu');
 const CURRENCIES = new RegExp(CURRENCY_SOURCE, 'giu');
-const NUMBER_AFTER = new RegExp(`^(${SPACE})(${NUMBER_SOURCE})`, 'u');
-const NUMBER_BEFORE = new RegExp(`(${NUMBER_SOURCE})(${SPACE})$`, 'u');
-/** How far from a currency its amount may start; longer numbers are not prices. */
-const REACH = 40;
 const CURRENCY = new RegExp(CURRENCY_SOURCE, 'iu');
 
 /** Above this an amount is not a price but a misread (an id, a phone number). */
@@ -103,22 +99,23 @@ export interface MoneyMatch {
   readonly currency: string;
 }
 
-/** Cents of a number written with grouping and decimal marks, absent when it is not one. */
-export function parseAmountToCents(written: string): number | undefined {
-  const compact = written.trim().replace(/['\u00a0\u202f]/g, '');
-  if (!/^\d+(?:[.,]\d+)*$/.test(compact)) return undefined;
-  const lastMark = Math.max(compact.lastIndexOf('.'), compact.lastIndexOf(','));
-  let whole = compact;
-  let fraction = '';
-  if (lastMark >= 0 && compact.length - lastMark - 1 <= 2) {
-    whole = compact.slice(0, lastMark);
-    fraction = compact.slice(lastMark + 1);
-  }
-  // Marks left in the whole part group thousands, so every group after the first has three digits.
-  if (!/^\d+$|^\d{1,3}(?:[.,]\d{3})+$/.test(whole)) return undefined;
-  whole = whole.replace(/[.,]/g, '');
-  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+/** Cents of the digits and separators of one amount, by the app's price rules. */
+function centsOfDigits(digits: string): number | undefined {
+  const value = parsePrice(digits);
+  if (value === undefined || value < 0) return undefined;
+  const cents = Math.round(value * 100);
   return Number.isSafeInteger(cents) && cents <= MAX_CENTS ? cents : undefined;
+}
+
+/** Cents of a text that is one amount and nothing else ("1.299,00"), absent when it is not one. */
+export function parseAmountToCents(written: string): number | undefined {
+  const text = written.trim();
+  const amounts = findAmounts(text);
+  const only = amounts[0];
+  if (amounts.length !== 1 || only === undefined || only.index !== 0 || only.end !== text.length) {
+    return undefined;
+  }
+  return centsOfDigits(only.digits);
 }
 
 /** Cents of a JSON number text ("12.5", "1299", "12.345"), where "." is always the decimal mark. */
@@ -139,8 +136,8 @@ export function marketplaceCurrency(suffix: string): string {
 }
 
 interface Attachment {
-  readonly numberText: string;
-  readonly numberIndex: number;
+  readonly amount: AmountInText;
+  readonly cents: number;
   readonly start: number;
   readonly end: number;
   /** The number stands before the currency ("45,50 €"). */
@@ -157,52 +154,49 @@ function hasDecimals(numberText: string): boolean {
   return /[.,]\d{1,2}$/u.test(numberText);
 }
 
-function attachments(text: string, currencyStart: number, currencyEnd: number): Attachment[] {
-  const options: Attachment[] = [];
-  const before = NUMBER_BEFORE.exec(text.slice(Math.max(0, currencyStart - REACH), currencyStart));
-  if (before) {
-    const numberIndex = currencyStart - before[0].length;
-    if (!/[\d.,]/u.test(text[numberIndex - 1] ?? '')) {
-      options.push({
-        numberText: before[1]!,
-        numberIndex,
-        start: numberIndex,
+function attachment(
+  amount: AmountInText | undefined,
+  currencyStart: number,
+  currencyEnd: number,
+  numberFirst: boolean,
+): Attachment | undefined {
+  if (amount === undefined) return undefined;
+  const cents = centsOfDigits(amount.digits);
+  if (cents === undefined) return undefined;
+  return numberFirst
+    ? {
+        amount,
+        cents,
+        start: amount.index,
         end: currencyEnd,
-        numberFirst: true,
-        spaced: before[2] !== '',
-      });
-    }
-  }
-  const after = NUMBER_AFTER.exec(text.slice(currencyEnd, currencyEnd + REACH));
-  if (after) {
-    const numberIndex = currencyEnd + after[1]!.length;
-    const numberEnd = numberIndex + after[2]!.length;
-    if (!/\d/u.test(text[numberEnd] ?? '')) {
-      options.push({
-        numberText: after[2]!,
-        numberIndex,
+        numberFirst,
+        spaced: amount.end < currencyStart,
+      }
+    : {
+        amount,
+        cents,
         start: currencyStart,
-        end: numberEnd,
-        numberFirst: false,
-        spaced: after[1] !== '',
-      });
-    }
-  }
-  return options.filter((option) => parseAmountToCents(option.numberText) !== undefined);
+        end: amount.end,
+        numberFirst,
+        spaced: amount.index > currencyEnd,
+      };
 }
 
 /**
  * Every amount written next to a currency, in the order of the text. A currency between two
  * numbers ("1.499,00 €1.299,00 €", as a page's text reads once its blocks are joined) goes the way
  * the text's unambiguous amounts go (currency first or last), else to the number it touches, else
- * to the one with decimals, else to the one before it; a number is taken by one currency at most,
+ * to the one with decimals, else to the one after it; a number is taken by one currency at most,
  * unambiguous currencies choosing first.
  */
 export function findMoney(text: string): MoneyMatch[] {
   const currencies: CurrencyAt[] = [];
-  for (const match of text.matchAll(CURRENCIES)) {
-    const options = attachments(text, match.index, match.index + match[0].length);
-    if (options.length > 0) currencies.push({ currency: match[0], options });
+  for (const found of findCurrencies(text, CURRENCIES)) {
+    const options = [
+      attachment(found.before, found.index, found.end, true),
+      attachment(found.after, found.index, found.end, false),
+    ].filter((option) => option !== undefined);
+    if (options.length > 0) currencies.push({ currency: found.currency, options });
   }
   let numberFirstVotes = 0;
   for (const { options } of currencies) {
@@ -213,21 +207,21 @@ export function findMoney(text: string): MoneyMatch[] {
   const rank = (a: Attachment, b: Attachment) =>
     preference(a) - preference(b) ||
     Number(a.spaced) - Number(b.spaced) ||
-    Number(!hasDecimals(a.numberText)) - Number(!hasDecimals(b.numberText)) ||
-    Number(!a.numberFirst) - Number(!b.numberFirst);
+    Number(!hasDecimals(a.amount.digits)) - Number(!hasDecimals(b.amount.digits)) ||
+    Number(a.numberFirst) - Number(b.numberFirst);
 
   const taken = new Set<number>();
   const found: MoneyMatch[] = [];
   const ordered = [...currencies].sort((a, b) => a.options.length - b.options.length);
   for (const { currency, options } of ordered) {
-    const chosen = options.filter((option) => !taken.has(option.numberIndex)).sort(rank)[0];
+    const chosen = options.filter((option) => !taken.has(option.amount.index)).sort(rank)[0];
     if (!chosen) continue;
-    taken.add(chosen.numberIndex);
+    taken.add(chosen.amount.index);
     found.push({
       text: text.slice(chosen.start, chosen.end),
-      numberText: chosen.numberText,
+      numberText: chosen.amount.text,
       index: chosen.start,
-      cents: parseAmountToCents(chosen.numberText)!,
+      cents: chosen.cents,
       currency: normaliseCurrency(currency),
     });
   }
@@ -239,22 +233,23 @@ export function findNumbers(
   text: string,
 ): { readonly numberText: string; readonly index: number; readonly cents: number }[] {
   const found = [];
-  for (const match of text.matchAll(NUMBER)) {
-    const cents = parseAmountToCents(match[0]);
-    if (cents !== undefined) found.push({ numberText: match[0], index: match.index, cents });
+  for (const amount of findAmounts(text)) {
+    const cents = centsOfDigits(amount.digits);
+    if (cents !== undefined) found.push({ numberText: amount.text, index: amount.index, cents });
   }
   return found;
 }
 
 /**
- * The amount of a price text such as a page's price element holds: the first amount next to a
- * currency, else the first number at all (with the currency found anywhere in the text, if any).
+ * The amount of a price text such as a page's price element holds, by the app's own reader: the
+ * amount joined to the first currency (the one after it when amounts touch it on both sides, as
+ * in "140￥35,643"), else the first amount, with the currency found anywhere in the text, if any.
  */
 export function readPrice(text: string): { readonly cents: number; readonly currency: string } | undefined {
-  const money = findMoney(text)[0];
-  if (money) return { cents: money.cents, currency: money.currency };
-  const number = findNumbers(text)[0];
-  if (!number) return undefined;
-  const currency = CURRENCY.exec(text)?.[0];
-  return { cents: number.cents, currency: currency ? normaliseCurrency(currency) : '' };
+  const found = findPriceAmount(text, CURRENCIES);
+  if (!found) return undefined;
+  const cents = centsOfDigits(found.amount.digits);
+  if (cents === undefined) return undefined;
+  const currency = found.currency?.currency ?? CURRENCY.exec(text)?.[0];
+  return { cents, currency: currency ? normaliseCurrency(currency) : '' };
 }

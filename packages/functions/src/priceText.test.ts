@@ -10,7 +10,10 @@ describe('amounts as pages write them', () => {
     ['1,299.00', 129900],
     ['1.299', 129900],
     ['1,299', 129900],
-    ['12,5', 1250],
+    // A single digit after a comma is not read, as the app's own price rules have it.
+    ['12,5', undefined],
+    ['1 299,00', 129900],
+    ['1\u202f299,00', 129900],
     ['12.50', 1250],
     ['0,99', 99],
     ['1\u00a0299,00', 129900],

@@ -1,14 +1,19 @@
 import { parseHtmlDocument } from '@kestrow/core';
 import type { AnyNode } from 'domhandler';
-import { attribute, firstMatch, firstText, outermostMatches } from './html.ts';
+import { attribute, firstMatch, firstText, outermostMatches, visibleText } from './html.ts';
 import { findMoney, marketplaceCurrency, readPrice } from './money.ts';
+import { selectAll } from 'css-select';
+import type { Element } from 'domhandler';
 import {
   BRAND_BYLINE_PATTERNS,
+  BYLINE_BY_WORDS,
   CONDITION_WORDS,
   COUPON_WORDS,
   FREE_SHIPPING_WORDS,
+  SHIPS_FROM_PATTERN,
   SHOP_PAGE_SELECTORS,
-  SOLD_BY_PATTERN,
+  SOLD_BY_LABEL,
+  SOLD_BY_PATTERNS,
   UNAVAILABLE_PHRASES,
 } from './shopPageSelectors.ts';
 
@@ -111,6 +116,8 @@ function readBrand(page: AnyNode | AnyNode[]): string | null {
   const [overview, byline] = SHOP_PAGE_SELECTORS.product.brand;
   const fromOverview = firstText(page, [overview]);
   if (fromOverview) return fromOverview;
+  const contributor = firstText(page, SHOP_PAGE_SELECTORS.product.bylineContributor);
+  if (contributor) return contributor;
   const text = firstText(page, [byline]);
   for (const pattern of BRAND_BYLINE_PATTERNS) {
     const name = pattern.exec(text)?.[1]?.trim();
@@ -125,7 +132,21 @@ function readBrand(page: AnyNode | AnyNode[]): string | null {
       // A malformed escape leaves the byline text to decide.
     }
   }
-  return text || null;
+  return bylineName(text);
+}
+
+/**
+ * The name of a byline that no pattern knows. A book-style byline ("von Maren Holt (Autor) ›
+ * Entdecken Sie …", a word before the name or a role after it) gives the first author's or
+ * maker's name, without that word, the role, further contributors or the link to more of their
+ * works; any other byline is the name as written, up to such a link.
+ */
+function bylineName(text: string): string | null {
+  const head = text.split(/[›»]/u)[0]!.trim();
+  const unprefixed = head.replace(BYLINE_BY_WORDS, '');
+  const bookStyle = unprefixed !== head || unprefixed.includes('(');
+  const name = bookStyle ? unprefixed.split(/\s*\(|\s*,\s/u)[0]!.trim() : head;
+  return name || null;
 }
 
 function readImageUrl(page: AnyNode | AnyNode[]): string | null {
@@ -171,11 +192,38 @@ function readBuyBoxOffer(page: AnyNode | AnyNode[], coupon: Coupon): ShopOffer |
 }
 
 function readBuyBoxSeller(page: AnyNode | AnyNode[]): string | null {
-  const linked = normaliseSellerName(firstText(page, SHOP_PAGE_SELECTORS.buyBox.sellerLink));
+  const selectors = SHOP_PAGE_SELECTORS.buyBox;
+  const linked = normaliseSellerName(firstText(page, selectors.sellerLink));
   if (linked) return linked;
-  const text = firstText(page, SHOP_PAGE_SELECTORS.buyBox.sellerText);
-  const named = SOLD_BY_PATTERN.exec(text)?.[1];
-  if (named) return normaliseSellerName(named);
+  const row = normaliseSellerName(firstText(page, selectors.sellerRow) || soldByRowValue(page));
+  if (row) return row;
+  return sellerOfMerchantText(firstText(page, selectors.sellerText));
+}
+
+/** The value beside the "Sold by" label of the newer buy box's rows, or the empty text. */
+function soldByRowValue(page: AnyNode | AnyNode[]): string {
+  const { container, label, value } = SHOP_PAGE_SELECTORS.buyBox.sellerRows;
+  const box = firstMatch(page, container);
+  if (!box) return '';
+  const labels = selectAll<AnyNode, Element>(label, box);
+  const values = selectAll<AnyNode, Element>(value, box);
+  const at = labels.findIndex((element) => SOLD_BY_LABEL.test(visibleText(element)));
+  return at >= 0 ? visibleText(values[at]) : '';
+}
+
+/**
+ * The seller a buy box's merchant text names ("Verkauf durch X und Versand durch Amazon" names
+ * X). A text that names a seller is never read as the shop's own offer unless that seller is the
+ * shop; a text that names only who ships leaves the seller unknown; only a text that says neither
+ * and mentions the shop is taken as the shop's.
+ */
+export function sellerOfMerchantText(text: string): string | null {
+  if (!text) return null;
+  for (const pattern of SOLD_BY_PATTERNS) {
+    const named = pattern.exec(text)?.[1];
+    if (named) return normaliseSellerName(named);
+  }
+  if (SHIPS_FROM_PATTERN.test(text)) return null;
   return /(?<!\p{L})amazon(?!\p{L})/iu.test(text) ? 'Amazon' : null;
 }
 

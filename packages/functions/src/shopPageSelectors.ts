@@ -8,6 +8,8 @@ export const SHOP_PAGE_SELECTORS = {
   product: {
     title: ['#productTitle', '#ebooksProductTitle', '#title'],
     brand: ['#productOverview_feature_div tr.po-brand td.po-break-word', '#bylineInfo'],
+    /** A book-style byline names its authors or makers, each with a role after the name. */
+    bylineContributor: ['#bylineInfo .author a', '#bylineInfo .contributorNameID'],
     /** Links to a brand's store page carry the brand in their path. */
     brandStoreLink: ['#bylineInfo'],
     image: [
@@ -31,10 +33,22 @@ export const SHOP_PAGE_SELECTORS = {
       '#priceblock_dealprice',
       '#priceblock_ourprice',
       '#kindle-price',
+      /** E-book pages that show their price in a table row rather than by id. */
+      'tr.kindle-price .a-color-price',
+      '.kindle-price .a-color-price',
+      /** Paperbacks and pre-orders whose only price is the buy box's new-offer section. */
+      '#buyNewSection .offer-price',
       '#price',
     ],
     /** A third-party seller's name is a link; the shop's own name is plain text. */
     sellerLink: ['#sellerProfileTriggerId'],
+    /** The newer buy box: one row per fact, a label ("Ships from", "Sold by") beside its value. */
+    sellerRow: ['#merchantInfoFeature_feature_div .offer-display-feature-text'],
+    sellerRows: {
+      container: ['#tabular-buybox', '#offerDisplayFeatures_desktop', '#offer-display-features'],
+      label: '.tabular-buybox-label, .offer-display-feature-label',
+      value: '.tabular-buybox-text, .offer-display-feature-text',
+    },
     sellerText: ['#merchantInfo', '#merchant-info', '#tabular-buybox .tabular-buybox-text'],
     shipping: ['#mir-layout-DELIVERY_BLOCK', '#deliveryBlockMessage', '#price-shipping-message'],
     coupon: ['#couponBadgeRegularVpc', '#promoPriceBlockMessage_feature_div', '#vpcButton'],
@@ -83,9 +97,36 @@ export const COUPON_WORDS = /coupon|cupón|cupon|cupom|buono|gutschein|kupon|bon
 export const FREE_SHIPPING_WORDS =
   /(?<!\p{L})(?:free|gratis|gratuit[ae]?|gratuito|grátis|kostenlos|kostenfrei|darmowa|gratuita|ücretsiz)(?!\p{L})|無料/iu;
 
-/** Words that introduce the seller in a buy box's merchant text ("Sold by X and ..."). */
-export const SOLD_BY_PATTERN =
-  /(?:sold by|venduto da|verkauft von|vendu par|vendido por|verkocht door|sprzedawca|säljs av)\s*:?\s+(.+?)(?:\s+(?:and|e|und|et|y|en|i|och|ed)\s|\.(?:\s|$)|$)/iu;
+/** Words of a clause that names who ships an offer, not who sells it. */
+const SHIPS_CLAUSE =
+  '(?:fulfilled|shipped|dispatched|ships|sent|delivered|spedito|spedisce|versand|versendet|geliefert|expédié|envoyé|enviado|enviada|verzonden|wysyłka|skickas|が発送)';
+
+/** Where a seller's name ends: the clause about shipping, the end of a sentence, or the text's end. */
+const NAME_END = `(?=\\s+(?:and|e|ed|und|et|y|en|i|och)\\s+${SHIPS_CLAUSE}|\\s*[,;]\\s|\\.(?:\\s|$)|\\s*$)`;
+
+/**
+ * Phrases of a buy box's merchant text that name the seller, per marketplace language, the
+ * combined ones ("Verkauf und Versand durch X") first. Group 1 is the seller as written.
+ */
+export const SOLD_BY_PATTERNS: readonly RegExp[] = [
+  /(?:sold and (?:shipped|fulfilled|dispatched) by|ships from and sold by|dispatched from and sold by)\s*:?\s+(.+?)NAME_END/,
+  /(?:verkauf und versand durch|versand und verkauf durch)\s*:?\s+(.+?)NAME_END/,
+  /(?:venduto e spedito da|spedito e venduto da)\s*:?\s+(.+?)NAME_END/,
+  /(?:vendu et expédié par|expédié et vendu par)\s*:?\s+(.+?)NAME_END/,
+  /(?:vendido y enviado por|enviado y vendido por)\s*:?\s+(.+?)NAME_END/,
+  /(?:sold by|venduto da|verkauf durch|verkauft von|verkäufer|vendu par|vendido por|vendida por|verkocht door|sprzedawca|säljs av)\s*:?\s+(.+?)NAME_END/,
+  /この商品は、\s*(.+?)\s*が販売/,
+].map((pattern) => new RegExp(pattern.source.replace('NAME_END', NAME_END), 'iu'));
+
+/** Phrases that name only who ships an offer; the seller stays unknown. */
+export const SHIPS_FROM_PATTERN = new RegExp(
+  `(?:ships from|fulfilled by|dispatched from|spedito da|versand durch|expédié par|enviado por|verzonden door|が発送)`,
+  'iu',
+);
+
+/** Labels of the newer buy box's row that names the seller. */
+export const SOLD_BY_LABEL =
+  /^(?:sold by|seller|venduto da|venditore|verkauf durch|verkäufer|vendu par|vendeur|vendido por|vendedor|verkocht door|verkoper|sprzedawca|säljs av|säljare|販売元)\s*:?$/iu;
 
 /** Condition codes the back end writes (the app stores them as given). */
 export const CONDITION_CODES = { new: 0, used: 1, refurbished: 2, collectible: 3 } as const;
@@ -103,6 +144,9 @@ export const CONDITION_WORDS: readonly (readonly [number, RegExp])[] = [
   [CONDITION_CODES.used, /used|usato|gebraucht|occasion|usado|gebruikt|używany|begagnad|中古|ikinci/iu],
   [CONDITION_CODES.new, /(?<!\p{L})(?:new|nuovo|neu|neuf|nuevo|novo|nieuw|nowy|ny|yeni)(?!\p{L})|新品/iu],
 ];
+
+/** Words that introduce the authors or makers of a book-style byline ("von X (Autor)"). */
+export const BYLINE_BY_WORDS = /^(?:by|von|di|de|par|por|door|av|przez)\s+/iu;
 
 /** Ways a brand byline wraps the brand's name ("Visit the X Store", "Brand: X"). */
 export const BRAND_BYLINE_PATTERNS: readonly RegExp[] = [

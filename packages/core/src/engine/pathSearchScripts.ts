@@ -195,13 +195,27 @@ const ELEMENT_SEARCH_BODY = String.raw`
     }
     return container;
   }
-  function scriptHolding(patterns) {
+  function scriptHolding(patterns, matches) {
     var scripts = document.getElementsByTagName('script');
     for (var s = 0; s < scripts.length; s++) {
       var code = scripts[s].textContent;
-      for (var p = 0; p < patterns.length; p++) if (has(code, patterns[p])) return scripts[s];
+      for (var p = 0; p < patterns.length; p++) if (matches(code, patterns[p])) return scripts[s];
     }
     return null;
+  }
+  // A whole number only counts where it stands alone: 12 inside UA-1234567, or 9 in v9, is some
+  // other token, not the price.
+  var WORD_CHARACTER = /[\p{L}\p{N}]/u;
+  function hasWholeNumber(text, term) {
+    if (term === '' || typeof text !== 'string') return false;
+    for (var at = text.indexOf(term); at >= 0; at = text.indexOf(term, at + 1)) {
+      var before = at > 0 ? text.charAt(at - 1) : '';
+      var after = text.charAt(at + term.length);
+      var startsWithDigit = /[0-9]/.test(term.charAt(0));
+      if ((!startsWithDigit || before === '' || !WORD_CHARACTER.test(before)) && (after === '' || !WORD_CHARACTER.test(after)))
+        return true;
+    }
+    return false;
   }
 
   var found = null;
@@ -210,11 +224,11 @@ const ELEMENT_SEARCH_BODY = String.raw`
   if (container !== null) found = firstInside(container, spanMatches) || firstInside(container, textMatches);
   if (found === null) found = firstInside(document, spanMatches) || (document.body ? firstInside(document.body, textMatches) : null);
   if (found === null && F !== '' && F !== V) {
-    found = scriptHolding([': ' + F, ':' + F]);
+    found = scriptHolding([': ' + F, ':' + F], has);
     if (found !== null) type = 3;
   }
   if (found === null && I !== '' && I !== V && I !== F) {
-    found = scriptHolding([I, ': ' + I, '= ' + I]);
+    found = scriptHolding([I, ': ' + I, '= ' + I], hasWholeNumber);
     if (found !== null) type = 3;
   }
   if (found === null && terms.isPrice && R !== '') {

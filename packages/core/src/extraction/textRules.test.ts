@@ -57,9 +57,37 @@ describe('extractPriceAsText', () => {
     ['-20%\n19,99 €', '19,99'],
     ['€ 1.299,00', '1.299,00'],
     ['sold out', ''],
-    ['Price: $1,234.56 (incl. VAT)', '1,234.56.'],
+    // The "." of "incl." belongs to no amount.
+    ['Price: $1,234.56 (incl. VAT)', '1,234.56'],
+    // A text without a well-formed amount keeps every digit and separator, as it always did.
+    ['12.3.4', '12.3.4'],
+    [',50', ',50'],
+    ['N/A, sorry', ','],
   ])('%j -> %j', (text, expected) => {
     expect(extractPriceAsText(text)).toBe(expected);
+  });
+});
+
+describe('the amount of a text holding several', () => {
+  // The amount joined to the first currency, else the first amount; groups of three may be set
+  // apart by a blank, a no-break space or a narrow no-break space.
+  it.each([
+    ['Price: $12.48 ($6.24 / Pack)', '12.48', '12.48'],
+    ['24,90 € (3,11 €/kg)', '24,90', '24.9'],
+    ['EUR 44,30 (18%)', '44,30', '44.3'],
+    ['New (1) from $29.99', '29.99', '29.99'],
+    ['Only 3 left: 24,90 €', '24,90', '24.9'],
+    ['1 234,56 €', '1234,56', '1234.56'],
+    ['1\u00a0234,56 €', '1234,56', '1234.56'],
+    ['1\u202f234,56\u00a0€', '1234,56', '1234.56'],
+    ['2 pieces 1.299,00', '2', '2.0'],
+    ['Was 1.499,00 €1.299,00 €', '1.299,00', '1299.0'],
+    ['140¥35,643', '35,643', '35643.0'],
+    ['Size 10, €19,99', '19,99', '19.99'],
+    ['v1.2.3 for 12,99', '12,99', '12.99'],
+  ])('%j -> %j, stored as %j', (text, priceText, stored) => {
+    expect(extractPriceAsText(text)).toBe(priceText);
+    expect(getParsedValue(text, 0)).toBe(stored);
   });
 });
 

@@ -2,6 +2,9 @@
 // notifications, the inputs, the lists and the charts. All are pure, synchronous and never throw.
 
 import { Constants } from '../settings/constants.ts';
+import { findPriceAmount } from './amounts.ts';
+
+export * from './amounts.ts';
 
 /** A decimal number as a whole text; NaN and Infinity are not prices, so they are refused. */
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -54,9 +57,16 @@ export function sanitizeValue(raw: string, type: number | undefined | null): str
   return value.trim();
 }
 
-/** The digits and separators of a price text, after `sanitizeValue` for prices. */
+/**
+ * The digits and separators of a price text, after `sanitizeValue` for prices. A text holding
+ * several amounts stands for the one joined to its first currency, else for its first amount
+ * (`findPriceAmount`): "24,90 € (3,11 €/kg)" gives 24,90, where keeping every digit would read
+ * 24903.11. A text with one amount gives that amount's digits and separators; one without any
+ * amount keeps every digit and separator it has.
+ */
 export function extractPriceAsText(text: string): string {
-  return sanitizeValue(text, 0).replace(/[^0-9.,]/g, '');
+  const sanitized = sanitizeValue(text, 0);
+  return findPriceAmount(sanitized)?.amount.digits ?? sanitized.replace(/[^0-9.,]/g, '');
 }
 
 /**

@@ -1,28 +1,5 @@
+import sniffHtmlEncoding from 'html-encoding-sniffer';
 import type { HttpClient, HttpHeader } from '../ports/http.ts';
-
-const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'latin1',
-  'l1',
-  'iso-ir-100',
-  'cp819',
-  'ibm819',
-  'csisolatin1',
-]);
-const ASCII_LABELS = new Set([
-  'us-ascii',
-  'ascii',
-  'ansi_x3.4-1968',
-  'iso646-us',
-  'us',
-  'ibm367',
-  'cp367',
-  'csascii',
-]);
 
 /** The first value of a header among the received ones (names are lower-case there). */
 export function firstHeader(headers: readonly HttpHeader[], name: string): string | undefined {
@@ -45,35 +22,48 @@ export function decodeLatin1(bytes: Uint8Array): string {
 }
 
 /**
- * Decodes by the Content-Type's charset as the plain client does: UTF-8 strictly (malformed input
- * throws), Latin-1 and ASCII as Latin-1 (ASCII is its subset, so a mislabelled byte above 127 still
- * shows), other charsets the platform knows by the platform, and Latin-1 for a missing or unknown
- * charset.
+ * The charset a browser would read the body in: a byte-order mark first, then the Content-Type's
+ * charset, then a `<meta>` charset in the first 1024 bytes; lower-cased WHATWG names (a page
+ * labelled ISO-8859-1 or US-ASCII is read as windows-1252, as browsers read it). Undefined when
+ * none of them names one the Encoding Standard knows, so the caller's own default applies.
+ */
+export function sniffCharset(bytes: Uint8Array, contentType: string | undefined): string | undefined {
+  const transport = charsetOf(contentType);
+  const name = sniffHtmlEncoding(bytes, {
+    ...(transport !== undefined ? { transportLayerEncodingLabel: transport } : {}),
+    defaultEncoding: '',
+  });
+  return name === '' ? undefined : name.toLowerCase();
+}
+
+/**
+ * Decodes as the plain client does, by the sniffed charset (see `sniffCharset`): UTF-8 strictly
+ * (malformed input throws), other charsets the platform knows by the platform, and Latin-1 when
+ * nothing names a charset or the platform does not know it.
  */
 export function decodeByCharsetStrict(
   http: HttpClient,
   bytes: Uint8Array,
   contentType: string | undefined,
+  defaultCharset: 'latin1' | 'utf-8' = 'latin1',
 ): string {
-  const charset = charsetOf(contentType);
-  if (charset === undefined || LATIN1_LABELS.has(charset) || ASCII_LABELS.has(charset))
-    return decodeLatin1(bytes);
-  if (UTF8_LABELS.has(charset)) return decodeUtf8Strict(http, bytes);
+  const charset = sniffCharset(bytes, contentType) ?? defaultCharset;
+  if (charset === 'utf-8') return decodeUtf8Strict(http, bytes);
+  if (charset === 'latin1') return decodeLatin1(bytes);
   return http.decodeText(bytes, charset, false) ?? decodeLatin1(bytes);
 }
 
 /**
- * Decodes a browser-like fetch's body: the Content-Type's charset when it names one the platform
- * knows (Latin-1 exactly), else UTF-8, malformed sequences replaced rather than failing the page.
+ * Decodes a browser-like fetch's body by the sniffed charset (see `sniffCharset`) when the
+ * platform knows it, else as UTF-8, malformed sequences replaced rather than failing the page.
  */
 export function decodeByCharsetLenient(
   http: HttpClient,
   bytes: Uint8Array,
   contentType: string | undefined,
 ): string {
-  const charset = charsetOf(contentType);
-  if (charset !== undefined && LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  if (charset !== undefined && !UTF8_LABELS.has(charset)) {
+  const charset = sniffCharset(bytes, contentType);
+  if (charset !== undefined && charset !== 'utf-8') {
     const decoded = http.decodeText(bytes, charset, false);
     if (decoded !== undefined) return decoded;
   }

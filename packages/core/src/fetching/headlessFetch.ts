@@ -1,4 +1,4 @@
-import type { HeadlessView } from '../ports/headless.ts';
+import type { HeadlessPageAnswer, HeadlessView } from '../ports/headless.ts';
 import { errorMessage } from '../utils/errors.ts';
 import { logQuietly, type FetchEventLog } from './eventLog.ts';
 import { failedResponse, HEADLESS_TIMEOUT_MESSAGE, type ResponseRecord } from './responseRecord.ts';
@@ -37,6 +37,8 @@ export async function fetchWithHeadlessWebView(
   return new Promise<ResponseRecord>((resolve) => {
     let answered = false;
     let view: HeadlessView | undefined;
+    // The main document's status: a site's error page is read like any page, with its own status.
+    let pageAnswer: HeadlessPageAnswer = { statusCode: 200, reasonPhrase: 'OK' };
     const unsubscribers: Array<() => void> = [];
     const answer = (record: ResponseRecord): void => {
       if (answered) return;
@@ -68,11 +70,20 @@ export async function fetchWithHeadlessWebView(
             url: loggedUrl,
             error: error.description,
           });
+          // The page itself broke after its answer began: it will never finish, so waiting for the
+          // time limit would only delay the same failure.
+          if (error.mainDocument === true && !answered) answer(loadFailed(new Error(error.description)));
         }),
         opened.onPageFinished((reportedUrl) => {
           readPage(context, opened, reportedUrl).then(
             (html) =>
-              answer({ statusCode: 200, data: html, statusMessage: 'OK', url: reportedUrl, headers: {} }),
+              answer({
+                statusCode: pageAnswer.statusCode,
+                data: html,
+                statusMessage: pageAnswer.reasonPhrase,
+                url: reportedUrl,
+                headers: {},
+              }),
             (error: unknown) => {
               if (answered) return;
               const message = errorMessage(error);
@@ -85,9 +96,14 @@ export async function fetchWithHeadlessWebView(
           );
         }),
       );
-      opened.loadUrl(url).catch((error: unknown) => {
-        if (!answered) answer(loadFailed(error));
-      });
+      opened.loadUrl(url).then(
+        (received) => {
+          pageAnswer = received;
+        },
+        (error: unknown) => {
+          if (!answered) answer(loadFailed(error));
+        },
+      );
     };
 
     context

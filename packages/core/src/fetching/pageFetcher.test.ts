@@ -548,6 +548,34 @@ describe('headless fetch', () => {
     ]);
   });
 
+  it("answers with the page's own status and reason phrase, its HTML as data", async () => {
+    const t = setup();
+    t.headless.page(PAGE, { html: FULL_PAGE, statusCode: 503, reasonPhrase: 'Service Unavailable' });
+    expect(await t.fetcher.getTrackedElementPageWithHeadlessWebView(PAGE)).toEqual({
+      statusCode: 503,
+      data: FULL_PAGE,
+      statusMessage: 'Service Unavailable',
+      url: PAGE,
+      headers: {},
+    });
+  });
+
+  it('answers 500 at once when the page itself breaks after its answer began', async () => {
+    vi.useFakeTimers();
+    const t = setup({ limits: { headlessTimeoutMs: 20_000 } });
+    const log = new RecordingLog();
+    t.headless.page(PAGE, { html: FULL_PAGE, failAfterCommit: 'net::ERR_CONNECTION_RESET' });
+    const pending = t.fetcher.getTrackedElementPageWithHeadlessWebView(PAGE, log);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await pending).toMatchObject({ statusCode: 500, statusMessage: 'net::ERR_CONNECTION_RESET' });
+    expect(log.names()).toEqual([
+      'Starting Headless WebView Fetch',
+      'Headless WebView Resource Error',
+      'Headless WebView Load Request Failed',
+    ]);
+    expect(t.headless.views[0]?.disposed).toBe(true);
+  });
+
   it('answers 500 where the platform has no headless view', async () => {
     const fetcher = new PageFetcher({ http: new FakeHttpClient(), cookieJars: new FakeCookieJarProvider() });
     expect((await fetcher.getTrackedElementPageWithHeadlessWebView(PAGE)).statusCode).toBe(500);

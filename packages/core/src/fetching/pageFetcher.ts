@@ -7,7 +7,13 @@ import { errorMessage } from '../utils/errors.ts';
 import { logQuietly, type FetchEventLog } from './eventLog.ts';
 import { exchange, groupHeaders, type ExchangeOutcome } from './exchange.ts';
 import { fetchWithHeadlessWebView } from './headlessFetch.ts';
-import { failedResponse, TIMEOUT_REACHED_MESSAGE, type ResponseRecord } from './responseRecord.ts';
+import { DEFAULT_MAX_PARSED_HTML_LENGTH } from '../extraction/elementPaths.ts';
+import {
+  cutResponse,
+  failedResponse,
+  TIMEOUT_REACHED_MESSAGE,
+  type ResponseRecord,
+} from './responseRecord.ts';
 import { getRandomDesktopUserAgent, getRandomMobileUserAgent, type RandomSource } from './userAgents.ts';
 import { isHttpUrl, redactUrl, siteRootUrl, unsupportedUrlMessage } from './urls.ts';
 import { sanitizeCookiesFromWebView } from './webViewResults.ts';
@@ -24,7 +30,10 @@ export interface FetchLimits {
   readonly getAttemptTimeoutMs: number;
   /** The single attempt of `getHttp` (10 s). */
   readonly getHttpTimeoutMs: number;
-  /** Raw and decompressed body size past which a fetch fails (64 MiB). */
+  /**
+   * Raw and decompressed body size past which reading stops and the page is reported cut (24 MiB:
+   * three bytes per character of the longest page that is parsed, so nothing parseable is lost).
+   */
   readonly maxBodyBytes: number;
   /** How long the headless view may take, its start included, before it gives 408 (20 s). */
   readonly headlessTimeoutMs: number;
@@ -35,7 +44,8 @@ export interface FetchLimits {
 export const DEFAULT_FETCH_LIMITS: FetchLimits = {
   getAttemptTimeoutMs: 10_000,
   getHttpTimeoutMs: 10_000,
-  maxBodyBytes: 64 * 1024 * 1024,
+  // A UTF-8 byte sequence of at most 3 bytes stands for one UTF-16 character (4 for two).
+  maxBodyBytes: 3 * DEFAULT_MAX_PARSED_HTML_LENGTH,
   headlessTimeoutMs: 20_000,
   headlessSettleMs: 2_000,
 };
@@ -117,8 +127,9 @@ export class PageFetcher {
    * One GET with up to three attempts of `getAttemptTimeoutMs` each. 429 and 5xx answers, time-outs
    * and transport failures are tried again after a back-off (300-549 ms, then 600-849 ms); the last
    * retryable answer is returned as it is, a last time-out as -1 "Timeout reached", a last transport
-   * failure as -1 with its text. A body past `maxBodyBytes` and a broken redirect chain give -1 at
-   * once. The body is decompressed and decoded by its charset (UTF-8 when it names none).
+   * failure as -1 with its text. A body past `maxBodyBytes` (reported `cut`) and a broken
+   * redirect chain give -1 at once. The body is decompressed and decoded by its charset as a
+   * browser finds it (byte-order mark, Content-Type, `<meta>`; UTF-8 when none names one).
    */
   async get(url: string, headers: HeaderMap = {}, options: GetOptions = {}): Promise<ResponseRecord> {
     if (!isHttpUrl(url)) return failedResponse(url, unsupportedUrlMessage(url));
@@ -156,7 +167,7 @@ export class PageFetcher {
           if (last) return failedResponse(url, outcome.message);
           break;
         case 'tooLarge':
-          return failedResponse(url, tooLargeMessage(outcome.limitBytes));
+          return cutResponse(url, outcome.limitBytes);
         case 'redirect':
           return failedResponse(url, outcome.message);
       }
@@ -166,8 +177,9 @@ export class PageFetcher {
 
   /**
    * The plain client: one GET without the jar and without retries, within `getHttpTimeoutMs`. The
-   * body is decoded by the Content-Type's charset; a "br" body that is not Brotli logs "Brotli
-   * decoding failed" and is read as UTF-8, then by the charset. Any failure logs "HTTP request
+   * body is decoded by its charset as a browser finds it (byte-order mark, Content-Type, `<meta>`;
+   * Latin-1 when none names one, UTF-8 for a Brotli body); a "br" body that is not Brotli logs
+   * "Brotli decoding failed" and is read as UTF-8, then by the charset. Any failure logs "HTTP request
    * failed" and gives -1 with the error's text ("Timeout reached" at the time limit).
    */
   async getHttp(url: string, headers: HeaderMap = {}, logUtil?: FetchEventLog): Promise<ResponseRecord> {
@@ -187,8 +199,11 @@ export class PageFetcher {
         case 'transport':
         case 'redirect':
           throw new Error(outcome.message);
-        case 'tooLarge':
-          throw new Error(tooLargeMessage(outcome.limitBytes));
+        case 'tooLarge': {
+          const cut = cutResponse(url, outcome.limitBytes);
+          logQuietly(logUtil, 'HTTP request failed', { url: redactUrl(url), error: cut.statusMessage });
+          return cut;
+        }
         case 'response': {
           const { response } = outcome;
           return {
@@ -238,6 +253,8 @@ export class PageFetcher {
       }
     }
 
+    // A page too large to read is too large for the other clients as well.
+    if (answer.cut) return answer;
     const data = answer.data ?? '';
     if (answer.statusCode !== 200 || (data.includes('<html') && !data.includes('</html'))) {
       logQuietly(
@@ -248,7 +265,7 @@ export class PageFetcher {
       answer = await this.getHttp(url, headers, logUtil);
     }
 
-    if (answer.statusCode !== 200) {
+    if (answer.statusCode !== 200 && !answer.cut) {
       logQuietly(
         logUtil,
         'TrackedElementPageRetrievingError. Retrying with Headless WebView...',
@@ -261,7 +278,10 @@ export class PageFetcher {
 
   /**
    * Loads the page in an off-screen web view with a mobile user agent and, 2 s after it has
-   * finished loading, returns its DOM as HTML (200 "OK", with the URL of the page read). 408
+   * finished loading, returns its DOM as HTML with the main document's status and reason phrase
+   * (an error page of the site is data like any other; callers still take only 200 for a page),
+   * and the URL of the page read. A page that breaks after its answer began (a reset, a body that
+   * does not decode) gives 500 with the error's text at once. 408
    * "Timeout waiting for Headless WebView" after `headlessTimeoutMs` from the call (a browser that is
    * slow to start counts against it); 500 with the error's text when
    * the view cannot start, the page cannot load or cannot be read. The view gets the jar's cookies
@@ -331,7 +351,7 @@ export class PageFetcher {
     if (encoding.includes('br')) {
       try {
         const bytes = await this._http.decompress(body, 'br', this.limits.maxBodyBytes);
-        return decodeUtf8Strict(this._http, bytes);
+        return decodeByCharsetStrict(this._http, bytes, contentType, 'utf-8');
       } catch (error) {
         logQuietly(logUtil, 'Brotli decoding failed', { url: redactUrl(url), error: errorMessage(error) });
         try {
@@ -350,8 +370,4 @@ export class PageFetcher {
 
 function retryParams(url: string, answer: ResponseRecord): Record<string, unknown> {
   return { url: redactUrl(url), error: answer.statusMessage, status_code: answer.statusCode };
-}
-
-function tooLargeMessage(limitBytes: number): string {
-  return `Response body larger than ${limitBytes} bytes`;
 }

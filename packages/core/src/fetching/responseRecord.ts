@@ -17,10 +17,23 @@ export interface ResponseRecord {
    * into the jar and removed.
    */
   readonly headers: Readonly<Record<string, readonly string[]>>;
+  /**
+   * Set when the page was larger than can be read (see `FetchLimits.maxBodyBytes`): reading
+   * stopped at the limit, and the record is a failure that says so rather than a cut page.
+   */
+  readonly cut?: true;
 }
 
 export const TIMEOUT_REACHED_MESSAGE = 'Timeout reached';
 export const HEADLESS_TIMEOUT_MESSAGE = 'Timeout waiting for Headless WebView';
+
+/** The record of a page larger than can be read, which no other client would read better. */
+export function cutResponse(url: string, limitBytes: number): ResponseRecord {
+  return {
+    ...failedResponse(url, `Page cut off: larger than ${limitBytes} bytes, the most that can be read`),
+    cut: true,
+  };
+}
 
 /** The record of a fetch that got no answer. */
 export function failedResponse(url: string, message: string, statusCode = -1): ResponseRecord {

@@ -24,6 +24,18 @@ export interface HeadlessViewOptions {
 export interface HeadlessResourceError {
   readonly url: string;
   readonly description: string;
+  /**
+   * True when it is the view's main document that failed after its answer had begun (the
+   * connection reset mid-body, a body that does not decode): that page will never finish.
+   */
+  readonly mainDocument?: boolean;
+}
+
+/** The server's answer to the main document of a load, after redirects. */
+export interface HeadlessPageAnswer {
+  readonly statusCode: number;
+  /** The reason phrase the server sent, or the standard one for the status when it sent none. */
+  readonly reasonPhrase: string;
 }
 
 /** Stops a listener. */
@@ -31,11 +43,12 @@ export type Unsubscribe = () => void;
 
 export interface HeadlessView {
   /**
-   * Starts loading `url`. Resolves once the server's answer has begun to arrive; rejects when the
-   * load cannot start or the page itself fails at the network level (refused, DNS, TLS, aborted).
+   * Starts loading `url`. Resolves with the main document's status once the server's answer has
+   * begun to arrive (an error page of the site is a page like any other); rejects when the load
+   * cannot start or the page itself fails at the network level (refused, DNS, TLS, aborted).
    * The page then goes on loading; `onPageFinished` tells when it has.
    */
-  loadUrl(url: string): Promise<void>;
+  loadUrl(url: string): Promise<HeadlessPageAnswer>;
   /** Shows `html` as the page's content, with no base URL; resolves once it has finished loading. */
   loadHtml(html: string): Promise<void>;
   /** Turns the page's scripts on or off from now on; a channel is usable as soon as scripts are on. */
@@ -70,6 +83,9 @@ export interface HeadlessView {
 export interface HeadlessBrowser {
   /** Opens a fresh view, starting the browser engine on first use. Rejects when it cannot start. */
   openView(options?: HeadlessViewOptions): Promise<HeadlessView>;
-  /** Ends the browser engine and every view still open. Safe to call twice. */
+  /**
+   * Ends the browser engine and every view still open; the next `openView` starts the engine
+   * again. Safe to call twice.
+   */
   close(): Promise<void>;
 }

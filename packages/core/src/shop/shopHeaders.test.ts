@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeSettings } from '@kestrow/core/testing';
 import { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
-import { ShopHeaderCache } from './shopHeaders.ts';
+import { cachedHeadersForRequest, ShopHeaderCache } from './shopHeaders.ts';
 
 const NOW = Date.UTC(2024, 6, 1, 9, 30);
 const clock = { nowMs: () => NOW };
@@ -52,5 +52,34 @@ describe('ShopHeaderCache', () => {
     ]);
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'fulfilled']);
     expect(await cache.getAmazonHeadersForMarketplace('de')).toEqual({ cookie: 'de=1' });
+  });
+});
+
+describe('cached headers on a request', () => {
+  it.each([
+    [
+      'the home page cookies as one Cookie of name=value pairs',
+      { 'set-cookie': 'session-id=1; Path=/;i18n-prefs=EUR; Path=/', 'x-amz-rid': 'R1' },
+      { Cookie: 'session-id=1; i18n-prefs=EUR', 'x-amz-rid': 'R1' },
+    ],
+    [
+      'every attribute and flag dropped, a repeated name keeping its last value',
+      {
+        'x-amz-rid': 'R1',
+        'set-cookie':
+          'a=1; Expires=Wed, 21 Oct 2099 07:28:00 GMT; Domain=.shop.test; Max-Age=60; Secure; HttpOnly; SameSite=Lax;b=x=y; Path=/;a=2',
+      },
+      { 'x-amz-rid': 'R1', Cookie: 'a=2; b=x=y' },
+    ],
+    [
+      'no cookie left: no Cookie header',
+      { 'set-cookie': 'Path=/; Secure', 'x-amz-rid': 'R1' },
+      { 'x-amz-rid': 'R1' },
+    ],
+    ['nothing cached', {}, {}],
+  ])('%s', (_case, cached, sent) => {
+    const headers = cachedHeadersForRequest(cached);
+    expect(headers).toEqual(sent);
+    expect(Object.keys(headers)).toEqual(Object.keys(sent));
   });
 });

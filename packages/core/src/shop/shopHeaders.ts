@@ -76,6 +76,61 @@ export function mergeShopHeaders(cached: HeaderMap, browser: HeaderMap): HeaderM
   return { ...merged, ...browser };
 }
 
+/** Attributes of a Set-Cookie line, which say how to keep a cookie and are never sent back. */
+const COOKIE_ATTRIBUTES = new Set([
+  'path',
+  'expires',
+  'domain',
+  'max-age',
+  'samesite',
+  'secure',
+  'httponly',
+  'priority',
+  'partitioned',
+  'version',
+  'comment',
+]);
+
+/**
+ * The "name=value" pairs of cached cookie header values ("session-id=1; Path=/;i18n-prefs=EUR;
+ * Path=/" gives "session-id=1; i18n-prefs=EUR"): attributes and flags dropped, a name given twice
+ * keeps its last value at its first place.
+ */
+export function cookiePairsOf(values: readonly string[]): string {
+  const pairs = new Map<string, string>();
+  for (const value of values) {
+    for (const part of value.split(';')) {
+      const at = part.indexOf('=');
+      if (at <= 0) continue;
+      const name = part.slice(0, at).trim();
+      if (name === '' || COOKIE_ATTRIBUTES.has(name.toLowerCase())) continue;
+      pairs.set(name, part.slice(at + 1).trim());
+    }
+  }
+  return [...pairs].map(([name, value]) => `${name}=${value}`).join('; ');
+}
+
+/**
+ * The cached headers as a request carries them. The shop's cookies were kept as the home page
+ * set them ("set-cookie", attributes included); a request sends them back as one "Cookie" header
+ * of name=value pairs, where the first cookie header stood. Every other cached header goes as it
+ * was kept.
+ */
+export function cachedHeadersForRequest(cached: HeaderMap): HeaderMap {
+  const isCookieHeader = (name: string) =>
+    ['set-cookie', 'set-cookie2', 'cookie'].includes(name.toLowerCase());
+  const cookieValues = Object.entries(cached)
+    .filter(([name]) => isCookieHeader(name))
+    .map(([, value]) => value);
+  const cookie = cookiePairsOf(cookieValues);
+  const result: Record<string, string> = {};
+  for (const [name, value] of Object.entries(cached)) {
+    if (!isCookieHeader(name)) result[name] = value;
+    else if (cookie !== '' && result['Cookie'] === undefined) result['Cookie'] = cookie;
+  }
+  return result;
+}
+
 /** The response headers worth replaying: every one whose name holds "cookie" or "amz", values joined by ";". */
 export function pickShopCookieHeaders(
   headers: Readonly<Record<string, readonly string[]>>,

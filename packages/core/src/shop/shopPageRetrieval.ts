@@ -27,8 +27,10 @@ import {
   getOffersSetFromResponse,
   httpBackendResponseContainsError,
 } from './backendAnswers.ts';
+import { isRetryableStatus } from '../fetching/pageFetcher.ts';
 import {
   buildShopBrowserHeaders,
+  cachedHeadersForRequest,
   getAcceptLanguageBasingOnAmazonDomain,
   getProductTitleElementIds,
   mergeShopHeaders,
@@ -207,19 +209,22 @@ export class ShopPageRetrieval {
         cached = picked;
       }
     }
-    return mergeShopHeaders(cached, browser);
+    return mergeShopHeaders(cachedHeadersForRequest(cached), browser);
   }
 
   /**
    * A shop page, asked up to three times: again (after 300, then 600 ms, with freshly fetched
-   * cookie headers when none were given) while the shop answers 400 or 503 or a page that is
-   * not a real shop page. The last answer is returned whatever it is.
+   * cookie headers when none were given) while the shop answers 400 or a page that is not a real
+   * shop page (the robot check, an empty page, and with `checkTitle` a page without the product
+   * title). An answer that `get` already asked three times for (429, a 5xx, a time-out or a
+   * transport failure, which come back as their status or -1) is returned at once, so a shop that
+   * keeps failing costs three requests, not nine. The last answer is returned whatever it is.
    */
   async getAmazonPage(
     url: string,
     headers: HeaderMap | undefined,
     titleIds: readonly string[],
-    options: { useCookies?: boolean } = {},
+    options: { useCookies?: boolean; checkTitle?: boolean } = {},
   ): Promise<ResponseRecord> {
     for (let attempt = 1; ; attempt += 1) {
       const attemptHeaders =
@@ -227,10 +232,11 @@ export class ShopPageRetrieval {
       const response = await this.fetcher.get(url, attemptHeaders, {
         useCookies: options.useCookies ?? false,
       });
-      const retryable = response.statusCode === 400 || response.statusCode === 503;
-      if ((!retryable && this.isValidResponseAmazon(response, titleIds, false)) || attempt >= PAGE_ATTEMPTS) {
-        return response;
-      }
+      const retriedByGet = response.statusCode === -1 || isRetryableStatus(response.statusCode);
+      const valid =
+        response.statusCode !== 400 &&
+        this.isValidResponseAmazon(response, titleIds, options.checkTitle ?? false);
+      if (valid || retriedByGet || attempt >= PAGE_ATTEMPTS) return response;
       await this.sleep(PAGE_RETRY_WAITS_MS[attempt - 1] ?? 600);
     }
   }
@@ -304,7 +310,7 @@ export class ShopPageRetrieval {
     const titleIds = await this.getProductTitleElementIds();
     const headers = await this.retrieveAmazonRequestHeaders(productPageUrl, titleIds);
     const [productPage, offerListing] = await Promise.all([
-      this.getAmazonPage(productPageUrl, headers, titleIds),
+      this.getAmazonPage(productPageUrl, headers, titleIds, { checkTitle: true }),
       this.getAmazonPage(offerListingUrl, headers, titleIds),
     ]);
 

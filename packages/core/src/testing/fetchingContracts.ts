@@ -330,6 +330,9 @@ export interface HeadlessContractPage {
   readonly setCookies?: readonly string[];
   /** URLs the page refers to that fail to load (for fakes; a real page loads what its HTML names). */
   readonly brokenResources?: readonly string[];
+  /** The status of the page's answer, with its standard reason phrase (200 when absent). */
+  readonly statusCode?: number;
+  readonly reasonPhrase?: string;
 }
 
 export interface HeadlessContractSubject {
@@ -372,6 +375,11 @@ export function describeHeadlessBrowserContract(
           setCookies: ['srv=1; Path=/'],
         },
         '/scripted': { html: scriptedPage },
+        '/missing': {
+          html: '<html><body><p>no-such-page</p></body></html>',
+          statusCode: 404,
+          reasonPhrase: 'Not Found',
+        },
         '/broken': {
           html: `<html><body><img src="${subject.refusedUrl}/missing.png"><p>broken</p></body></html>`,
           brokenResources: [`${subject.refusedUrl}/missing.png`],
@@ -395,6 +403,17 @@ export function describeHeadlessBrowserContract(
       expect(view.currentUrl()).toBe(`${base}/plain`);
       expect(await view.evaluate(OUTER_HTML_SCRIPT)).toContain('plain-marker');
       expect(await view.evaluate('document.title')).toBe('Plain');
+    });
+
+    it("gives the main document's status on load, an error page being a page like any other", async () => {
+      const view = await open();
+      const done = finished(view);
+      expect(await view.loadUrl(`${base}/plain`)).toEqual({ statusCode: 200, reasonPhrase: 'OK' });
+      await done;
+      const again = finished(view);
+      expect(await view.loadUrl(`${base}/missing`)).toEqual({ statusCode: 404, reasonPhrase: 'Not Found' });
+      await again;
+      expect(await view.evaluate(OUTER_HTML_SCRIPT)).toContain('no-such-page');
     });
 
     it("hears the page's scripts on its channels and its console", async () => {

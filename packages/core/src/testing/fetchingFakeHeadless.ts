@@ -1,6 +1,7 @@
 import type { CookieRecord } from '../ports/cookies.ts';
 import type {
   HeadlessBrowser,
+  HeadlessPageAnswer,
   HeadlessResourceError,
   HeadlessView,
   HeadlessViewOptions,
@@ -20,6 +21,11 @@ export interface FakeHeadlessPage {
   readonly finishTwice?: boolean;
   /** The page itself fails at the network level with this text. */
   readonly failLoad?: string;
+  /** The page's answer begins, then its document fails with this text and never finishes. */
+  readonly failAfterCommit?: string;
+  /** The status of the page's answer (200 "OK" when absent). */
+  readonly statusCode?: number;
+  readonly reasonPhrase?: string;
   /** Resources of the page that fail to load. */
   readonly brokenResources?: readonly string[];
 }
@@ -79,7 +85,7 @@ export class FakeHeadlessView implements HeadlessView {
     this.javaScriptEnabled = options.javaScriptEnabled ?? true;
   }
 
-  loadUrl(url: string): Promise<void> {
+  loadUrl(url: string): Promise<HeadlessPageAnswer> {
     this.ensureOpen();
     this.loadedUrls.push(url);
     const page = this.browser.pages.get(url);
@@ -93,12 +99,17 @@ export class FakeHeadlessView implements HeadlessView {
       for (const resource of page.brokenResources ?? [])
         for (const listener of this.resourceErrors)
           listener({ url: resource, description: 'net::ERR_CONNECTION_RESET' });
+      if (page.failAfterCommit !== undefined) {
+        for (const listener of this.resourceErrors)
+          listener({ url, description: page.failAfterCommit, mainDocument: true });
+        return;
+      }
       this.runDocumentScripts();
       if (page.neverFinish) return;
       this.emitFinished();
       if (page.finishTwice) setTimeout(() => this.emitFinished(), 0);
     }, 0);
-    return Promise.resolve();
+    return Promise.resolve({ statusCode: page.statusCode ?? 200, reasonPhrase: page.reasonPhrase ?? 'OK' });
   }
 
   loadHtml(html: string): Promise<void> {
@@ -246,6 +257,7 @@ export class FakeHeadlessBrowser implements HeadlessBrowser {
   readonly views: FakeHeadlessView[] = [];
   /** Set to make `openView` fail, as a browser that cannot start. */
   failStart: Error | undefined;
+  /** Whether the browser was closed and not started again since. */
   closed = false;
   /** Applied to every view opened from now on. */
   evaluator: ((script: string, view: FakeHeadlessView) => unknown) | undefined;
@@ -257,7 +269,7 @@ export class FakeHeadlessBrowser implements HeadlessBrowser {
 
   openView(options: HeadlessViewOptions = {}): Promise<HeadlessView> {
     if (this.failStart) return Promise.reject(this.failStart);
-    if (this.closed) return Promise.reject(new Error('The browser is closed'));
+    this.closed = false;
     const view = new FakeHeadlessView(this, options);
     view.evaluator = this.evaluator;
     this.views.push(view);

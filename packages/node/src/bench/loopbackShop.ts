@@ -24,6 +24,8 @@ export type LoopbackPageMode =
   | 'captchaListing'
   /** A valid product page that lacks its useful part. */
   | 'noSubset'
+  /** A product page without the product title's element. */
+  | 'noTitle'
   /** HTTP 404 for both pages. */
   | 'http404';
 
@@ -52,7 +54,7 @@ function productPage(asin: string, product: LoopbackProduct, withSubset: boolean
     (a, b) => a.price + (a.shipping ?? 0) - (b.price + (b.shipping ?? 0)),
   )[0];
   const body =
-    `<div id="centerCol"><div id="titleSection"><h1 id="title"><span id="${LOOPBACK_TITLE_ID}">${escape(product.title)}</span></h1></div>` +
+    `<div id="centerCol"><div id="titleSection"><h1 id="title"><span id="${product.mode === 'noTitle' ? 'pageTitle' : LOOPBACK_TITLE_ID}">${escape(product.title)}</span></h1></div>` +
     (best
       ? `<div id="corePrice_feature_div"><span class="a-price"><span class="a-offscreen">${euro(best.price)}</span></span></div>`
       : '') +

@@ -47,7 +47,7 @@ const sentHeaders = (path: string) =>
   );
 
 describe('shop headers', () => {
-  it('saves the home page cookie headers per marketplace and sends them before the browser headers', async () => {
+  it('saves the home page cookie headers per marketplace and sends them back as one Cookie, before the browser headers', async () => {
     await retrieval().getProductInfoWithUserData(URL, undefined);
     expect(h.shop.counts.home).toBe(1);
     const saved = await h.settings.getAmazonHeaders();
@@ -56,25 +56,31 @@ describe('shop headers', () => {
       'x-amz-rid': 'RID1',
     });
     expect(Number((await h.settings.getAmazonHeadersTimestampObject())['it'])).toBe(now);
-    // The transport puts Host (and its connection header) first; the rest keep the order given.
-    const headers = h.shop.requests
-      .find((r) => r.path.startsWith('/dp/'))
-      ?.headers.map(([name]) => name)
-      .filter((name) => !['host', 'connection'].includes(name.toLowerCase()));
-    expect(headers).toEqual([
-      'set-cookie',
-      'x-amz-rid',
+    // Every line as it goes on the wire, Host included; only the transport's connection line is left out.
+    const wire = (path: string) =>
+      h.shop.requests
+        .find((r) => r.path.startsWith(path))
+        ?.headers.filter(([name]) => name.toLowerCase() !== 'connection');
+    const browser = [
       'Accept',
       'Accept-Language',
       'User-Agent',
+      'Host',
       'Sec-Fetch-Dest',
       'Sec-Fetch-Mode',
       'Sec-Fetch-Site',
       'Sec-Fetch-User',
       'Cache-Control',
       'Pragma',
-    ]);
-    expect(sentHeaders('/dp/')['host']).toBe('www.amazon.it');
+    ];
+    expect(wire('/dp/')?.map(([name]) => name)).toEqual(['Cookie', 'x-amz-rid', ...browser]);
+    expect(wire('/?')?.map(([name]) => name)).toEqual(browser);
+    expect(sentHeaders('/dp/')).toMatchObject({
+      cookie: 'session-id=1; i18n-prefs=EUR',
+      host: 'www.amazon.it',
+      'x-amz-rid': 'RID1',
+    });
+    expect(sentHeaders('/dp/')['set-cookie']).toBeUndefined();
   });
 
   it('keeps the other marketplaces when saving one', async () => {
@@ -129,13 +135,26 @@ describe('shop pages', () => {
   it('asks three times for a page answered 503, then gives a 400 set carrying the 503', async () => {
     h.shop.failProductPagesWith = 503;
     const result = await retrieval().getProductInfoWithUserData(URL, undefined);
-    // Each of the three asks is one fetch, which itself tries three times on a 503.
-    expect(h.shop.counts.product).toBe(9);
-    expect(h.sleeps.filter((ms) => ms === 300 || ms === 600)).toEqual([300, 600]);
+    // One fetch, which tries three times itself on a 503: the page is not asked for again.
+    expect(h.shop.counts.product).toBe(3);
+    expect(h.sleeps).toEqual([425, 725]);
     expect(result.offerSet.requestStatus).toBe(400);
     expect(h.analytics.named('PRODUCT_PAGE_RETRIEVING_ERROR')).toEqual([
       expect.objectContaining({ statusCode: 503, domain: 'it' }),
     ]);
+  });
+
+  it.each([
+    // The offer listing is the robot-check page as well, and is asked for three times beside it.
+    ['the robot-check page', 'captcha', 'AMAZON_RECEIVED_CAPTCHA_PAGE', [300, 300, 600, 600]],
+    ['a page without the product title', 'noTitle', 'PRODUCT_TITLE_ELEMENT_NOT_FOUND', [300, 600]],
+  ] as const)('asks three times for %s, waiting 300 and 600 ms', async (_case, mode, event, waits) => {
+    h.shop.setProduct('B0KETTLE01', { mode });
+    const result = await retrieval().getProductInfoWithUserData(URL, undefined);
+    expect(h.shop.counts.product).toBe(3);
+    expect(h.sleeps).toEqual(waits);
+    expect(result.offerSet.requestStatus).toBe(400);
+    expect(h.analytics.named(event).length).toBeGreaterThan(0);
   });
 
   it('refuses every product page while no title id is configured', async () => {

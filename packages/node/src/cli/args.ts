@@ -1,7 +1,7 @@
 // The command line of `kestrow`: the subcommands, their options, and the rule and seller-class
 // names a user types instead of the codes.
 import { parseArgs } from 'node:util';
-import { parsePrice } from '@kestrow/core';
+import { findXPathError, parsePrice } from '@kestrow/core';
 
 /** A mistake in what the user typed: shown with the usage, exit status 2. */
 export class UsageError extends Error {}
@@ -112,7 +112,12 @@ function ruleOptions(rule: string | undefined, desired: string | undefined, isPr
   if (needsDesired && (desired === undefined || desired.trim() === '')) {
     throw new UsageError(`The rule "${rule}" needs --desired <value>`);
   }
-  if (!needsDesired) return { rule: code, desired: undefined };
+  if (!needsDesired) {
+    // A desired value the rule never reads would be saved and silently ignored.
+    if (desired !== undefined)
+      throw new UsageError(`The rule "${rule ?? 'every-change'}" takes no --desired`);
+    return { rule: code, desired: undefined };
+  }
   const typed = desired!.trim();
   if (isPrice && parsePrice(typed) === undefined) throw new UsageError(`--desired ${typed} is not a price`);
   return { rule: code, desired: typed };
@@ -206,13 +211,20 @@ export function parseCommandLine(argv: readonly string[]): { command: Command; o
         const xpath = args[1];
         if (xpath === undefined || xpath.trim() === '')
           throw new UsageError('Missing the XPath of the value');
+        const relativeXpath = values['relative-xpath'];
+        // A path the engine cannot run would read as "no value on the page" on every check.
+        for (const path of [xpath, relativeXpath]) {
+          const malformed =
+            path === undefined || path.trim() === '' ? undefined : findXPathError(path.trim());
+          if (malformed !== undefined) throw new UsageError(`Malformed XPath: ${malformed}`);
+        }
         const type = values.text === true ? 1 : 0;
         return {
           command: {
             kind: 'track-element',
             url: httpUrl(args[0], 'page URL'),
             xpath: xpath.trim(),
-            relativeXpath: values['relative-xpath'],
+            relativeXpath,
             title: values.title,
             type,
             rules: ruleOptions(values.rule, values.desired, type === 0),

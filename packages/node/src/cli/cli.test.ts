@@ -1,10 +1,11 @@
 // `kestrow` end to end, as a user following the README drives it: each command a run of its own
 // over one data directory, a page on 127.0.0.1 whose value changes, and the main job.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FetchDataService, OffersSet, TrackedAmazonProduct } from '@kestrow/core';
+import { ChromiumHeadlessBrowser } from '../headless/index.ts';
 import { startLoopbackServer, type LoopbackServer } from '../http/loopbackServer.ts';
 import { NodePlatform } from '../platform/nodePlatform.ts';
 import { runCli, type RunCliOptions } from './runCli.ts';
@@ -13,6 +14,7 @@ let server: LoopbackServer;
 let dataDir: string;
 let price = '12,50 €';
 let loudPrice = '12,50 €&#27;[31m';
+let flakyDown = false;
 const page = () =>
   `<!DOCTYPE html><html><head><title>Kettle</title></head><body><div id="buy"><h1>Kettle</h1><span>${price}</span></div></body></html>`;
 
@@ -30,6 +32,14 @@ beforeAll(async () => {
         `<!DOCTYPE html><html><head><title>Kettle&#27;]0;owned&#7;&#27;[2J</title></head><body><div id="buy"><span>${loudPrice}</span></div></body></html>`,
       );
       return;
+    }
+    if (request.url === '/flaky') {
+      if (flakyDown) {
+        response.writeHead(503, { 'Content-Type': 'text/html' });
+        return void response.end('<!DOCTYPE html><html><body><h1>Back soon</h1></body></html>');
+      }
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      return void response.end(page());
     }
     if (request.url !== '/kettle') return void response.writeHead(404).end();
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
@@ -72,6 +82,35 @@ describe('kestrow', () => {
       const run = await kestrow(args);
       expect(run.status).toBe(2);
       expect(run.errors.join('\n')).toContain('Usage: kestrow');
+    }
+  });
+
+  it.each([
+    [['track', 'element', 'URL', '//*[@id="price"'], 'Malformed XPath: XPath parse error'],
+    [['track', 'element', 'URL', '//span', '--relative-xpath', '/html/body/span['], 'Malformed XPath: '],
+    [['track', 'element', 'URL', '//*[bogus()]'], 'Malformed XPath: Unknown function bogus'],
+    [['track', 'element', 'URL', '//span', '--desired', '10'], 'The rule "every-change" takes no --desired'],
+    [
+      ['track', 'element', 'URL', '//span', '--rule', 'decrease', '--desired', '10'],
+      'The rule "decrease" takes no --desired',
+    ],
+    [
+      ['track', 'product', 'https://www.amazon.it/dp/B0KETTLE01', '--rule', 'increase', '--desired', '9'],
+      'The rule "increase" takes no --desired',
+    ],
+  ])('refuses %j while reading the command line, saving nothing', async (args, message) => {
+    const fresh = await mkdtemp(join(tmpdir(), 'kestrow-cli-refused-'));
+    try {
+      const errors: string[] = [];
+      const line = args.map((arg) => (arg === 'URL' ? `${server.url}/kettle` : arg));
+      const status = await runCli(['--data-dir', join(fresh, 'data'), ...line], {
+        out: { line: () => undefined, error: (text) => errors.push(text) },
+        platform: connected,
+      });
+      expect([status, errors[0]]).toEqual([2, expect.stringContaining(`kestrow: ${message}`)]);
+      await expect(readdir(fresh)).resolves.toEqual([]);
+    } finally {
+      await rm(fresh, { recursive: true, force: true });
     }
   });
 
@@ -134,11 +173,16 @@ describe('kestrow', () => {
     let stop!: () => void;
     const stopRequested = new Promise<void>((resolve) => (stop = resolve));
     const lines: string[] = [];
+    const browserClose = vi.spyOn(ChromiumHeadlessBrowser.prototype, 'close');
+    let browserClosesBeforeDone = 0;
     const status = await runCli(['--data-dir', dataDir], {
       out: {
         line: (text) => {
           lines.push(text);
-          if (text.includes('fetchTrackedElementsTask done')) stop();
+          if (text.includes('fetchTrackedElementsTask done')) {
+            browserClosesBeforeDone = browserClose.mock.calls.length;
+            stop();
+          }
         },
         error: (text) => lines.push(text),
       },
@@ -154,10 +198,52 @@ describe('kestrow', () => {
     expect(text).toMatch(/element 1\/1 {2}Kettle: 8/);
     expect(text).toContain('fetchTrackedElementsTask done: 1 notification raised');
     expect(lines.at(-1)).toBe('kestrow: stopped.');
+    // The run's browser ends with the run, not with the main job.
+    expect(browserClosesBeforeDone).toBe(1);
+    browserClose.mockRestore();
   });
 });
 
 describe('kestrow check', () => {
+  it('raises nothing when a page that was down for a while comes back with the same price', async () => {
+    const ownDir = await mkdtemp(join(tmpdir(), 'kestrow-cli-flaky-'));
+    const lines: string[] = [];
+    const run = (...args: string[]) =>
+      runCli(['--data-dir', ownDir, ...args], {
+        out: { line: (text) => lines.push(text), error: (text) => lines.push(text) },
+        platform: connected,
+      });
+    try {
+      price = '12,50 €';
+      const url = `${server.url}/flaky`;
+      expect(await run('sign-in')).toBe(0);
+      expect(await run('track', 'element', url, '//*[@id="buy"]/span', '--rule', 'every-change')).toBe(0);
+      flakyDown = true;
+      expect(await run('check')).toBe(0);
+      flakyDown = false;
+      lines.length = 0;
+      expect(await run('check')).toBe(0);
+      expect(lines).toContain('Check done: 0 notifications raised.');
+
+      const platform = NodePlatform.open({ dataDir: ownDir });
+      try {
+        const id = `//*[@id="buy"]/span${url}`;
+        const readings = await platform.openStore().getTrackedElementValueSnapshotByIndex(id, -1);
+        // Newest first: the page back, the page down (its own status, no value), the first reading.
+        expect(readings.map((reading) => [reading.statusCode, reading.value])).toEqual([
+          [200, '12.5'],
+          [503, undefined],
+          [200, '12.5'],
+        ]);
+      } finally {
+        await platform.close();
+      }
+    } finally {
+      flakyDown = false;
+      await rm(ownDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   it('waits for the unavailability notification the product run started, and counts it', async () => {
     const ownDir = await mkdtemp(join(tmpdir(), 'kestrow-cli-unavailable-'));
     try {
@@ -204,6 +290,37 @@ describe('kestrow check', () => {
 });
 
 describe('kestrow on the terminal', () => {
+  it('never shows the user name and password of a tracked URL, which the store keeps', async () => {
+    const ownDir = await mkdtemp(join(tmpdir(), 'kestrow-cli-userinfo-'));
+    const lines: string[] = [];
+    const run = (...args: string[]) =>
+      runCli(['--data-dir', ownDir, ...args], {
+        out: { line: (text) => lines.push(text), error: (text) => lines.push(text) },
+        platform: connected,
+      });
+    try {
+      const url = server.url.replace('http://', 'http://buyer:s3cret@') + '/kettle';
+      expect(await run('sign-in')).toBe(0);
+      expect(await run('track', 'element', url, '//*[@id="buy"]/span', '--title', 'Kettle')).toBe(0);
+      expect(await run('track', 'element', url, '//*[@id="gone"]')).toBe(1);
+      expect(await run('list')).toBe(0);
+      const text = lines.join('\n');
+      expect(text).toContain(`${server.url}/kettle`);
+      expect(text).not.toContain('s3cret');
+      expect(text).not.toContain('buyer');
+
+      const platform = NodePlatform.open({ dataDir: ownDir });
+      try {
+        const [element] = await platform.openStore().getAllTrackedElements();
+        expect(element?.url).toBe(url);
+      } finally {
+        await platform.close();
+      }
+    } finally {
+      await rm(ownDir, { recursive: true, force: true });
+    }
+  });
+
   it('writes no control characters from pages, while the inbox keeps the text as it came', async () => {
     const ownDir = await mkdtemp(join(tmpdir(), 'kestrow-cli-loud-'));
     const lines: string[] = [];

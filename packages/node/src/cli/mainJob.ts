@@ -82,6 +82,8 @@ export async function runMainJob(options: MainJobOptions): Promise<void> {
         try {
           return await backgroundTask(taskName, inputData);
         } finally {
+          // One browser per run: the next run starts its own, and the wait in between holds none.
+          await platform.headless.close();
           const raised = options.notificationsShown() - before;
           if (options.runsWithWork() === runsBefore)
             out.line('  nothing due: every item was checked less than the refresh interval ago');

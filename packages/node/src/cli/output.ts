@@ -2,13 +2,14 @@
 // (or on the terminal with --verbose), and the progress of each check run.
 import { appendFileSync } from 'node:fs';
 import { format } from 'node:util';
+import { redactUrl } from '@kestrow/core';
 import type {
   ElementRunProgress,
   LocalNotificationsPort,
   ProductRunProgress,
   ShownNotification,
 } from '@kestrow/core';
-import { terminalText } from '../notifications/index.ts';
+import { logFileText, terminalText } from '../notifications/index.ts';
 
 export interface Output {
   /** One line for the user. */
@@ -21,6 +22,15 @@ export const terminalOutput: Output = {
   line: (text) => process.stdout.write(`${text}\n`),
   error: (text) => process.stderr.write(`${text}\n`),
 };
+
+/**
+ * The same output with the user name and password of every URL taken out: tracked URLs keep them
+ * in the store (the page needs them), but a terminal, its scrollback and whatever it is piped into
+ * must not show them.
+ */
+export function redactingOutput(out: Output): Output {
+  return { line: (text) => out.line(redactUrl(text)), error: (text) => out.error(redactUrl(text)) };
+}
 
 /**
  * Sends the console lines of the core and the adapters (diagnostics such as "Checking tracked
@@ -39,7 +49,7 @@ export function divertDiagnostics(logFile: string): () => void {
     (level: string) =>
     (...parts: unknown[]): void => {
       try {
-        appendFileSync(logFile, `${new Date().toISOString()} ${level} ${format(...parts)}\n`, {
+        appendFileSync(logFile, `${new Date().toISOString()} ${level} ${logFileText(format(...parts))}\n`, {
           mode: 0o600,
         });
       } catch {

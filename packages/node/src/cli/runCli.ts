@@ -2,6 +2,7 @@
 // runs the command, and releases everything before the process ends.
 import { join } from 'node:path';
 import { hasConnection } from '@kestrow/core';
+import { DataFileError } from '../platform/dataFiles.ts';
 import { defaultDataDir, NodePlatform, type NodePlatformOptions } from '../platform/nodePlatform.ts';
 import { parseCommandLine, USAGE, UsageError } from './args.ts';
 import {
@@ -19,6 +20,7 @@ import {
   CountingNotifications,
   divertDiagnostics,
   notificationsRaised,
+  redactingOutput,
   RunProgressPrinter,
   terminalOutput,
   type Output,
@@ -53,7 +55,7 @@ function stopSignal(out: Output): Promise<void> {
 
 /** Runs one `kestrow` command line; resolves the process's exit status. */
 export async function runCli(argv: readonly string[], options: RunCliOptions = {}): Promise<number> {
-  const out = options.out ?? terminalOutput;
+  const out = redactingOutput(options.out ?? terminalOutput);
   let parsed;
   try {
     parsed = parseCommandLine(argv);
@@ -131,6 +133,12 @@ export async function runCli(argv: readonly string[], options: RunCliOptions = {
   } catch (error) {
     if (error instanceof CommandError) {
       out.error(`kestrow: ${error.message}`);
+      return 1;
+    }
+    if (error instanceof DataFileError) {
+      // Nothing was opened or changed: the file is named so the user can mend or move it.
+      out.error(`kestrow: ${error.message}`);
+      if (global.verbose && error.cause instanceof Error && error.cause.stack) out.error(error.cause.stack);
       return 1;
     }
     out.error(`kestrow: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

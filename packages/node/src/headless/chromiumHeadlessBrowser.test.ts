@@ -16,7 +16,7 @@ describeHeadlessBrowserContract('ChromiumHeadlessBrowser', async () => {
         const page = pages[request.url ?? ''];
         if (!page) return void response.writeHead(404).end();
         for (const line of page.setCookies ?? []) response.appendHeader('Set-Cookie', line);
-        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        response.writeHead(page.statusCode ?? 200, { 'Content-Type': 'text/html; charset=utf-8' });
         response.end(page.html);
       });
       return server.url;
@@ -58,6 +58,31 @@ describe('ChromiumHeadlessBrowser on this machine', () => {
       await expect
         .poll(() => view.evaluate('document.body ? document.body.textContent : ""'))
         .toBe('Agent/7 Android');
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+
+  it('ends the browser on close and starts a new one for the next view', async () => {
+    const server = await startLoopbackServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end('<html><body>again</body></html>');
+    });
+    const browser = new ChromiumHeadlessBrowser();
+    try {
+      expect(browser.isRunning).toBe(false);
+      const first = await browser.openView();
+      await first.loadUrl(`${server.url}/`);
+      expect(browser.isRunning).toBe(true);
+      await browser.close();
+      expect(browser.isRunning).toBe(false);
+      await expect(first.evaluate('1')).rejects.toThrow();
+
+      const second = await browser.openView();
+      expect(await second.loadUrl(`${server.url}/`)).toEqual({ statusCode: 200, reasonPhrase: 'OK' });
+      await expect
+        .poll(() => second.evaluate('document.body ? document.body.textContent : ""'))
+        .toBe('again');
     } finally {
       await browser.close();
       await server.close();

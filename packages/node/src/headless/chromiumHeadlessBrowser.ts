@@ -1,8 +1,11 @@
+import { STATUS_CODES } from 'node:http';
 import { errorMessage } from '@kestrow/core';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type * as Playwright from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import type {
   CookieRecord,
   HeadlessBrowser,
+  HeadlessPageAnswer,
   HeadlessResourceError,
   HeadlessView,
   HeadlessViewOptions,
@@ -16,6 +19,16 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * The driver, loaded at the first headless page: a process that never opens one (most short
+ * commands, a main job between runs) does not carry its tens of megabytes.
+ */
+let driver: Promise<typeof Playwright> | undefined;
+function loadDriver(): Promise<typeof Playwright> {
+  driver ??= import('playwright-core');
+  return driver;
+}
 
 /** The page-side end of every named channel: one binding, messages tagged with their channel. */
 const CHANNEL_BINDING = '__kestrowChannelPost';
@@ -56,21 +69,26 @@ interface CdpEvaluation {
 
 /**
  * The headless web view on this machine's Chromium, driven by playwright-core. The browser starts
- * on the first view and serves every view of one check run; each view is a fresh browser context
- * (its own cookies and storage) with one phone-sized page, released by `dispose`.
+ * on the first view and serves every view of one check run; `close` ends it at the run's end, and
+ * the next run's first view starts a new one, so a process that waits between runs holds no
+ * browser. Each view is a fresh browser context (its own cookies and storage) with one
+ * phone-sized page, released by `dispose`.
  */
 export class ChromiumHeadlessBrowser implements HeadlessBrowser {
   private readonly executablePath: string | undefined;
   private browser: Promise<Browser> | undefined;
   private readonly views = new Set<ChromiumHeadlessView>();
-  private closed = false;
 
   constructor(options: ChromiumHeadlessBrowserOptions = {}) {
     this.executablePath = options.executablePath;
   }
 
+  /** Whether a browser is started (or starting) now. */
+  get isRunning(): boolean {
+    return this.browser !== undefined;
+  }
+
   async openView(options: HeadlessViewOptions = {}): Promise<HeadlessView> {
-    if (this.closed) throw new Error('The headless browser is closed');
     const browser = await this.launch();
     const context = await browser.newContext({
       ...(options.userAgent ? { userAgent: options.userAgent } : {}),
@@ -99,7 +117,6 @@ export class ChromiumHeadlessBrowser implements HeadlessBrowser {
   }
 
   async close(): Promise<void> {
-    this.closed = true;
     await Promise.all([...this.views].map((view) => view.dispose()));
     const browser = this.browser;
     this.browser = undefined;
@@ -108,6 +125,7 @@ export class ChromiumHeadlessBrowser implements HeadlessBrowser {
 
   private launch(): Promise<Browser> {
     this.browser ??= (async () => {
+      const { chromium } = await loadDriver();
       const browser = await chromium.launch({
         executablePath: findChromiumExecutable(this.executablePath),
         headless: true,
@@ -145,14 +163,19 @@ class ChromiumHeadlessView implements HeadlessView {
     private readonly onDisposed: () => void,
   ) {}
 
-  async loadUrl(url: string): Promise<void> {
+  async loadUrl(url: string): Promise<HeadlessPageAnswer> {
     this.ensureOpen();
     // Resolves at the first bytes of the answer; the page then goes on loading on its own.
+    let response;
     try {
-      await this.page.goto(url, { waitUntil: 'commit', timeout: 0 });
+      response = await this.page.goto(url, { waitUntil: 'commit', timeout: 0 });
     } catch (error) {
       throw new Error(navigationErrorText(error), { cause: error });
     }
+    // No answer only for a navigation within the same document, which does not happen here.
+    if (response === null) return { statusCode: 200, reasonPhrase: 'OK' };
+    const statusCode = response.status();
+    return { statusCode, reasonPhrase: response.statusText() || STATUS_CODES[statusCode] || '' };
   }
 
   async loadHtml(html: string): Promise<void> {
@@ -206,9 +229,14 @@ class ChromiumHeadlessView implements HeadlessView {
   }
 
   onResourceError(listener: (error: HeadlessResourceError) => void): Unsubscribe {
-    const handler = (request: { url(): string; failure(): { errorText: string } | null }): void => {
-      if (!this.disposed)
-        listener({ url: request.url(), description: request.failure()?.errorText ?? 'failed' });
+    const handler = (request: Request): void => {
+      if (this.disposed) return;
+      const mainDocument = request.isNavigationRequest() && request.frame() === this.page.mainFrame();
+      listener({
+        url: request.url(),
+        description: request.failure()?.errorText ?? 'failed',
+        ...(mainDocument ? { mainDocument } : {}),
+      });
     };
     this.page.on('requestfailed', handler);
     return () => this.page.off('requestfailed', handler);

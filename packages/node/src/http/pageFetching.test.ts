@@ -293,6 +293,56 @@ describe('the tracked-page chain on the wire', () => {
     expect(log.events.at(-1)).toEqual(['Headless WebView Timeout', { url: `${server.url}/` }]);
   }, 40_000);
 
+  it.each([
+    [503, 'Service Unavailable', 'Service Unavailable'],
+    [404, 'Not Found', 'Not Found'],
+    [500, 'Kaputt', 'Kaputt'],
+  ])(
+    'answers a %i page with its own status and reason phrase, and its HTML as data',
+    async (status, phrase, message) => {
+      const server = await serve((_request, response) => {
+        response.writeHead(status, phrase, { 'Content-Type': 'text/html' });
+        response.end('<html><body><p>down-for-maintenance</p></body></html>');
+      });
+      const { fetcher } = setup();
+      const answer = await fetcher.getTrackedElementPageWithHeadlessWebView(`${server.url}/`);
+      expect(answer).toMatchObject({ statusCode: status, statusMessage: message, url: `${server.url}/` });
+      expect(answer.data).toContain('down-for-maintenance');
+    },
+  );
+
+  it.each([
+    [
+      'a connection reset mid-body',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': '100000' });
+        response.write('<html><body>half a page');
+        setTimeout(() => response.socket?.destroy(), 100);
+      },
+    ],
+    [
+      'a body that does not decode',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' });
+        response.end(Buffer.from('this is not gzip at all, not even close'));
+      },
+    ],
+  ])(
+    'gives 500 with the error at once for %s after the first bytes',
+    async (_case, answerWith) => {
+      const server = await serve((_request, response) => answerWith(response));
+      const log = new RecordingLog();
+      const { fetcher } = setup({ headlessTimeoutMs: 15_000 });
+      const started = Date.now();
+      const answer = await fetcher.getTrackedElementPageWithHeadlessWebView(`${server.url}/`, log);
+      expect(answer).toMatchObject({ statusCode: 500, statusMessage: expect.stringMatching(/^net::ERR_/) });
+      // Well before the time limit: the failure itself ended the fetch.
+      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(log.events.map(([name]) => name)).not.toContain('Headless WebView Timeout');
+    },
+    30_000,
+  );
+
   it('gives 500 with the network error for a page that cannot load', async () => {
     const closed = await serve(() => undefined);
     await closed.close();
@@ -302,6 +352,33 @@ describe('the tracked-page chain on the wire', () => {
       statusMessage: expect.stringContaining('ERR_CONNECTION_REFUSED'),
     });
   });
+});
+
+describe('pages larger than can be parsed', () => {
+  // Longer than the longest page that is parsed, even at three bytes a character.
+  const huge = Buffer.alloc(3 * 8 * 1024 * 1024 + 1024, 'a');
+  it.each([
+    ['raw', { 'Content-Type': 'text/html' }, huge],
+    [
+      'inflated from a small gzip body',
+      { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' },
+      zlib.gzipSync(huge),
+    ],
+  ])(
+    'stops reading a body too large %s and reports the page cut, without trying other clients',
+    async (_case, headers, body) => {
+      const server = await serve((_request, response) => response.writeHead(200, headers).end(body));
+      const { fetcher } = setup();
+      const answer = await fetcher.getTrackedElementPage(`${server.url}/`, 'Agent/1', 'en');
+      expect(answer).toMatchObject({
+        statusCode: -1,
+        cut: true,
+        statusMessage: expect.stringContaining('Page cut off'),
+        data: undefined,
+      });
+      expect(server.requests).toHaveLength(1);
+    },
+  );
 });
 
 describe('getHttp on the wire', () => {
@@ -340,6 +417,43 @@ describe('getHttp on the wire', () => {
     const { fetcher } = setup();
     expect((await fetcher.getHttp(`${server.url}/`, {}, log)).data).toBe(text);
     expect(log.events.map(([name]) => name)).toEqual(events);
+  });
+
+  const meta = (tag: string, text: string) =>
+    Buffer.concat([
+      Buffer.from(`<html><head>${tag}</head><body>`),
+      Buffer.from(text, 'latin1'),
+      Buffer.from('</body></html>'),
+    ]);
+  it.each([
+    [
+      'a charset named only in <meta charset>',
+      'text/html',
+      meta('<meta charset="windows-1252">', 'd\xe9j\xe0 \x805'),
+    ],
+    [
+      'a charset named only in <meta http-equiv>',
+      'text/html',
+      meta('<meta http-equiv="Content-Type" content="text/html; charset=ISO-8859-1">', 'd\xe9j\xe0 \x805'),
+    ],
+    [
+      'a byte-order mark over a header that says otherwise',
+      'text/html; charset=iso-8859-1',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('<html><body>déjà €5</body></html>')]),
+    ],
+    [
+      'a header charset over the <meta> one',
+      'text/html; charset=windows-1252',
+      meta('<meta charset="utf-8">', 'd\xe9j\xe0 \x805'),
+    ],
+  ])('reads %s as a browser does, in both clients', async (_case, contentType, body) => {
+    const server = await serve((_request, response) =>
+      response.writeHead(200, { 'Content-Type': contentType }).end(body),
+    );
+    const { fetcher } = setup();
+    for (const answer of [await fetcher.get(`${server.url}/`), await fetcher.getHttp(`${server.url}/`)]) {
+      expect(answer.data).toMatch(/<body>déjà €5<\/body>/);
+    }
   });
 
   it('gives up on a silent server at its limit with -1 "Timeout reached"', async () => {

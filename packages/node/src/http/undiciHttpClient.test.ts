@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { describeHttpClientContract, type HttpContractRoute } from '@kestrow/core/testing';
-import type { HttpHeader } from '@kestrow/core';
+import type { ContentCoding, HttpClient, HttpHeader, HttpOutcome, HttpRequest } from '@kestrow/core';
 import { refusedLoopbackUrl, startLoopbackServer, type LoopbackServer } from './loopbackServer.ts';
 import { UndiciHttpClient } from './undiciHttpClient.ts';
 
@@ -11,38 +11,113 @@ const encoders = {
   br: (bytes: Uint8Array) => zlib.brotliCompressSync(bytes),
 };
 
-describeHttpClientContract('UndiciHttpClient', async () => {
-  const client = new UndiciHttpClient();
-  let routes: Record<string, HttpContractRoute> = {};
-  let server: LoopbackServer | undefined;
-  const refusedUrl = await refusedLoopbackUrl();
-  return {
-    client,
-    refusedUrl,
-    encode: (coding, bytes) => encoders[coding](bytes),
-    async serve(served) {
-      routes = served;
-      server = await startLoopbackServer((request, response) => {
-        const route = routes[request.url ?? ''];
-        if (!route) return void response.writeHead(404).end();
-        if (route.hang) return;
-        if (route.drop) return void response.socket?.destroy();
-        for (const [name, value] of route.headers ?? []) response.appendHeader(name, value);
-        response.writeHead(route.status ?? 200, route.reason);
-        response.end(route.body === undefined ? undefined : Buffer.from(route.body));
+/**
+ * Sends every request with a header line and then Host after the caller's headers, as the shop's
+ * pages name it: such requests take the client's other road to the wire, which must keep the
+ * same contract.
+ */
+class HostNamedLast implements HttpClient {
+  constructor(readonly inner: UndiciHttpClient) {}
+  send(request: HttpRequest): Promise<HttpOutcome> {
+    const headers: HttpHeader[] = [
+      ...request.headers,
+      ['X-Order', 'before-host'],
+      ['Host', new URL(request.url).host],
+    ];
+    return this.inner.send({ ...request, headers });
+  }
+  decompress(bytes: Uint8Array, coding: ContentCoding, maxBytes: number): Promise<Uint8Array> {
+    return this.inner.decompress(bytes, coding, maxBytes);
+  }
+  decodeText(bytes: Uint8Array, charset: string, fatal: boolean): string | undefined {
+    return this.inner.decodeText(bytes, charset, fatal);
+  }
+}
+
+const ADDED_LINES = ['host', 'connection', 'x-order'];
+
+for (const [name, wrap] of [
+  ['UndiciHttpClient', (client: UndiciHttpClient): HttpClient => client],
+  [
+    'UndiciHttpClient with Host named after the other headers',
+    (client: UndiciHttpClient) => new HostNamedLast(client),
+  ],
+] as const) {
+  describeHttpClientContract(name, async () => {
+    const undici = new UndiciHttpClient();
+    const client = wrap(undici);
+    let routes: Record<string, HttpContractRoute> = {};
+    let server: LoopbackServer | undefined;
+    const refusedUrl = await refusedLoopbackUrl();
+    return {
+      client,
+      refusedUrl,
+      encode: (coding, bytes) => encoders[coding](bytes),
+      async serve(served) {
+        routes = served;
+        server = await startLoopbackServer((request, response) => {
+          const route = routes[request.url ?? ''];
+          if (!route) return void response.writeHead(404).end();
+          if (route.hang) return;
+          if (route.drop) return void response.socket?.destroy();
+          for (const [header, value] of route.headers ?? []) response.appendHeader(header, value);
+          response.writeHead(route.status ?? 200, route.reason);
+          response.end(route.body === undefined ? undefined : Buffer.from(route.body));
+        });
+        return server.url;
+      },
+      receivedHeaders(path) {
+        const last = server?.requests.filter((request) => request.path === path).at(-1);
+        return last?.headers.filter(([header]) => !ADDED_LINES.includes(header.toLowerCase())) as
+          HttpHeader[] | undefined;
+      },
+      async close() {
+        await undici.close();
+        await server?.close();
+      },
+    };
+  });
+}
+
+describe('Host on the wire', () => {
+  it('goes first when the caller names none or names it first, else where the caller puts it', async () => {
+    const server = await startLoopbackServer((_request, response) => void response.end('ok'));
+    const client = new UndiciHttpClient();
+    const send = (headers: HttpHeader[]) =>
+      client.send({
+        url: `${server.url}/`,
+        headers,
+        timeoutMs: 5_000,
+        maxBodyBytes: 1 << 20,
+        decompress: false,
       });
-      return server.url;
-    },
-    receivedHeaders(path) {
-      const last = server?.requests.filter((request) => request.path === path).at(-1);
-      return last?.headers.filter(([name]) => !['host', 'connection'].includes(name.toLowerCase())) as
-        HttpHeader[] | undefined;
-    },
-    async close() {
+    try {
+      await send([['Accept', 'text/html']]);
+      await send([
+        ['Host', 'shop.test'],
+        ['Accept', 'text/html'],
+      ]);
+      await send([
+        ['Cookie', 'a=1'],
+        ['Accept', 'text/html'],
+        ['User-Agent', 'Agent/1'],
+        ['Host', 'shop.test'],
+        ['Pragma', 'no-cache'],
+      ]);
+      const names = server.requests.map((request) =>
+        request.headers.map(([header]) => header).filter((header) => header.toLowerCase() !== 'connection'),
+      );
+      expect(names).toEqual([
+        ['host', 'Accept'],
+        ['host', 'Accept'],
+        ['Cookie', 'Accept', 'User-Agent', 'Host', 'Pragma'],
+      ]);
+      expect(server.requests[2]?.headers.find(([header]) => header === 'Host')?.[1]).toBe('shop.test');
+    } finally {
       await client.close();
-      await server?.close();
-    },
-  };
+      await server.close();
+    }
+  });
 });
 
 describe('UndiciHttpClient on this machine', () => {

@@ -1,4 +1,10 @@
-import { STATUS_CODES } from 'node:http';
+import {
+  Agent as NodeHttpAgent,
+  request as nodeHttpRequest,
+  STATUS_CODES,
+  type IncomingMessage,
+} from 'node:http';
+import { Agent as NodeHttpsAgent, request as nodeHttpsRequest } from 'node:https';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import iconv from 'iconv-lite';
@@ -48,17 +54,46 @@ export interface UndiciHttpClientOptions {
   readonly connectionsPerOrigin?: number;
 }
 
+/** The parts of an answer the client reads, from undici or from Node's own client. */
+interface RawAnswer {
+  readonly statusCode: number;
+  readonly statusText: string;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: AsyncIterable<Buffer> & { destroy(): void };
+}
+
+/** Header lines from Node's raw header list, names lower-cased, repeated names kept apart. */
+function rawHeaderRecord(raw: readonly string[]): Record<string, string[]> {
+  const record: Record<string, string[]> = {};
+  for (let index = 0; index + 1 < raw.length; index += 2) {
+    const name = raw[index]!.toLowerCase();
+    (record[name] ??= []).push(raw[index + 1]!);
+  }
+  return record;
+}
+
 /**
  * The HTTP port on undici's `request`: headers go out exactly in the caller's order and case, no
  * redirect is followed, bodies arrive raw and are decompressed here by Node's zlib with a size cap
  * on both sides. One pool of keep-alive connections serves every fetch of the process; each call
  * still gets its own time limit and cancellation.
+ *
+ * undici always writes Host as the first header line, whatever the caller's order. A request that
+ * names its own Host after other headers (the shop's pages, whose browser order puts it after
+ * User-Agent) therefore goes through Node's own client instead, given the header list as raw
+ * pairs with `setHost` off, which writes every line, Host included, in the caller's order.
  */
 export class UndiciHttpClient implements HttpClient {
   private readonly agent: Agent;
+  private readonly httpAgent: NodeHttpAgent;
+  private readonly httpsAgent: NodeHttpsAgent;
 
   constructor(options: UndiciHttpClientOptions = {}) {
-    this.agent = new Agent({ connections: options.connectionsPerOrigin ?? 16, keepAliveTimeout: 4_000 });
+    const connections = options.connectionsPerOrigin ?? 16;
+    this.agent = new Agent({ connections, keepAliveTimeout: 4_000 });
+    const nodeAgentOptions = { keepAlive: true, maxSockets: connections, timeout: 4_000 };
+    this.httpAgent = new NodeHttpAgent(nodeAgentOptions);
+    this.httpsAgent = new NodeHttpsAgent(nodeAgentOptions);
   }
 
   async send(httpRequest: HttpRequest): Promise<HttpOutcome> {
@@ -72,12 +107,16 @@ export class UndiciHttpClient implements HttpClient {
     const forwardAbort = (): void => controller.abort(httpRequest.signal?.reason);
     httpRequest.signal?.addEventListener('abort', forwardAbort, { once: true });
     try {
-      const answer = await request(httpRequest.url, {
-        method: 'GET',
-        headers: httpRequest.headers.flatMap(([name, value]) => [name, value]),
-        signal: controller.signal,
-        dispatcher: this.agent,
-      });
+      const hostAt = httpRequest.headers.findIndex(([name]) => name.toLowerCase() === 'host');
+      const answer: RawAnswer =
+        hostAt > 0
+          ? await this.sendInOrder(httpRequest, controller.signal)
+          : await request(httpRequest.url, {
+              method: 'GET',
+              headers: httpRequest.headers.flatMap(([name, value]) => [name, value]),
+              signal: controller.signal,
+              dispatcher: this.agent,
+            });
       const chunks: Buffer[] = [];
       let size = 0;
       for await (const chunk of answer.body as AsyncIterable<Buffer>) {
@@ -143,7 +182,37 @@ export class UndiciHttpClient implements HttpClient {
 
   /** Closes the pooled connections. */
   async close(): Promise<void> {
+    this.httpAgent.destroy();
+    this.httpsAgent.destroy();
     await this.agent.close();
+  }
+
+  /** One GET through Node's own client, every header line (Host included) in the caller's order. */
+  private async sendInOrder(httpRequest: HttpRequest, signal: AbortSignal): Promise<RawAnswer> {
+    const target = new URL(httpRequest.url);
+    const secure = target.protocol === 'https:';
+    const send = secure ? nodeHttpsRequest : nodeHttpRequest;
+    const message = await new Promise<IncomingMessage>((resolve, reject) => {
+      const outgoing = send(
+        target,
+        {
+          method: 'GET',
+          headers: httpRequest.headers.flatMap(([name, value]) => [name, value]),
+          setHost: false,
+          agent: secure ? this.httpsAgent : this.httpAgent,
+          signal,
+        },
+        resolve,
+      );
+      outgoing.on('error', reject);
+      outgoing.end();
+    });
+    return {
+      statusCode: message.statusCode ?? 0,
+      statusText: message.statusMessage ?? '',
+      headers: rawHeaderRecord(message.rawHeaders),
+      body: message,
+    };
   }
 
   private async decompressCoding(bytes: Uint8Array, coding: string, maxBytes: number): Promise<Buffer> {

@@ -124,6 +124,10 @@ describe('TerminalNotifications', () => {
       );
       const [logged] = await notifications.getActiveNotifications();
       expect([logged?.title, logged?.body]).toEqual([raised.title, raised.body]);
+      // The file itself holds no raw C1 control, which an 8-bit terminal reads as an escape.
+      const raw = await readFile(logFile, 'utf8');
+      expect(raw).not.toMatch(/[\u0080-\u009f]/);
+      expect(raw).toContain('down\\u009b');
     }));
 
   it('hands the payload of a tapped notification to the tap handler', () =>

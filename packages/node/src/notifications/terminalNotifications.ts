@@ -9,7 +9,7 @@ import type {
   NotificationLaunchDetails,
   ShownNotification,
 } from '@kestrow/core';
-import { terminalText } from './terminalText.ts';
+import { jsonWithEscapedC1, terminalText } from './terminalText.ts';
 
 export interface TerminalNotificationsOptions {
   /** JSON-lines file that keeps every notification shown. */
@@ -40,7 +40,10 @@ export class TerminalNotifications implements LocalNotificationsPort {
     const entry: LoggedNotification = { ...structuredClone(notification), shownAt: new Date().toISOString() };
     await mkdir(dirname(this.config.logFile), { recursive: true });
     // One line per notification, appended in one write, so concurrent processes do not interleave.
-    await appendFile(this.config.logFile, JSON.stringify(entry) + '\n', { encoding: 'utf8', mode: 0o600 });
+    await appendFile(this.config.logFile, jsonWithEscapedC1(JSON.stringify(entry)) + '\n', {
+      encoding: 'utf8',
+      mode: 0o600,
+    });
     this.write(formatNotification(notification));
   }
 

@@ -109,6 +109,20 @@ describe('element search', () => {
     expect(found).toEqual({ path: '/html/body/script', relativePath: '/html/body/script', type: 3 });
   });
 
+  it.each([
+    ['12,50 €', '<script>ga("create", "UA-1234567");</script><script>var total = 12;</script>'],
+    ['9,99', '<script>load("/lib-v9.js");</script><script>cart.total=9</script>'],
+  ])('takes the whole number of %s only where it stands alone in a script', async (value, scripts) => {
+    const html = page(`<h2>Offer</h2>${scripts}`);
+    const found = await search().retrieveValuePathWithHeadlessBrowser(
+      html,
+      'https://shop.test/item',
+      value,
+      0,
+    );
+    expect(found).toEqual({ path: '/html/body/script[2]', relativePath: '/html/body/script[2]', type: 3 });
+  });
+
   it('answers absent without opening a view when the value is not in the page text', async () => {
     const html = page('<span>12,50 €</span>');
     expect(

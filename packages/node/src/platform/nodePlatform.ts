@@ -2,7 +2,6 @@
 // directory, and the worker-wide configuration of the core (settings, analytics, remote
 // configuration, accounts, the check runs and the entry points). Each `kestrow` process is one
 // worker: the main job is the background-task worker, each short command a UI-like worker.
-import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
@@ -15,6 +14,7 @@ import {
   FirebaseService,
   HeadlessPathSearch,
   isLocalStoreOpen,
+  LOCAL_STORE_FILE_NAME,
   LocalStoreProvider,
   openLocalStoreSync,
   LogUtil,
@@ -31,13 +31,15 @@ import {
   type ElementRunProgress,
   type FetchDataServiceServices,
   type FetchLimits,
+  type HttpClient,
   type ProductRunProgress,
   type LocalNotificationsPort,
   type SqlDriver,
 } from '@kestrow/core';
-import { createCallableHandlers, type BackendSettings } from '@kestrow/functions';
-import { LocalCloud } from '../cloud/index.ts';
+import { createCallableHandlers, DEFAULT_REMOTE_CONFIG_FILE, type BackendSettings } from '@kestrow/functions';
+import { LOCAL_CLOUD_FILE, LocalCloud } from '../cloud/index.ts';
 import { SqliteCookieJarProvider } from '../cookies/index.ts';
+import { COOKIE_JAR_FILE_NAME } from '../cookies/sqliteCookieJar.ts';
 import { ChromiumHeadlessBrowser } from '../headless/index.ts';
 import { UndiciHttpClient } from '../http/index.ts';
 import { createNodeNotificationServices, type NodeNotificationServices } from '../notifications/index.ts';
@@ -46,6 +48,12 @@ import { SqliteWorkScheduler } from '../scheduler/index.ts';
 import { FileAnalyticsSink, LocalJsonRemoteConfig, SqliteKeyValueStore } from '../settings/index.ts';
 import { BetterSqliteDriver } from '../sqlite/index.ts';
 import { createDiskTranslator, NodeDeviceLocale } from '../translations/index.ts';
+import {
+  checkDataDirectory,
+  checkReadableFile,
+  checkSqliteFile,
+  makeDataDirectoryPrivate,
+} from './dataFiles.ts';
 
 /** The data directory: $KESTROW_HOME, else ~/.kestrow. */
 export function defaultDataDir(env: Readonly<Record<string, string | undefined>> = process.env): string {
@@ -69,8 +77,32 @@ export function dataDirLayout(dataDir: string) {
   };
 }
 
+/** Every SQLite file the platform opens, by where it lives in the data directory. */
+function sqliteFiles(layout: ReturnType<typeof dataDirLayout>): string[] {
+  return [
+    join(layout.store, LOCAL_STORE_FILE_NAME),
+    layout.settings,
+    layout.scheduler,
+    layout.push,
+    join(layout.cloud, LOCAL_CLOUD_FILE),
+  ];
+}
+
+/**
+ * Checks every file the platform will use before any is opened, so a file that cannot serve (the
+ * data directory is a file, a store is damaged, a file cannot be read) fails the command with a
+ * `DataFileError` naming it, and nothing is created or changed; then makes the directory private.
+ */
+function prepareDataDirectory(dataDir: string, layout: ReturnType<typeof dataDirLayout>): void {
+  checkDataDirectory(dataDir);
+  for (const file of [...sqliteFiles(layout), join(layout.temporary, COOKIE_JAR_FILE_NAME)])
+    checkSqliteFile(file);
+  checkReadableFile(layout.remoteConfig);
+  makeDataDirectoryPrivate(dataDir, [...sqliteFiles(layout), layout.analytics]);
+}
+
 export interface NodePlatformOptions {
-  /** Every file of the app lives here; created when missing. */
+  /** Every file of the app lives here; created when missing, private to this user (0700, files 0600). */
   readonly dataDir: string;
   /** Where notifications are printed; standard output when absent. */
   readonly writeNotification?: (text: string) => void;
@@ -84,6 +116,8 @@ export interface NodePlatformOptions {
   readonly onProductRunProgress?: (progress: ProductRunProgress) => void;
   /** Wraps the notifications plugin (to count what a run raises, for instance). */
   readonly wrapNotifications?: (plugin: LocalNotificationsPort) => LocalNotificationsPort;
+  /** Wraps the HTTP client of every fetch (tests route the shop's hosts to a loopback server). */
+  readonly wrapHttp?: (client: HttpClient) => HttpClient;
   /** Replaces the connectivity check (tests on machines without a network interface). */
   readonly connectivity?: ConnectivityPort;
   /** Replaces the fetching layer's limits (tests shorten them). */
@@ -116,18 +150,27 @@ export class NodePlatform {
   readonly accountServices: AccountServices;
   readonly sqlDriver: SqlDriver;
   private readonly cookieJars: SqliteCookieJarProvider;
+  /** The analytics file of this worker, once the log has made it. */
+  private analyticsSink: FileAnalyticsSink | undefined;
   private closed = false;
 
   private constructor(readonly options: NodePlatformOptions) {
     const dataDir = options.dataDir;
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.layout = dataDirLayout(dataDir);
     const layout = this.layout;
+    prepareDataDirectory(dataDir, layout);
     this.sqlDriver = options.sqlDriver ?? new BetterSqliteDriver();
 
     SharedPrefsHelper.configure(SqliteKeyValueStore.opener(layout.settings));
-    LogUtil.configure({ createClient: () => new FileAnalyticsSink({ filePath: layout.analytics }) });
-    RemoteConfigUtils.configure(new LocalJsonRemoteConfig({ filePath: layout.remoteConfig }));
+    LogUtil.configure({
+      createClient: () => (this.analyticsSink = new FileAnalyticsSink({ filePath: layout.analytics })),
+    });
+    RemoteConfigUtils.configure(
+      new LocalJsonRemoteConfig({
+        filePath: layout.remoteConfig,
+        defaultsFilePath: DEFAULT_REMOTE_CONFIG_FILE,
+      }),
+    );
 
     this.cloud = LocalCloud.open({
       directory: layout.cloud,
@@ -147,8 +190,9 @@ export class NodePlatform {
       executablePath: options.chromiumPath ?? process.env['KESTROW_CHROMIUM_PATH'],
     });
     this.cookieJars = new SqliteCookieJarProvider({ directory: layout.temporary });
+    const http = new UndiciHttpClient({ connectionsPerOrigin: 32 });
     this.fetcher = new PageFetcher({
-      http: new UndiciHttpClient({ connectionsPerOrigin: 32 }),
+      http: options.wrapHttp?.(http) ?? http,
       cookieJars: this.cookieJars,
       headless: this.headless,
       ...(options.fetchLimits ? { limits: options.fetchLimits } : {}),
@@ -224,11 +268,15 @@ export class NodePlatform {
     return new LocalStoreProvider();
   }
 
-  /** Releases every handle: the browser, the store, the cloud and the scheduler files. */
+  /**
+   * Releases every handle: the browser, the store, the cloud and the scheduler files. Events the
+   * command logged without waiting are in the analytics file first, whatever the command was.
+   */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     await this.headless.close();
+    await this.analyticsSink?.flush();
     await closeLocalStore();
     this.cloud.close();
     this.scheduler.close();

@@ -42,7 +42,7 @@ export class FileAnalyticsSink implements AnalyticsClient {
     const text = `${JSON.stringify(line)}\n`;
     const append = this.tail.then(async () => {
       await mkdir(dirname(this.filePath), { recursive: true });
-      await appendFile(this.filePath, text, 'utf8');
+      await appendFile(this.filePath, text, { encoding: 'utf8', mode: 0o600 });
     });
     // A failed append fails its own caller only, not the events after it.
     this.tail = append.catch(() => undefined);

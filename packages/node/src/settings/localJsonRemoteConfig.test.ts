@@ -38,6 +38,24 @@ describe('LocalJsonRemoteConfig', () => {
     expect(service.getString('off')).toBe('');
   });
 
+  it('serves the defaults file while the data directory has none, and the own file whole once there is one', async () => {
+    const filePath = newPath();
+    const defaultsFilePath = newPath();
+    writeFileSync(
+      defaultsFilePath,
+      JSON.stringify({ product_title_element_ids: { desktop: 'productTitle' }, offer_listing_url_part: 'x' }),
+    );
+    const service = new LocalJsonRemoteConfig({ filePath, defaultsFilePath });
+    await service.setConfigSettings({ fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 0 });
+    await service.fetchAndActivate();
+    expect(service.getString('product_title_element_ids')).toBe('{"desktop":"productTitle"}');
+
+    writeFileSync(filePath, JSON.stringify({ product_title_element_ids: { a: 'myTitle' } }));
+    await service.fetchAndActivate();
+    expect(service.getString('product_title_element_ids')).toBe('{"a":"myTitle"}');
+    expect(service.getString('offer_listing_url_part')).toBe('');
+  });
+
   it.each(['[1, 2]', '"text"', 'null'])('refuses a file holding %s', async (text) => {
     const filePath = newPath();
     writeFileSync(filePath, text);

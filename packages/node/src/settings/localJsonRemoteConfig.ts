@@ -1,7 +1,10 @@
 // Remote configuration on this machine: the values are read from a local JSON file (an object of
-// key to value), which stands in for the cloud. No file means no values, as for a cloud project
-// with nothing configured. Fetches honour the time-out and the minimum interval like the cloud
-// service: within the interval after a successful fetch the active values are kept.
+// key to value), which stands in for the cloud. Without that file the defaults file is served,
+// the configuration our cloud project publishes, so a fresh data directory reads shop pages as a
+// new phone does; a file in the data directory replaces the defaults whole. Without either there
+// are no values, as for a cloud project with nothing configured. Fetches honour the time-out and
+// the minimum interval like the cloud service: within the interval after a successful fetch the
+// active values are kept.
 
 import { readFile } from 'node:fs/promises';
 import type { Clock, RemoteConfigService, RemoteConfigSettings } from '@kestrow/core';
@@ -9,11 +12,14 @@ import { systemClock } from '@kestrow/core';
 
 export interface LocalJsonRemoteConfigOptions {
   readonly filePath: string;
+  /** Served while `filePath` does not exist. */
+  readonly defaultsFilePath?: string;
   readonly clock?: Clock;
 }
 
 export class LocalJsonRemoteConfig implements RemoteConfigService {
   private readonly filePath: string;
+  private readonly defaultsFilePath: string | undefined;
   private readonly clock: Clock;
   private settings: RemoteConfigSettings = { fetchTimeoutMs: 60_000, minimumFetchIntervalMs: 43_200_000 };
   private active = new Map<string, string>();
@@ -21,6 +27,7 @@ export class LocalJsonRemoteConfig implements RemoteConfigService {
 
   constructor(options: LocalJsonRemoteConfigOptions) {
     this.filePath = options.filePath;
+    this.defaultsFilePath = options.defaultsFilePath;
     this.clock = options.clock ?? systemClock;
   }
 
@@ -62,16 +69,24 @@ export class LocalJsonRemoteConfig implements RemoteConfigService {
   }
 
   private async read(signal: AbortSignal): Promise<Map<string, string>> {
+    const own = await this.readFile(this.filePath, signal);
+    if (own !== undefined) return own;
+    if (this.defaultsFilePath === undefined) return new Map();
+    return (await this.readFile(this.defaultsFilePath, signal)) ?? new Map();
+  }
+
+  /** The values of one file; absent when the file does not exist. */
+  private async readFile(filePath: string, signal: AbortSignal): Promise<Map<string, string> | undefined> {
     let text: string;
     try {
-      text = await readFile(this.filePath, { encoding: 'utf8', signal });
+      text = await readFile(filePath, { encoding: 'utf8', signal });
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       throw error;
     }
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new Error(`${this.filePath} does not hold a JSON object`);
+      throw new Error(`${filePath} does not hold a JSON object`);
     }
     // Remote values are texts; a number, flag or object written in the file is kept as its JSON.
     return new Map(
