@@ -1,6 +1,7 @@
 // The app's entry. What a background start needs (the task definitions, the background tap and
 // push handlers) is registered while the bundle loads, before any screen exists; then start-up
 // runs on the UI worker.
+import './src/platform/textDecoderUtf16.ts';
 import { registerRootComponent } from 'expo';
 import { PERIODIC_TASK_UNIQUE_NAMES } from './src/platform/backgroundTasks.ts';
 import { NotifeeLocalNotifications } from './src/platform/notifications.native.ts';

@@ -14,13 +14,15 @@ const esmPackages = [
   'boolbase',
   'dom-serializer',
   '@noble/hashes',
+  'html-encoding-sniffer',
+  '@exodus/bytes',
   'i18next',
   'xpath',
 ];
 
 module.exports = {
   preset: 'jest-expo/android',
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFiles: ['<rootDir>/src/platform/textDecoderUtf16.ts', '<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
   // The adapters' suites (src/platform/*.test.ts) run under Vitest, like the core's contract
   // tests they run; the views, the start-up and the composition root (*.test.tsx) run here.

@@ -30,7 +30,9 @@ describeHeadlessBrowserContract('native module web views', async () => {
         const page = pages[request.url ?? ''];
         if (!page) return void response.writeHead(404).end();
         for (const line of page.setCookies ?? []) response.appendHeader('Set-Cookie', line);
-        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        response.writeHead(page.statusCode ?? 200, page.reasonPhrase, {
+          'Content-Type': 'text/html; charset=utf-8',
+        });
         response.end(page.html);
       });
       return listen(server);

@@ -3,6 +3,7 @@
 import type {
   CookieRecord,
   HeadlessBrowser,
+  HeadlessPageAnswer,
   HeadlessResourceError,
   HeadlessView,
   HeadlessViewOptions,
@@ -13,6 +14,7 @@ import {
   type KestrowPlatformModule,
   type NativeCookie,
 } from '../../modules/kestrow-platform/index.ts';
+import { reasonPhraseOf } from './reasonPhrases.ts';
 
 let nextViewId = 0;
 
@@ -63,9 +65,13 @@ class NativeHeadlessView implements HeadlessView {
     if (this.disposed) throw new Error('The web view was disposed');
   }
 
-  async loadUrl(url: string): Promise<void> {
+  async loadUrl(url: string): Promise<HeadlessPageAnswer> {
     this.live();
-    await this.native.loadUrl(this.viewId, url);
+    const answer = await this.native.loadUrl(this.viewId, url);
+    return {
+      statusCode: answer.statusCode,
+      reasonPhrase: reasonPhraseOf(answer.statusCode, answer.reasonPhrase),
+    };
   }
 
   async loadHtml(html: string): Promise<void> {

@@ -95,3 +95,27 @@ describe('NativeHttpClient', () => {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   });
 });
+
+describe('reason phrases', () => {
+  it('fills in the standard phrase for an answer without one, as HTTP/2 answers are', async () => {
+    const native = kestrowPlatformOverNode();
+    const client = new NativeHttpClient({
+      ...native,
+      httpSend: async () => ({
+        kind: 'response',
+        statusCode: 404,
+        reasonPhrase: '',
+        headers: [],
+        body: new Uint8Array(),
+      }),
+    } as never);
+    const outcome = await client.send({
+      url: 'https://shop.example/',
+      headers: [],
+      timeoutMs: 1_000,
+      maxBodyBytes: 10,
+      decompress: false,
+    });
+    expect(outcome).toMatchObject({ kind: 'response', statusCode: 404, reasonPhrase: 'Not Found' });
+  });
+});

@@ -2,6 +2,7 @@
 // no cookies kept, the caller's headers in the caller's order. The module's OkHttp appends the
 // headers the transport must send (Host, Connection, and Accept-Encoding and User-Agent when the
 // caller gave none) after the caller's; on HTTP/2 names go lower-case and Host becomes :authority.
+import { reasonPhraseOf } from './reasonPhrases.ts';
 import type { ContentCoding, HttpClient, HttpOutcome, HttpRequest } from '@kestrow/core';
 import {
   KestrowPlatform,
@@ -21,7 +22,7 @@ export class NativeHttpClient implements HttpClient {
     const onAbort = () => this.native.httpCancel(id);
     signal?.addEventListener('abort', onAbort, { once: true });
     try {
-      const outcome = await this.native.httpSend({
+      let outcome = await this.native.httpSend({
         id,
         url: request.url,
         headers: request.headers,
@@ -30,6 +31,9 @@ export class NativeHttpClient implements HttpClient {
       });
       signal?.throwIfAborted();
       if (outcome.kind === 'cancelled') return { kind: 'transport', message: 'Cancelled' };
+      if (outcome.kind === 'response' && outcome.reasonPhrase === '') {
+        outcome = { ...outcome, reasonPhrase: reasonPhraseOf(outcome.statusCode, '') };
+      }
       if (outcome.kind !== 'response' || !request.decompress) {
         return outcome.kind === 'response' && outcome.body.byteLength > request.maxBodyBytes
           ? { kind: 'tooLarge', limitBytes: request.maxBodyBytes }

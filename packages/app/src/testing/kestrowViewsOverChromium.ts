@@ -43,7 +43,9 @@ export function kestrowViewsOverChromium() {
           channels: options.channels,
         });
         opened.onPageFinished((url) => emit('onPageFinished', { viewId, url }));
-        opened.onResourceError((error) => emit('onResourceError', { viewId, ...error }));
+        opened.onResourceError((error) =>
+          emit('onResourceError', { viewId, ...error, mainDocument: error.mainDocument === true }),
+        );
         opened.onConsoleMessage((text) => emit('onConsoleMessage', { viewId, text }));
         opened.onChannelMessage((channel, message) => emit('onChannelMessage', { viewId, channel, message }));
         views.set(viewId, opened);

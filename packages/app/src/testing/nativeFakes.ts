@@ -6,7 +6,7 @@ export function fakeKestrowPlatform() {
     decompress: async (bytes: Uint8Array) => bytes,
     decodeText: (bytes: Uint8Array) => new TextDecoder().decode(bytes),
     openView: async () => undefined,
-    loadUrl: async () => undefined,
+    loadUrl: async () => ({ statusCode: 200, reasonPhrase: 'OK' }),
     loadHtml: async () => undefined,
     setJavaScriptEnabled: async () => undefined,
     evaluate: async () => 'null',

@@ -26,6 +26,11 @@ export interface NativeViewOptions {
   readonly channels: readonly string[];
 }
 
+export interface NativePageAnswer {
+  readonly statusCode: number;
+  readonly reasonPhrase: string;
+}
+
 export interface NativeCookie {
   readonly name: string;
   readonly value: string;
@@ -40,7 +45,7 @@ export interface NativeCookie {
 /** Events of the off-screen views, each naming its view. */
 export type NativeViewEvents = {
   onPageFinished(event: { viewId: string; url: string }): void;
-  onResourceError(event: { viewId: string; url: string; description: string }): void;
+  onResourceError(event: { viewId: string; url: string; description: string; mainDocument: boolean }): void;
   onConsoleMessage(event: { viewId: string; text: string }): void;
   onChannelMessage(event: { viewId: string; channel: string; message: string }): void;
 };
@@ -57,7 +62,8 @@ export interface KestrowPlatformModule {
   decodeText(bytes: Uint8Array, charset: string, fatal: boolean): string | null;
 
   openView(viewId: string, options: NativeViewOptions): Promise<void>;
-  loadUrl(viewId: string, url: string): Promise<void>;
+  /** Resolves with the main document's status once its answer has begun to arrive. */
+  loadUrl(viewId: string, url: string): Promise<NativePageAnswer>;
   loadHtml(viewId: string, html: string): Promise<void>;
   setJavaScriptEnabled(viewId: string, enabled: boolean): Promise<void>;
   /** The completion value as JSON text; rejects with the page's error. */
