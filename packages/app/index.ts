@@ -4,8 +4,8 @@
 import './src/platform/textDecoderUtf16.ts';
 import { registerRootComponent } from 'expo';
 import { PERIODIC_TASK_UNIQUE_NAMES } from './src/platform/backgroundTasks.ts';
-import { NotifeeLocalNotifications } from './src/platform/notifications.native.ts';
-import { PhonePlatform } from './src/platform/phonePlatform.native.tsx';
+import { NotifeeLocalNotifications } from './src/platform/notifications';
+import { PhonePlatform } from './src/platform/phonePlatform';
 import { AppHost } from './src/shell/appHost.tsx';
 import { main } from './src/startup/main.tsx';
 

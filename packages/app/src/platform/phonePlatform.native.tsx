@@ -30,7 +30,7 @@ import { RootNavigatorKey } from '../shell/rootNavigatorKey.ts';
 import type { StartupServices } from '../startup/main.tsx';
 import { NotificationTapHandler } from '../startup/notificationTap.ts';
 import { readDeploymentConfiguration } from '../startup/services.ts';
-import { NativeLauncherBadge } from './badge.native.ts';
+import { NativeLauncherBadge } from './badge';
 import {
   FirebaseAuthService,
   FirebaseFunctionsService,
@@ -38,19 +38,19 @@ import {
   FirebaseRemoteConfig,
   initializeCloud,
   setBackgroundPushHandler,
-} from './cloudServices.native.ts';
-import { WebViewCookieJarProvider } from './cookies.native.ts';
-import { FirestoreDocumentStore } from './documents.native.ts';
-import { NativeHeadlessBrowser } from './headless.native.ts';
-import { NativeHttpClient } from './http.native.ts';
-import { FileNotificationImageCache } from './imageCache.native.ts';
-import { MmkvKeyValueStore } from './keyValueStore.native.ts';
-import { NotifeeLocalNotifications } from './notifications.native.ts';
-import { ClarityScreenReplay, SentryCrashReporting, createAnalyticsClient } from './observability.native.tsx';
-import { ExpoWorkScheduler } from './scheduler.native.ts';
-import { DeviceGoogleSignIn, UnavailableAppleSignIn } from './signIn.native.ts';
-import { ExpoDeviceLocale, NetInfoConnectivity, appFacts } from './services.native.ts';
-import { ExpoSqliteDriver } from './sqlDriver.native.ts';
+} from './cloudServices';
+import { WebViewCookieJarProvider } from './cookies';
+import { FirestoreDocumentStore } from './documents';
+import { NativeHeadlessBrowser } from './headless';
+import { NativeHttpClient } from './http';
+import { FileNotificationImageCache } from './imageCache';
+import { MmkvKeyValueStore } from './keyValueStore';
+import { NotifeeLocalNotifications } from './notifications';
+import { ClarityScreenReplay, SentryCrashReporting, createAnalyticsClient } from './observability';
+import { ExpoWorkScheduler } from './scheduler';
+import { DeviceGoogleSignIn, UnavailableAppleSignIn } from './signIn';
+import { ExpoDeviceLocale, NetInfoConnectivity, appFacts } from './services';
+import { ExpoSqliteDriver } from './sqlDriver';
 import { translationResources } from './translations.ts';
 
 /** Where the worker's local store lives: the app's private documents directory. */

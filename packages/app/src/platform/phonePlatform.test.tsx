@@ -5,7 +5,7 @@ import { isLocalStoreOpen, LogUtil, closeLocalStore } from '@kestrow/core';
 import { ROOT_TEST_ID } from '../../App.tsx';
 import { AppHost } from '../shell/appHost.tsx';
 import { main } from '../startup/main.tsx';
-import { PhonePlatform } from './phonePlatform.native.tsx';
+import { PhonePlatform } from './phonePlatform';
 
 describe('the phone platform', () => {
   it('starts the app on mocked native modules, shows the root and opens the launch notification', async () => {
