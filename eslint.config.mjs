@@ -46,6 +46,52 @@ const typedRules = {
   '@typescript-eslint/consistent-type-imports': 'error',
   '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
 };
+// The core's folders stand in floors: a folder may import only the folders below it, so that a
+// change never travels down and the screens' code (at the top) stays out of the runs' code.
+const coreFloors = [
+  'ports',
+  'utils',
+  'settings',
+  'analytics',
+  'fetching',
+  'extraction',
+  'models',
+  'store',
+  'cloud',
+  'shop',
+  'repositories',
+  'engine',
+  'blocs',
+  'presentation',
+  'testing',
+];
+
+/** The imports a core folder may not make: the folders above it. */
+function upwardImports(floor) {
+  const index = coreFloors.indexOf(floor);
+  return coreFloors.slice(index + 1).map((upper) => ({
+    group: [`../${upper}`, `../${upper}/*`],
+    message: `${floor}/ may import only the folders below it (${coreFloors.slice(0, index).join(', ') || 'none'}): ${upper}/ is above it.`,
+  }));
+}
+
+/** The core's import rule: ports only, no UI, and the given floor patterns. */
+function coreImportOptions(floorPatterns) {
+  const options = {
+    paths: nodeBuiltins.map((name) => ({
+      name,
+      message: 'Core code reaches the platform only through ports.',
+    })),
+    patterns: [
+      { group: ['node:*'], message: 'Core code reaches the platform only through ports.' },
+      {
+        group: ['react', 'react-native', 'react-native/*', 'expo', 'expo-*', '@react-native*'],
+        message: 'Core code is UI-free.',
+      },
+    ],
+  };
+  return { ...options, patterns: [...options.patterns, ...floorPatterns] };
+}
 
 export default tseslint.config(
   {
@@ -94,22 +140,7 @@ export default tseslint.config(
     files: ['packages/core/src/**/*.ts'],
     ignores: ['packages/core/src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: nodeBuiltins.map((name) => ({
-            name,
-            message: 'Core code reaches the platform only through ports.',
-          })),
-          patterns: [
-            { group: ['node:*'], message: 'Core code reaches the platform only through ports.' },
-            {
-              group: ['react', 'react-native', 'react-native/*', 'expo', 'expo-*', '@react-native*'],
-              message: 'Core code is UI-free.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', coreImportOptions([])],
       'no-restricted-globals': [
         'error',
         ...['Buffer', 'process', '__dirname', '__filename', 'require', 'window', 'document', 'global'].map(
@@ -127,4 +158,9 @@ export default tseslint.config(
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  ...coreFloors.map((floor) => ({
+    files: [`packages/core/src/${floor}/**/*.ts`],
+    ignores: ['packages/core/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', coreImportOptions(upwardImports(floor))] },
+  })),
 );

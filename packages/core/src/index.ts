@@ -12,3 +12,4 @@ export * from './extraction/index.ts';
 export * from './shop/index.ts';
 export * from './engine/index.ts';
 export * from './utils/index.ts';
+export * from './presentation/index.ts';

@@ -4,16 +4,38 @@
 import { LogUtil } from '../analytics/logUtil.ts';
 import { RemoteConfigUtils } from '../analytics/remoteConfigUtils.ts';
 import type { AuthenticationServiceProvider } from '../cloud/authProvider.ts';
-import { BackgroundTriggers } from '../engine/triggers.ts';
+import { BackgroundTriggers } from '../repositories/triggers.ts';
 import type { AppUser } from '../models/appUser.ts';
 import { getAccountServices, type AccountServices } from '../repositories/accountServices.ts';
 import { UserRepository } from '../repositories/userRepository.ts';
 import { BlocBase } from './blocBase.ts';
 import { BehaviorSubject, type Stream } from './subject.ts';
 
+/** The workers the bloc drives; `createAuthenticationBloc` builds them over the account services. */
+export interface AuthenticationBlocParts {
+  readonly userRepository: UserRepository;
+  readonly remoteConfig: RemoteConfigUtils;
+  /** The analytics log: the user id, the deletion event, the flush and reset at logout. */
+  readonly logger: LogUtil;
+  readonly triggers: BackgroundTriggers;
+}
+
 export interface AuthenticationBlocOptions {
   /** The repository to use; one of the bloc's own over the services by default. */
   readonly userRepository?: UserRepository;
+}
+
+/** A bloc over the account services, with its own repository unless one is given. */
+export function createAuthenticationBloc(
+  services: AccountServices = getAccountServices(),
+  options: AuthenticationBlocOptions = {},
+): AuthenticationBloc {
+  return new AuthenticationBloc(services, {
+    userRepository: options.userRepository ?? new UserRepository(services),
+    remoteConfig: new RemoteConfigUtils(),
+    logger: new LogUtil(),
+    triggers: new BackgroundTriggers(services.scheduler, services.push),
+  });
 }
 
 function logFailure(what: string): (error: unknown) => void {
@@ -21,10 +43,8 @@ function logFailure(what: string): (error: unknown) => void {
 }
 
 export class AuthenticationBloc extends BlocBase {
-  /** The signed-in user, or undefined. */
-  currentUser: AppUser | undefined;
-  /** Whether the device offers Apple sign-in; known once `checkAppleSignInAvailability` answered. */
-  isAppleSignInAvailable = false;
+  private signedInUser: AppUser | undefined;
+  private appleSignInAvailable = false;
   /** Set by the dashboard while it shows the sign-in screen. */
   authScreenShown = false;
 
@@ -32,16 +52,29 @@ export class AuthenticationBloc extends BlocBase {
   private readonly userSubject = new BehaviorSubject<AppUser | undefined>();
   private readonly loadingSubject = new BehaviorSubject<boolean>();
   private readonly _userRepository: UserRepository;
-  private readonly _remoteConfigUtils = new RemoteConfigUtils();
+  private readonly _remoteConfigUtils: RemoteConfigUtils;
+  private readonly _logger: LogUtil;
   private readonly _services: AccountServices;
   private readonly _triggers: BackgroundTriggers;
 
-  constructor(services: AccountServices = getAccountServices(), options: AuthenticationBlocOptions = {}) {
+  constructor(services: AccountServices, parts: AuthenticationBlocParts) {
     super();
     this._services = services;
-    this._userRepository = options.userRepository ?? new UserRepository(services);
-    this._triggers = new BackgroundTriggers(services.scheduler, services.push);
+    this._userRepository = parts.userRepository;
+    this._remoteConfigUtils = parts.remoteConfig;
+    this._logger = parts.logger;
+    this._triggers = parts.triggers;
     this.checkAppleSignInAvailability().catch(logFailure('Checking Apple sign-in'));
+  }
+
+  /** The signed-in user, or undefined; a failed sign-in leaves it as it was. */
+  get currentUser(): AppUser | undefined {
+    return this.signedInUser;
+  }
+
+  /** Whether the device offers Apple sign-in; known once `checkAppleSignInAvailability` answered. */
+  get isAppleSignInAvailable(): boolean {
+    return this.appleSignInAvailable;
   }
 
   get firebaseUserStream(): Stream<AppUser | undefined> {
@@ -68,7 +101,7 @@ export class AuthenticationBloc extends BlocBase {
     try {
       const user = await this._userRepository.getCurrentUser();
       await this._remoteConfigUtils.fetchRemoteConfig();
-      this.currentUser = user;
+      this.signedInUser = user;
       if (user !== undefined) {
         this._reportUserId(user.uid);
         void this.registerFetchPriceServiceTriggerers();
@@ -97,7 +130,7 @@ export class AuthenticationBloc extends BlocBase {
     if (user === undefined) {
       this._showToast('sign_in_error');
     } else {
-      this.currentUser = user;
+      this.signedInUser = user;
       void this.registerFetchPriceServiceTriggerers();
     }
     this.authScreenShown = false;
@@ -113,7 +146,7 @@ export class AuthenticationBloc extends BlocBase {
    */
   logout(): Promise<void> {
     this.loadingSubject.add(true);
-    const log = new LogUtil();
+    const log = this._logger;
     const started = [
       this._userRepository.deleteAllLocalData().catch(logFailure('Clearing local data')),
       this._userRepository.signOut().catch(logFailure('Signing out')),
@@ -122,7 +155,7 @@ export class AuthenticationBloc extends BlocBase {
         .then(() => log.clearUserData())
         .catch(logFailure('Resetting analytics')),
     ];
-    this.currentUser = undefined;
+    this.signedInUser = undefined;
     this.loadingSubject.add(false);
     this.userSubject.add(undefined);
     return Promise.all(started).then(() => undefined);
@@ -135,7 +168,7 @@ export class AuthenticationBloc extends BlocBase {
   async deleteUser(): Promise<void> {
     const user = this.currentUser;
     if (user === undefined) throw new Error('No signed-in user to delete');
-    new LogUtil().logEvent('SETTINGS_DELETE_USER_CLICK').catch(logFailure('Logging the deletion'));
+    this._logger.logEvent('SETTINGS_DELETE_USER_CLICK').catch(logFailure('Logging the deletion'));
     await this._userRepository.deleteUser(user.uid);
   }
 
@@ -168,7 +201,7 @@ export class AuthenticationBloc extends BlocBase {
   }
 
   async checkAppleSignInAvailability(): Promise<void> {
-    this.isAppleSignInAvailable = await this._services.appleSignIn.isAvailable();
+    this.appleSignInAvailable = await this._services.appleSignIn.isAvailable();
   }
 
   dispose(): void {
@@ -177,7 +210,7 @@ export class AuthenticationBloc extends BlocBase {
   }
 
   private _reportUserId(uid: string): void {
-    new LogUtil().setUserId(uid).catch(logFailure('Setting the analytics user'));
+    this._logger.setUserId(uid).catch(logFailure('Setting the analytics user'));
     for (const reporter of this._services.userIdReporters ?? []) {
       Promise.resolve()
         .then(() => reporter.setUserId(uid))

@@ -3,7 +3,7 @@
 import type { DealNotification } from '../models/dealNotification.ts';
 import { systemClock, type Clock } from '../ports/clock.ts';
 import type { LauncherBadgePort } from '../ports/notifications.ts';
-import { LocalStoreProvider } from '../store/localStoreProvider.ts';
+import type { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import { BlocBase } from './blocBase.ts';
 import { BehaviorSubject, type Stream } from './subject.ts';
 
@@ -11,8 +11,8 @@ import { BehaviorSubject, type Stream } from './subject.ts';
 export const DEAL_NOTIFICATIONS_RETENTION_MS = 1_296_000 * 1000;
 
 export interface DealNotificationListBlocOptions {
-  /** The store gateway; a gateway over the worker's store handle when absent. */
-  store?: LocalStoreProvider;
+  /** The store gateway of the inbox entries. */
+  store: LocalStoreProvider;
   /** The launcher badge; without one the platform counts as having no badges. */
   badge?: LauncherBadgePort;
   clock?: Clock;
@@ -20,9 +20,9 @@ export interface DealNotificationListBlocOptions {
 
 export class DealNotificationListBloc extends BlocBase {
   /** All stored entries, in store order (oldest stored first), as last read. */
-  dealNotifications: DealNotification[] = [];
-  /** The unread entries, as last read. */
-  unreadNotifications: DealNotification[] = [];
+  private allEntries: DealNotification[] = [];
+  /** The unread entries, as last read (none once all were marked read). */
+  private unreadEntries: DealNotification[] = [];
 
   private readonly dealNotificationsSubject = new BehaviorSubject<DealNotification[]>();
   private readonly unreadNotificationsSubject = new BehaviorSubject<DealNotification[]>();
@@ -30,9 +30,9 @@ export class DealNotificationListBloc extends BlocBase {
   private readonly badge: LauncherBadgePort | undefined;
   private readonly clock: Clock;
 
-  constructor(options: DealNotificationListBlocOptions = {}) {
+  constructor(options: DealNotificationListBlocOptions) {
     super();
-    this._localStoreProvider = options.store ?? new LocalStoreProvider();
+    this._localStoreProvider = options.store;
     this.badge = options.badge;
     this.clock = options.clock ?? systemClock;
   }
@@ -46,23 +46,33 @@ export class DealNotificationListBloc extends BlocBase {
     return this.unreadNotificationsSubject.stream;
   }
 
+  /** All entries in store order (oldest stored first), as last read. */
+  get dealNotifications(): readonly DealNotification[] {
+    return this.allEntries;
+  }
+
+  /** The unread entries as last read; none once all were marked read. */
+  get unreadNotifications(): readonly DealNotification[] {
+    return this.unreadEntries;
+  }
+
   /** Reads the unread entries, keeps and emits them, and returns them (the runs count them for the badge). */
   async getUnreadNotifications(): Promise<DealNotification[]> {
     const unread = await this._localStoreProvider.getUnreadNotifications();
-    this.unreadNotifications = unread;
+    this.unreadEntries = unread;
     if (!this.unreadNotificationsSubject.isClosed) this.unreadNotificationsSubject.add(unread);
     return unread;
   }
 
   /** Reads every entry and emits them newest first. */
   async getDealNotifications(): Promise<void> {
-    this.dealNotifications = await this._localStoreProvider.getAllDealNotifications();
+    this.allEntries = await this._localStoreProvider.getAllDealNotifications();
     this._streamNotifications();
   }
 
   private _streamNotifications(): void {
     if (this.dealNotificationsSubject.isClosed) return;
-    this.dealNotificationsSubject.add([...this.dealNotifications].reverse());
+    this.dealNotificationsSubject.add([...this.allEntries].reverse());
   }
 
   /** Marks one entry read, stores it and re-emits the list, so its dot goes away. */
@@ -77,7 +87,7 @@ export class DealNotificationListBloc extends BlocBase {
     const unread = await this.getUnreadNotifications();
     for (const notification of unread) notification.isRead = true;
     await this._localStoreProvider.updateNotifications(unread);
-    this.unreadNotifications = [];
+    this.unreadEntries = [];
     if (this.badge !== undefined && (await this.badge.isSupported())) await this.badge.setCount(0);
   }
 

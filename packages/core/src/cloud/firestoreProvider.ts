@@ -11,7 +11,7 @@ import {
   type DocumentStore,
   type DocumentWriteData,
 } from '../ports/documents.ts';
-import { trackedElementsToListMap, trackedProductsToListMap } from '../utils/listMaps.ts';
+import { trackedElementsToListMap, trackedProductsToListMap } from './listMaps.ts';
 
 export const USERS_COLLECTION = 'users';
 export const MARKETPLACES_COLLECTION = 'marketplaces';

@@ -6,3 +6,4 @@ export * from './nonce.ts';
 export * from './documentValues.ts';
 export * from './documentWrites.ts';
 export * from './hostedCallables.ts';
+export * from './listMaps.ts';

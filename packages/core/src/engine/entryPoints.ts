@@ -2,12 +2,11 @@
 // handler, the per-worker resources every entry sets up, and `startFetchDataService`, through
 // which every background task and push message starts the check runs.
 import { LogUtil } from '../analytics/logUtil.ts';
-import type { DealNotificationListBloc } from '../blocs/dealNotificationListBloc.ts';
 import type { LocalNotificationsPort } from '../ports/notifications.ts';
 import type { TaskInputData } from '../ports/scheduler.ts';
 import { isLocalStoreOpen, openLocalStoreSync, type LocalStoreOpenOptions } from '../store/localStore.ts';
-import { createElementCheckRun } from './elementRun.ts';
-import { FetchDataService } from './fetchDataService.ts';
+import type { UnreadInbox } from './checkRunFrame.ts';
+import type { CheckRuns } from './checkRuns.ts';
 import { errorMessage } from '../utils/errors.ts';
 
 /** The source of a run started by the work scheduler. */
@@ -66,6 +65,8 @@ export interface EntryPointServices {
   readonly notificationsPlugin: LocalNotificationsPort;
   /** How the worker opens its local store (the application-support directory and its driver). */
   readonly openLocalStore: LocalStoreOpenOptions;
+  /** The worker's check runs, built by its composition root. */
+  readonly runs: CheckRuns;
 }
 
 let entryPointServices: EntryPointServices | undefined;
@@ -91,7 +92,7 @@ export type RunArguments = readonly [source: string | undefined, topic: string |
 
 export interface StartFetchDataServiceOptions {
   /** The inbox bloc to update after the run (the root view's, for foreground push messages). */
-  readonly dealNotificationListBloc?: DealNotificationListBloc;
+  readonly dealNotificationListBloc?: UnreadInbox;
   readonly isStartedManually?: boolean;
 }
 
@@ -129,11 +130,11 @@ export async function startFetchDataService(
   );
   if (!isLocalStoreOpen()) openLocalStoreSync(services.openLocalStore);
 
-  const service = new FetchDataService(services.notificationsPlugin, options.isStartedManually ?? false, {
-    ...(options.dealNotificationListBloc
-      ? { dealNotificationListBlocParam: options.dealNotificationListBloc }
-      : {}),
-  });
+  const service = services.runs.createProductRun(
+    services.notificationsPlugin,
+    options.isStartedManually ?? false,
+    options.dealNotificationListBloc ? { dealNotificationListBloc: options.dealNotificationListBloc } : {},
+  );
   const runs = runsForArguments(runArguments);
   const failures: unknown[] = [];
   /** Runs one check run; a failure is printed and kept, so the next run still starts. */
@@ -147,7 +148,7 @@ export async function startFetchDataService(
   };
   try {
     if (runs.elements) {
-      const elementRun = createElementCheckRun(service);
+      const elementRun = services.runs.createElementRun(service);
       await attempt('element', () => elementRun.fetchTrackedElements().finally(() => elementRun.settled()));
     }
     if (runs.products) await attempt('product', () => service.fetchAmazonPrices());
@@ -210,7 +211,7 @@ export function runArgumentsOfRemoteMessage(message: RemoteMessage): RunArgument
  */
 export async function _startFetchDataServiceFromRemoteMessage(
   message: RemoteMessage,
-  options: { dealNotificationListBloc?: DealNotificationListBloc } = {},
+  options: { dealNotificationListBloc?: UnreadInbox } = {},
 ): Promise<void> {
   await startFetchDataService(runArgumentsOfRemoteMessage(message), options);
 }

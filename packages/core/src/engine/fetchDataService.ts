@@ -1,139 +1,42 @@
 // One check run over the tracked shop products: which products are due, where each new offer
 // set comes from (the back end's recent detections or the shop pages), how it is stored, when a
-// product is unavailable, and when the user is told.
-import { DealNotificationListBloc } from '../blocs/dealNotificationListBloc.ts';
+// product is unavailable, and when the user is told. Its frame (`CheckRunFrame`) and its
+// notifications (`RunNotifications`) are shared with the element run of the same trigger.
 import { LogUtil } from '../analytics/logUtil.ts';
 import { RemoteConfigUtils } from '../analytics/remoteConfigUtils.ts';
 import type { Offer } from '../models/offers.ts';
 import { OffersSet } from '../models/offers.ts';
 import type { TrackedAmazonProduct } from '../models/product.ts';
-import type { TrackedElement, TrackedElementValueSnapshot } from '../models/trackedElement.ts';
 import { systemClock, type Clock } from '../ports/clock.ts';
-import type { CloudFunctionsService } from '../ports/cloudFunctions.ts';
-import type { ConnectivityPort } from '../ports/connectivity.ts';
-import type {
-  LauncherBadgePort,
-  LocalNotificationsPort,
-  NotificationDetails,
-  NotificationImageCachePort,
-  NotificationResponse,
-} from '../ports/notifications.ts';
-import type { Translator } from '../ports/translations.ts';
+import type { LocalNotificationsPort, NotificationDetails } from '../ports/notifications.ts';
 import { SettingsDefaults, SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
 import { populateAmazonTags } from '../shop/affiliateTags.ts';
 import { organizeOffers } from '../shop/offerFilters.ts';
-import type { PageFetcher } from '../fetching/pageFetcher.ts';
 import { ShopPageRetrieval } from '../shop/shopPageRetrieval.ts';
 import { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import { PendingWork, settleAll } from '../utils/pendingWork.ts';
+import { CheckRunFrame } from './checkRunFrame.ts';
 import { FetchPriceServiceUtils, type RecentDetections } from './fetchPriceServiceUtils.ts';
-import {
-  eventuallyLaunchUnavailableTrackedElementsNotifications,
-  getNotificationDetails,
-  isThereAnyUnavailableTrackedElement,
-  launchDealNotification,
-  launchProductUnavailabilityNotification,
-  launchTrackedElementNotification,
-  logEngineEvent,
-  updateNotificationBadgeCounter,
-  type EngineEventLog,
-  type NotificationLaunchContext,
-} from './notificationLaunch.ts';
+import { logEngineEvent, type EngineEventLog } from './notificationLaunch.ts';
+import type {
+  FetchAmazonPricesOptions,
+  FetchDataServiceOptions,
+  FetchDataServiceServices,
+  ProductRunProgress,
+} from './productRunServices.ts';
 import {
   checkedPercentage,
-  FETCH_PRICES_SERVICE_REACHED_MAX_EXECUTION_TIME,
   FetchDataProduct,
   freshnessSkipMessage,
-  FRESHNESS_MARGIN_MINUTES,
-  getSavedFetchPricesRefreshInterval,
   historyDepth,
-  isMaxExecutionTimeReached,
   PRODUCT_BATCH_SIZE,
   reportProgressQuietly,
-  thereIsConnectivity,
 } from './runFrame.ts';
-import { isTimestampMoreRecentThan } from './runTiming.ts';
-import { setWorkerTranslator } from './workerTranslator.ts';
+import { RunNotifications } from './runNotifications.ts';
+
+export * from './productRunServices.ts';
 
 export const FETCH_PRICES_SERVICE_COMPLETED = 'FETCH_PRICES_SERVICE_COMPLETED';
-
-/** How far a product run has got, for whoever shows it (the main job prints it). */
-export type ProductRunProgress =
-  | { readonly kind: 'started'; readonly workItems: number; readonly trackedProducts: number }
-  | {
-      readonly kind: 'checked';
-      readonly product: TrackedAmazonProduct;
-      /** The status of the new offer set; absent when the product got none this run. */
-      readonly requestStatus: number | undefined;
-      /** Whether a price notification was raised for it. */
-      readonly notified: boolean;
-      readonly checked: number;
-      readonly workItems: number;
-    };
-
-/** The platform services of a worker's check runs, installed once by its composition root. */
-export interface FetchDataServiceServices {
-  connectivity: ConnectivityPort;
-  /** The cloud back end's callable functions. */
-  functions: CloudFunctionsService;
-  /** The page-fetching layer of the worker, shared by the product and the element run. */
-  fetcher: PageFetcher;
-  /** The download cache of notification images. */
-  imageCache: NotificationImageCachePort;
-  /** The launcher badge; without it the launcher counts as having none. */
-  badge?: LauncherBadgePort;
-  /** Loads the translation files for the device locale; without it notification texts show their keys. */
-  loadTranslator?: () => Translator | Promise<Translator>;
-  /** The handler of notification taps, registered for foreground and background taps. */
-  onNotificationTap?: (response: NotificationResponse) => unknown;
-  /** The default small icon of notifications. */
-  notificationIcon?: string;
-  store?: LocalStoreProvider;
-  settings?: SharedPrefsHelper;
-  remoteConfig?: RemoteConfigUtils;
-  logger?: EngineEventLog;
-  clock?: Clock;
-  random?: () => number;
-  sleep?: (ms: number) => Promise<void>;
-  /** Replaces the callables' 30-second time-out (tests). */
-  functionsTimeoutMs?: number;
-  /** Told of the run's start and of each product checked. */
-  onProgress?: (progress: ProductRunProgress) => void;
-}
-
-export interface FetchDataServiceOptions {
-  /** The inbox bloc to update after the run (the root view's for foreground push runs). */
-  dealNotificationListBlocParam?: DealNotificationListBloc;
-  /** The services of this run; the configured ones when absent. */
-  services?: FetchDataServiceServices;
-}
-
-export interface FetchAmazonPricesOptions {
-  /** Only these products (a manual run for chosen products); every stored product when absent. */
-  only?: readonly TrackedAmazonProduct[];
-}
-
-export interface FetchTrackedElementsOptions {
-  /** Only these elements (a manual run for chosen elements); every stored element when absent. */
-  only?: readonly TrackedElement[];
-}
-
-/** The element run, over the frame and notification members of a `FetchDataService`. */
-export type TrackedElementsRun = (
-  service: FetchDataService,
-  options: FetchTrackedElementsOptions,
-) => Promise<void>;
-
-let configuredServices: FetchDataServiceServices | undefined;
-let trackedElementsRun: TrackedElementsRun | undefined;
-
-/**
- * Installs the element run that `fetchTrackedElements` performs. The element run lives in its own
- * module and registers itself here, so the run object needs no import of it.
- */
-export function registerTrackedElementsRun(run: TrackedElementsRun): void {
-  trackedElementsRun = run;
-}
 
 /**
  * One check run, created by every trigger (background task, push message, foreground push,
@@ -152,47 +55,31 @@ export class FetchDataService {
   readonly clock: Clock;
   readonly _prefsHelper: SharedPrefsHelper;
   readonly _remoteConfigUtils: RemoteConfigUtils;
-  readonly _dealNotificationListBloc: DealNotificationListBloc;
+  /** The run's frame, shared with the element run of the same trigger. */
+  readonly frame: CheckRunFrame;
+  /** The run's notifications, shared with the element run of the same trigger. */
+  readonly notifications: RunNotifications;
   /** The products of the current product run. */
   _trackedProducts: TrackedAmazonProduct[] = [];
   /** Read at the start of each run. */
   _notifyIfNearDesiredPrice: boolean = SettingsDefaults.NOTIFY_IF_PRICE_NEAR_DESIRED_LABEL;
-  private readonly random: () => number;
   /** The work this run started without waiting: badge, unavailability notification, deal reports. */
   private readonly pendingWork = new PendingWork();
-  /** Settles once the notifications plugin is initialised (or failed to be). */
-  readonly notificationsReady: Promise<void>;
-
-  /** Installs the services every later run of this worker uses. */
-  static configure(services: FetchDataServiceServices | undefined): void {
-    configuredServices = services;
-  }
 
   constructor(
     notificationsPlugin: LocalNotificationsPort,
     isStartedManually: boolean,
-    options: FetchDataServiceOptions = {},
+    options: FetchDataServiceOptions,
   ) {
-    const services = options.services ?? configuredServices;
-    if (services === undefined) {
-      throw new Error('FetchDataService has no services: call FetchDataService.configure at start-up');
-    }
+    const services = options.services;
     this.services = services;
     this.notificationsPlugin = notificationsPlugin;
     this.isStartedManually = isStartedManually;
     this.clock = services.clock ?? systemClock;
-    this.random = services.random ?? Math.random;
     this.logger = services.logger ?? new LogUtil();
     this._prefsHelper = services.settings ?? new SharedPrefsHelper();
     this._remoteConfigUtils = services.remoteConfig ?? new RemoteConfigUtils();
     this.localStoreProvider = services.store ?? new LocalStoreProvider();
-    this._dealNotificationListBloc =
-      options.dealNotificationListBlocParam ??
-      new DealNotificationListBloc({
-        store: this.localStoreProvider,
-        badge: services.badge,
-        clock: this.clock,
-      });
     this.shopPageRetrieval = new ShopPageRetrieval({
       fetcher: services.fetcher,
       settings: this._prefsHelper,
@@ -213,42 +100,42 @@ export class FetchDataService {
       shop: this.shopPageRetrieval,
       pendingWork: this.pendingWork,
     });
-    this.notificationsReady = this._initNotificationService();
+    this.frame = new CheckRunFrame({
+      isStartedManually,
+      connectivity: services.connectivity,
+      settings: this._prefsHelper,
+      clock: this.clock,
+      logger: this.logger,
+      inbox: options.dealNotificationListBlocParam ?? this.localStoreProvider,
+      badge: services.badge,
+      loadTranslator: services.loadTranslator,
+    });
+    this.notifications = new RunNotifications({
+      plugin: notificationsPlugin,
+      onTap: services.onNotificationTap,
+      icon: services.notificationIcon,
+      translator: () => this.fetchPriceServiceUtils.translator,
+      imageCache: services.imageCache,
+      store: this.localStoreProvider,
+      logger: this.logger,
+      clock: this.clock,
+      random: services.random ?? Math.random,
+    });
   }
 
-  /** Registers the tap handler for foreground and background taps; a failure is printed. */
-  private _initNotificationService(): Promise<void> {
-    const onTap = this.services.onNotificationTap ?? (() => '');
-    return this.notificationsPlugin
-      .initialize({ defaultIcon: this.services.notificationIcon ?? 'notification', onTap })
-      .then(
-        () => undefined,
-        (error: unknown) =>
-          console.log('Notifications not initialised:', error instanceof Error ? error.message : error),
-      );
+  /** Settles once the notifications plugin is initialised (or failed to be). */
+  get notificationsReady(): Promise<void> {
+    return this.notifications.ready;
   }
 
   /**
    * Settles once the work the product run started without waiting (the badge update, the
-   * unavailability notifications, the deal reports, the shop-header cache saves) has settled; never fails. A worker that may
-   * end right after the run (a background task, a short command) waits for it first, so nothing
-   * the run started is lost.
+   * unavailability notifications, the deal reports, the shop-header cache saves) has settled;
+   * never fails. A worker that may end right after the run (a background task, a short command)
+   * waits for it first, so nothing the run started is lost.
    */
   settled(): Promise<void> {
     return this.pendingWork.settled();
-  }
-
-  /** What the notification steps of this run work with. */
-  get notificationContext(): NotificationLaunchContext {
-    return {
-      translator: this.fetchPriceServiceUtils.translator,
-      imageCache: this.services.imageCache,
-      store: this.localStoreProvider,
-      notifications: this.notificationsPlugin,
-      logger: this.logger,
-      clock: this.clock,
-      random: this.random,
-    };
   }
 
   /** Logs an event of the run; a log that fails never fails the run. */
@@ -256,90 +143,14 @@ export class FetchDataService {
     return logEngineEvent(this.logger, name, params);
   }
 
-  // Run frame members shared with the element run
-
-  thereIsConnectivity(): Promise<boolean> {
-    return thereIsConnectivity(this.services.connectivity);
-  }
+  // The run frame (see `CheckRunFrame`)
 
   getSavedFetchPricesRefreshInterval(): Promise<number> {
-    return getSavedFetchPricesRefreshInterval(this._prefsHelper);
+    return this.frame.getSavedFetchPricesRefreshInterval();
   }
 
-  isTimestampMoreRecentThan(timestampMs: number | undefined, minutes: number): boolean {
-    return isTimestampMoreRecentThan(timestampMs, minutes, this.clock);
-  }
-
-  isMaxExecutionTimeReached(startMs: number): boolean {
-    return isMaxExecutionTimeReached(startMs, this.isStartedManually, this.clock);
-  }
-
-  /** Whether an item last seen at `timestampMs` is skipped by a background run with this interval. */
-  isFresh(timestampMs: number | undefined, intervalMinutes: number): boolean {
-    return (
-      !this.isStartedManually &&
-      this.isTimestampMoreRecentThan(timestampMs, intervalMinutes - FRESHNESS_MARGIN_MINUTES)
-    );
-  }
-
-  /**
-   * Runs `checkBatch` on the work items, `batchSize` at a time, one batch after another. A batch
-   * that fails ends the run with its failure; once the run's time is up, no later batch starts.
-   */
-  async runInBatches<T>(
-    workItems: readonly T[],
-    batchSize: number,
-    startMs: number,
-    checkBatch: (batch: T[]) => Promise<void>,
-  ): Promise<void> {
-    for (let start = 0; start < workItems.length; start += batchSize) {
-      await checkBatch(workItems.slice(start, start + batchSize));
-      if (this.isMaxExecutionTimeReached(startMs)) {
-        await this.logEvent(FETCH_PRICES_SERVICE_REACHED_MAX_EXECUTION_TIME);
-        break;
-      }
-    }
-  }
-
-  /**
-   * Records that a run with due items is under way, so a manual refresh right after it (or
-   * during it) is not started on top of it.
-   */
-  async markRunStarted(): Promise<void> {
-    try {
-      await this._prefsHelper.setInt(
-        SharedPrefsHelper.FETCH_PRICE_STARTED_TIMESTAMP,
-        Math.floor(this.clock.nowMs()),
-      );
-    } catch (error) {
-      console.log('Run start not recorded:', error instanceof Error ? error.message : error);
-    }
-  }
-
-  /**
-   * Loads the translation files for the device locale into the worker's translation instance.
-   * Texts that cannot be loaded do not stop the checks: the texts loaded before stay in use (or
-   * the keys, when there were none).
-   */
-  async _initTranslationService(): Promise<void> {
-    const load = this.services.loadTranslator;
-    if (load === undefined) return;
-    try {
-      setWorkerTranslator(await load());
-    } catch (error) {
-      console.log('Translations not loaded:', error instanceof Error ? error.message : error);
-    }
-  }
-
-  /** Re-reads the unread inbox entries and sets the launcher badge to their number. */
   updateNotificationBadgeCounter(): Promise<void> {
-    return updateNotificationBadgeCounter(this._dealNotificationListBloc, this.services.badge);
-  }
-
-  /** Checks the tracked elements (or only the given ones); completes when the run has ended. */
-  async fetchTrackedElements(options: FetchTrackedElementsOptions = {}): Promise<void> {
-    if (trackedElementsRun === undefined) throw new Error('No element run is registered');
-    await trackedElementsRun(this, options);
+    return this.frame.updateNotificationBadgeCounter();
   }
 
   /**
@@ -352,10 +163,7 @@ export class FetchDataService {
     checked: number,
     workItems: number,
   ): Promise<void> {
-    await this._prefsHelper.setInt(
-      SharedPrefsHelper.LAST_FETCH_PRICES_CHECK_LABEL,
-      Math.floor(this.clock.nowMs()),
-    );
+    await this.frame.recordLastCheck();
     const eventParams = { ...params };
     if (checked > 0)
       eventParams['effectively_tracked_products_percentage'] = checkedPercentage(checked, workItems);
@@ -372,8 +180,8 @@ export class FetchDataService {
    */
   async fetchAmazonPrices(options: FetchAmazonPricesOptions = {}): Promise<void> {
     console.log('ENTRO FETCH AMAZON PRICES SERVICE');
-    if (!(await this.thereIsConnectivity())) return;
-    const interval = await this.getSavedFetchPricesRefreshInterval();
+    if (!(await this.frame.thereIsConnectivity())) return;
+    const interval = await this.frame.getSavedFetchPricesRefreshInterval();
     const depth = historyDepth(interval);
     this._notifyIfNearDesiredPrice = await this._prefsHelper.getNotifyIfPriceNearDesired();
     const products =
@@ -386,19 +194,19 @@ export class FetchDataService {
     for (const asin of new Set(products.map((product) => product.asin))) {
       const offersSets = await this.localStoreProvider.getAllOffersSetForAsin(asin, depth);
       const newest = offersSets[0];
-      if (newest !== undefined && this.isFresh(newest.timestamp, interval)) {
+      if (newest !== undefined && this.frame.isFresh(newest.timestamp, interval)) {
         console.log(freshnessSkipMessage(interval));
         continue;
       }
       workItems.push(new FetchDataProduct(asin, offersSets, newest?.timestamp));
     }
     if (workItems.length === 0) return;
-    await this.markRunStarted();
+    await this.frame.markRunStarted();
     this.reportProgress({ kind: 'started', workItems: workItems.length, trackedProducts: products.length });
 
     await this._remoteConfigUtils.fetchRemoteConfig();
     await populateAmazonTags(this._remoteConfigUtils);
-    await this._initTranslationService();
+    await this.frame.initTranslationService();
 
     this.fetchPriceServiceUtils.sortFetchDataProductsByTimestamp(workItems);
     const notifyAtEveryCheck =
@@ -407,7 +215,7 @@ export class FetchDataService {
       )) ?? SettingsDefaults.ON_MATCHING_REQUIREMENTS_NOTIFY_AT_EVERY_PRICE_CHECK_LABEL;
     const checkedProducts: string[] = [];
 
-    await this.runInBatches(workItems, PRODUCT_BATCH_SIZE, startMs, async (batch) => {
+    await this.frame.runInBatches(workItems, PRODUCT_BATCH_SIZE, startMs, async (batch) => {
       const batchAsins = new Set(batch.map((item) => item.asin));
       const batchProducts = this._trackedProducts.filter((product) => batchAsins.has(product.asin));
       console.log('Checking recent price detection...');
@@ -555,19 +363,10 @@ export class FetchDataService {
     return this.fetchPriceServiceUtils.scrapePage(product, newestStored);
   }
 
-  // Notifications
+  // Notifications (see `RunNotifications`)
 
   getNotificationDetails(product: TrackedAmazonProduct): Promise<NotificationDetails> {
-    return getNotificationDetails(this.notificationContext, product);
-  }
-
-  /** Runs a notification step once the plugin is initialised, with this run's context. */
-  private async launchWhenReady<A extends unknown[]>(
-    launch: (ctx: NotificationLaunchContext, ...args: A) => Promise<void>,
-    ...args: A
-  ): Promise<void> {
-    await this.notificationsReady;
-    await launch(this.notificationContext, ...args);
+    return this.notifications.getNotificationDetails(product);
   }
 
   _launchDealNotification(
@@ -575,29 +374,10 @@ export class FetchDataService {
     bestOffer: Offer,
     previousOffer: Offer | undefined,
   ): Promise<void> {
-    return this.launchWhenReady(launchDealNotification, product, bestOffer, previousOffer);
+    return this.notifications.launchDealNotification(product, bestOffer, previousOffer);
   }
 
   _launchProductUnavailabilityNotification(product: TrackedAmazonProduct): Promise<void> {
-    return this.launchWhenReady(launchProductUnavailabilityNotification, product);
-  }
-
-  /** A tracked value's notification with its inbox entry (for the element run). */
-  launchTrackedElementNotification(
-    element: TrackedElement,
-    newSnapshot: TrackedElementValueSnapshot,
-    previousSnapshot: TrackedElementValueSnapshot | undefined,
-  ): Promise<void> {
-    return this.launchWhenReady(launchTrackedElementNotification, element, newSnapshot, previousSnapshot);
-  }
-
-  isThereAnyUnavailableTrackedElement(elements: readonly TrackedElement[]): boolean {
-    return isThereAnyUnavailableTrackedElement(elements);
-  }
-
-  _eventuallyLaunchUnavailableTrackedElementsNotifications(
-    elements: readonly TrackedElement[],
-  ): Promise<void> {
-    return this.launchWhenReady(eventuallyLaunchUnavailableTrackedElementsNotifications, elements);
+    return this.notifications.launchProductUnavailabilityNotification(product);
   }
 }

@@ -1,6 +1,6 @@
 // The headless path search: finds, in an off-screen web view, the page element or the page
 // request that holds a value, and returns a path to it.
-import { resolveRequestPathUrl } from '../extraction/valueReading.ts';
+import { resolveRequestPathUrl } from './valueReading.ts';
 import {
   doubleToStringFixedDecimals,
   extractCurrency,

@@ -12,7 +12,7 @@ import {
   sortFetchDataProductsByTimestamp,
   thereIsConnectivity,
 } from './runFrame.ts';
-import { isTimestampMoreRecentThan } from './runTiming.ts';
+import { isTimestampMoreRecentThan } from '../utils/runTiming.ts';
 
 const MINUTE = 60_000;
 

@@ -2,13 +2,9 @@ import type { Document } from 'domhandler';
 import { parseHtmlDocument } from './htmlDocument.ts';
 import { getParsedValue } from './textRules.ts';
 import { getXPathMatchText, XPathView } from './xpathQuery.ts';
+import { DEFAULT_MAX_PARSED_HTML_LENGTH } from '../utils/pageLimits.ts';
 
-/**
- * Largest page text, in characters, that is parsed for a path query. A bigger answer is no page
- * a value was ever picked on; parsing it would only cost the run its time and memory. Real
- * product pages are around 1 to 2 MB.
- */
-export const DEFAULT_MAX_PARSED_HTML_LENGTH = 8 * 1024 * 1024;
+export { DEFAULT_MAX_PARSED_HTML_LENGTH };
 
 export interface ElementPathOptions {
   /** Pages longer than this many characters are not parsed (no value is read from them). */

@@ -4,5 +4,4 @@ export * from './xpathQuery.ts';
 export * from './elementPaths.ts';
 export * from './htmlOperations.ts';
 export * from './valueRules.ts';
-export * from './valueReading.ts';
 export * from './xpathCheck.ts';

@@ -7,7 +7,7 @@ import { errorMessage } from '../utils/errors.ts';
 import { logQuietly, type FetchEventLog } from './eventLog.ts';
 import { exchange, groupHeaders, type ExchangeOutcome } from './exchange.ts';
 import { fetchWithHeadlessWebView } from './headlessFetch.ts';
-import { DEFAULT_MAX_PARSED_HTML_LENGTH } from '../extraction/elementPaths.ts';
+import { DEFAULT_MAX_PARSED_HTML_LENGTH } from '../utils/pageLimits.ts';
 import {
   cutResponse,
   failedResponse,

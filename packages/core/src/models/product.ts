@@ -1,7 +1,7 @@
 // Shop articles and the ones the user tracks, with the two JSON forms they travel in: the back
 // end's product information and the entries of the user's cloud product list.
 
-import { cleanImgUrl, cleanUrlFromTags } from '../shop/shopUrls.ts';
+import { cleanImgUrl, cleanUrlFromTags } from '../utils/urls.ts';
 import type { OffersSet } from './offers.ts';
 import {
   asJsonMap,

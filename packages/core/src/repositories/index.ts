@@ -3,3 +3,5 @@
 export * from './accountServices.ts';
 export * from './userRepository.ts';
 export * from './dealInfo.ts';
+export * from './trackedProductList.ts';
+export * from './trackedElementList.ts';

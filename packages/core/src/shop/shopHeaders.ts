@@ -1,6 +1,6 @@
 // The request headers of shop pages: a desktop browser's headers after the cookie headers the
 // shop's home page handed out, cached per marketplace in the settings store for 960 minutes.
-import { isTimestampMoreRecentThan } from '../engine/runTiming.ts';
+import { isTimestampMoreRecentThan } from '../utils/runTiming.ts';
 import { BROWSER_ACCEPT, BROWSER_NAVIGATION_HEADERS, type HeaderMap } from '../fetching/browserHeaders.ts';
 import type { Clock } from '../ports/clock.ts';
 import type { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getAffiliateTag, getAffiliateUrl, populateAmazonTags, resetAmazonTags } from './affiliateTags.ts';
+import { cleanImgUrl, cleanUrlFromTags } from '../utils/urls.ts';
 import {
-  cleanImgUrl,
-  cleanUrlFromTags,
   eventuallyAddEnglishLanguageToOfferListingUrl,
   extractAsinFromUrl,
   extractDomainSuffixFromAmazonUrl,

@@ -4,7 +4,7 @@ import type {
   ElementValueReader,
   RetrieveTrackedElementPriceOptions,
   TrackedElementValueResult,
-} from '../extraction/valueReading.ts';
+} from '../engine/valueReading.ts';
 import type { TrackedElement } from '../models/trackedElement.ts';
 
 export interface HtmlPageOptions {

@@ -6,3 +6,4 @@ export * from './extraction.ts';
 export * from './cloud.ts';
 export * from './accounts.ts';
 export * from './engine.ts';
+export * from './recordBuilders.ts';

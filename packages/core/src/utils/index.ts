@@ -1,3 +1,11 @@
+// Dependency-free operations shared by the screens and the background runs: texts, dates, locale,
+// URLs, the chart period, the support mail, sharing and the review prompt, errors and list maps.
+export * from './translator.ts';
+export * from './locale.ts';
+export * from './dates.ts';
+export * from './urls.ts';
+export * from './chart.ts';
+export * from './support.ts';
+export * from './device.ts';
 export * from './listMaps.ts';
-export * from './ui.ts';
 export * from './errors.ts';

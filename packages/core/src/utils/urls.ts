@@ -75,3 +75,17 @@ export function extractSiteDomainFromUrl(
 export function capitalize(text: string): string {
   return text === '' ? text : text.charAt(0).toUpperCase() + text.slice(1);
 }
+
+/** The URL up to, not including, its first "?". */
+export function cleanUrlFromTags(url: string): string {
+  const cut = url.indexOf('?');
+  return cut === -1 ? url : url.slice(0, cut);
+}
+
+/** An image URL without the "quot;" that escaped markup sometimes leaves in front of it. */
+export function cleanImgUrl(url: string): string;
+export function cleanImgUrl(url: string | null | undefined): string | undefined;
+export function cleanImgUrl(url: string | null | undefined): string | undefined {
+  if (url === null || url === undefined) return undefined;
+  return url.startsWith('quot;') ? url.slice('quot;'.length) : url;
+}

@@ -11,12 +11,10 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { Agent, request } from 'undici';
 import {
-  createElementCheckRun,
   DEFAULT_FETCH_LIMITS,
   DEFAULT_ELEMENT_USER_AGENT,
   ELEMENT_BATCH_SIZE,
   extractTrackedElementValueFromHtml,
-  FetchDataService,
   FirebaseService,
   getTrackedElementHeaders,
   LogUtil,
@@ -137,7 +135,7 @@ export default async function elementRunBench(): Promise<BenchRow[]> {
     const runCpu = process.cpuUsage();
     const runTracker = peakTracker();
     const runStart = performance.now();
-    const run = createElementCheckRun(new FetchDataService(platform.notifications, true));
+    const run = platform.runs.createElementRun(platform.runs.createProductRun(platform.notifications, true));
     await run.fetchTrackedElements();
     await run.settled();
     const runMs = performance.now() - runStart;

@@ -1,13 +1,12 @@
 // The short commands of `kestrow`: each a process over the same store, settings and local cloud
 // as the main job, which waits for the writes it started before it ends. What pages gave (titles,
 // values, inbox texts) is printed without its control characters (`shown`).
+import type { AuthenticationBloc } from '@kestrow/core';
 import {
-  AuthenticationBloc,
+  createAuthenticationBloc,
   AuthenticationServiceProvider,
-  createElementCheckRun,
   DEFAULT_ELEMENT_USER_AGENT,
   extractAsinFromUrl,
-  FetchDataService,
   findFirstElement,
   FirebaseService,
   getDeviceLocaleLanguage,
@@ -57,7 +56,7 @@ interface Accounts {
 
 function accounts(ctx: CommandContext): Accounts {
   const repository = new UserRepository(ctx.platform.accountServices);
-  const bloc = new AuthenticationBloc(ctx.platform.accountServices, { userRepository: repository });
+  const bloc = createAuthenticationBloc(ctx.platform.accountServices, { userRepository: repository });
   return { repository, bloc };
 }
 
@@ -298,8 +297,8 @@ export async function inbox(ctx: CommandContext): Promise<void> {
  */
 export async function check(ctx: CommandContext): Promise<void> {
   await prepare(ctx);
-  const service = new FetchDataService(getFlutterLocalNotificationsPlugin(), true);
-  const elementRun = createElementCheckRun(service);
+  const service = ctx.platform.runs.createProductRun(getFlutterLocalNotificationsPlugin(), true);
+  const elementRun = ctx.platform.runs.createElementRun(service);
   const failures: unknown[] = [];
   try {
     await elementRun.fetchTrackedElements();

@@ -1,8 +1,9 @@
 // The launcher badge on this machine: the count is kept in a small file, so the count a
 // background run set is what the next process reads.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { LauncherBadgePort } from '@kestrow/core';
+import { readTextFileIfPresent } from '../files/readTextFile.ts';
 
 export class FileLauncherBadge implements LauncherBadgePort {
   constructor(private readonly file: string) {}
@@ -21,12 +22,9 @@ export class FileLauncherBadge implements LauncherBadgePort {
 
   /** The count set last, or absent when none was ever set. */
   async getCount(): Promise<number | undefined> {
-    try {
-      const { count } = JSON.parse(await readFile(this.file, 'utf8')) as { count?: unknown };
-      return typeof count === 'number' ? count : undefined;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-      throw error;
-    }
+    const text = await readTextFileIfPresent(this.file);
+    if (text === undefined) return undefined;
+    const { count } = JSON.parse(text) as { count?: unknown };
+    return typeof count === 'number' ? count : undefined;
   }
 }

@@ -1,7 +1,7 @@
 // Local notifications on this machine: each one is printed on the terminal of the process that
 // raises it (without the page's control characters) and appended, as it was raised, to a log
 // file, which is also where the "active" notifications are read back from, by any process.
-import { appendFile, mkdir, readFile } from 'node:fs/promises';
+import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type {
   LocalNotificationsPort,
@@ -10,6 +10,7 @@ import type {
   ShownNotification,
 } from '@kestrow/core';
 import { jsonWithEscapedC1, terminalText } from './terminalText.ts';
+import { readTextFileIfPresent } from '../files/readTextFile.ts';
 
 export interface TerminalNotificationsOptions {
   /** JSON-lines file that keeps every notification shown. */
@@ -59,13 +60,8 @@ export class TerminalNotifications implements LocalNotificationsPort {
 
   /** Every notification in the log, oldest first, with the time it was shown. */
   async readLog(): Promise<LoggedNotification[]> {
-    let text: string;
-    try {
-      text = await readFile(this.config.logFile, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-      throw error;
-    }
+    const text = await readTextFileIfPresent(this.config.logFile);
+    if (text === undefined) return [];
     const entries: LoggedNotification[] = [];
     for (const line of text.split('\n')) {
       if (line.trim() === '') continue;

@@ -7,8 +7,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AuthenticationServiceProvider,
-  createElementCheckRun,
-  FetchDataService,
   LogUtil,
   NotificationTextKeys,
   TrackedElement,
@@ -112,7 +110,9 @@ async function storeAbsentReadings(e: TrackedElement, count: number): Promise<vo
 
 /** One manual run, as a refresh would start it, waiting for the work it started. */
 async function run(): Promise<void> {
-  const elementRun = createElementCheckRun(new FetchDataService(platform.notifications, true));
+  const elementRun = platform.runs.createElementRun(
+    platform.runs.createProductRun(platform.notifications, true),
+  );
   await elementRun.fetchTrackedElements();
   await elementRun.settled();
 }

@@ -5,12 +5,11 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
-  AuthenticationBloc,
+  createAuthenticationBloc,
   closeLocalStore,
   configureAccountServices,
-  configureElementRun,
   configureEntryPoints,
-  FetchDataService,
+  CheckRuns,
   FirebaseService,
   HeadlessPathSearch,
   isLocalStoreOpen,
@@ -147,6 +146,8 @@ export class NodePlatform {
   readonly valueReader: TrackedElementValueReader;
   readonly pathSearch: HeadlessPathSearch;
   readonly fetchDataServices: FetchDataServiceServices;
+  /** The check runs of this process, which the entry points and the commands start. */
+  readonly runs: CheckRuns;
   readonly accountServices: AccountServices;
   readonly sqlDriver: SqlDriver;
   private readonly cookieJars: SqliteCookieJarProvider;
@@ -221,7 +222,6 @@ export class NodePlatform {
       ...(options.sleep ? { sleep: options.sleep } : {}),
       ...(options.onProductRunProgress ? { onProgress: options.onProductRunProgress } : {}),
     };
-    FetchDataService.configure(this.fetchDataServices);
 
     this.accountServices = {
       documents: this.cloud.documents,
@@ -235,17 +235,20 @@ export class NodePlatform {
       ...(options.clock ? { now: () => options.clock!.nowMs() } : {}),
     };
     configureAccountServices(this.accountServices);
-    configureElementRun({
-      valueReader: this.valueReader,
-      pathSearch: this.pathSearch,
-      createAccounts: () => {
-        // One repository for the run, shared with its authentication bloc, so that waiting for
-        // the repository's writes covers every write of the run.
-        const userRepository = new UserRepository(this.accountServices);
-        const authenticationBloc = new AuthenticationBloc(this.accountServices, { userRepository });
-        return { authenticationBloc, userRepository };
+    this.runs = new CheckRuns({
+      product: this.fetchDataServices,
+      element: {
+        valueReader: this.valueReader,
+        pathSearch: this.pathSearch,
+        createAccounts: () => {
+          // One repository for the run, shared with its authentication bloc, so that waiting for
+          // the repository's writes covers every write of the run.
+          const userRepository = new UserRepository(this.accountServices);
+          const authenticationBloc = createAuthenticationBloc(this.accountServices, { userRepository });
+          return { authenticationBloc, userRepository };
+        },
+        ...(options.onElementRunProgress ? { onProgress: options.onElementRunProgress } : {}),
       },
-      ...(options.onElementRunProgress ? { onProgress: options.onElementRunProgress } : {}),
     });
     FirebaseService.configure(async () => {
       // The embedded cloud is opened with the platform; its first read makes sure it answers.
@@ -254,6 +257,7 @@ export class NodePlatform {
     configureEntryPoints({
       notificationsPlugin: this.notifications,
       openLocalStore: { driver: this.sqlDriver, directory: layout.store },
+      runs: this.runs,
     });
   }
 
@@ -282,9 +286,7 @@ export class NodePlatform {
     this.scheduler.close();
     this.push.close();
     this.cookieJars.close();
-    FetchDataService.configure(undefined);
     configureAccountServices(undefined);
-    configureElementRun(undefined);
     configureEntryPoints(undefined);
     FirebaseService.resetForTests();
     SharedPrefsHelper.resetForTests();

@@ -2,10 +2,11 @@
 // line (time, type, user, properties), so a run can be inspected afterwards. Appends are made in
 // order, one write per line, so several processes can share the file without mixing lines.
 
-import { appendFile, mkdir, readFile } from 'node:fs/promises';
+import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { AnalyticsClient, AnalyticsProperties, Clock } from '@kestrow/core';
 import { systemClock } from '@kestrow/core';
+import { readTextFileIfPresent } from '../files/readTextFile.ts';
 
 /** One line of the events file. */
 export interface AnalyticsFileLine {
@@ -64,13 +65,8 @@ export class FileAnalyticsSink implements AnalyticsClient {
 
   /** Every line of an events file; an absent file holds none. */
   static async readLines(filePath: string): Promise<AnalyticsFileLine[]> {
-    let text: string;
-    try {
-      text = await readFile(filePath, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-      throw error;
-    }
+    const text = await readTextFileIfPresent(filePath);
+    if (text === undefined) return [];
     return text
       .split('\n')
       .filter((line) => line !== '')

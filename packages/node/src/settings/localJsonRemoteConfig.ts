@@ -6,9 +6,9 @@
 // the minimum interval like the cloud service: within the interval after a successful fetch the
 // active values are kept.
 
-import { readFile } from 'node:fs/promises';
 import type { Clock, RemoteConfigService, RemoteConfigSettings } from '@kestrow/core';
 import { systemClock } from '@kestrow/core';
+import { readTextFileIfPresent } from '../files/readTextFile.ts';
 
 export interface LocalJsonRemoteConfigOptions {
   readonly filePath: string;
@@ -77,13 +77,8 @@ export class LocalJsonRemoteConfig implements RemoteConfigService {
 
   /** The values of one file; absent when the file does not exist. */
   private async readFile(filePath: string, signal: AbortSignal): Promise<Map<string, string> | undefined> {
-    let text: string;
-    try {
-      text = await readFile(filePath, { encoding: 'utf8', signal });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-      throw error;
-    }
+    const text = await readTextFileIfPresent(filePath, { signal });
+    if (text === undefined) return undefined;
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       throw new Error(`${filePath} does not hold a JSON object`);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BetterSqliteDriver } from '@kestrow/node';
+import { BetterSqliteDriver } from '../index.ts';
 import {
   anOffer,
   anOffersSet,
@@ -19,13 +19,16 @@ import {
   useFakeRemoteConfig,
   useFakeSettings,
 } from '@kestrow/core/testing';
-import { PageFetcher } from '../fetching/pageFetcher.ts';
-import { DealNotification } from '../models/dealNotification.ts';
-import { OffersSet } from '../models/offers.ts';
-import type { ShownNotification } from '../ports/notifications.ts';
-import { LocalStore } from '../store/localStore.ts';
-import { LocalStoreProvider } from '../store/localStoreProvider.ts';
-import { FetchDataService, type FetchDataServiceServices } from './fetchDataService.ts';
+import {
+  PageFetcher,
+  DealNotification,
+  OffersSet,
+  type ShownNotification,
+  LocalStore,
+  LocalStoreProvider,
+  FetchDataService,
+  type FetchDataServiceServices,
+} from '@kestrow/core';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrow-fetch-data-service-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

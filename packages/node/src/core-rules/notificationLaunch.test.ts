@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BetterSqliteDriver } from '@kestrow/node';
+import { BetterSqliteDriver } from '../index.ts';
 import {
   anOffer,
   aSnapshot,
@@ -13,18 +13,18 @@ import {
   FakeNotificationImageCache,
   FakeTranslator,
 } from '@kestrow/core/testing';
-import { DealNotificationListBloc } from '../blocs/dealNotificationListBloc.ts';
-import type { ShownNotification } from '../ports/notifications.ts';
-import { LocalStore } from '../store/localStore.ts';
-import { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import {
+  DealNotificationListBloc,
+  type ShownNotification,
+  LocalStore,
+  LocalStoreProvider,
   eventuallyLaunchUnavailableTrackedElementsNotifications,
   launchDealNotification,
   launchProductUnavailabilityNotification,
   launchTrackedElementNotification,
   updateNotificationBadgeCounter,
   type NotificationLaunchContext,
-} from './notificationLaunch.ts';
+} from '@kestrow/core';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrow-launch-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -2,13 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BetterSqliteDriver } from '@kestrow/node';
+import { BetterSqliteDriver } from '../index.ts';
 import { aDealNotification, FakeLauncherBadge } from '@kestrow/core/testing';
-import type { DealNotification } from '../models/dealNotification.ts';
-import { LocalStore } from '../store/localStore.ts';
-import { LocalStoreProvider } from '../store/localStoreProvider.ts';
-import { DealNotificationListBloc } from './dealNotificationListBloc.ts';
-import type { Stream } from './subject.ts';
+import {
+  type DealNotification,
+  LocalStore,
+  LocalStoreProvider,
+  DealNotificationListBloc,
+  type Stream,
+} from '@kestrow/core';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrow-inbox-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

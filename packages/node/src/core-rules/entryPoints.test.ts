@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BetterSqliteDriver } from '@kestrow/node';
+import { BetterSqliteDriver } from '../index.ts';
 import {
   FakeConnectivity,
   FakeCookieJarProvider,
@@ -15,13 +15,15 @@ import {
   useFakeSettings,
   type FakeAnalyticsClient,
 } from '@kestrow/core/testing';
-import { PageFetcher } from '../fetching/pageFetcher.ts';
-import type { SqlConnection, SqlDriver } from '../ports/sql.ts';
-import type { TaskInputData } from '../ports/scheduler.ts';
-import { closeLocalStore } from '../store/localStore.ts';
-import { ElementCheckRun } from './elementCheckRun.ts';
-import { configureElementRun } from './elementRun.ts';
 import {
+  PageFetcher,
+  type SqlConnection,
+  type SqlDriver,
+  type TaskInputData,
+  closeLocalStore,
+  CheckRuns,
+  ElementCheckRun,
+  type ElementRunServices,
   _startFetchDataServiceFromRemoteMessage,
   configureEntryPoints,
   FirebaseService,
@@ -29,8 +31,9 @@ import {
   workManagerCallback,
   type BackgroundTaskFunction,
   type RemoteMessage,
-} from './entryPoints.ts';
-import { FetchDataService } from './fetchDataService.ts';
+  FetchDataService,
+  type FetchDataServiceServices,
+} from '@kestrow/core';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrow-entry-points-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -52,6 +55,29 @@ let runs: string[];
 let failElements: Error | undefined;
 let manualFlags: boolean[];
 
+const elementRunServices: ElementRunServices = {
+  valueReader: new FakeElementValueReader(),
+  pathSearch: { retrieveValuePathWithHeadlessBrowser: async () => undefined },
+  createAccounts: () => ({
+    authenticationBloc: { currentUser: undefined, getCurrentlySignedUser: async () => undefined },
+    userRepository: {
+      updateTrackedElementStatus: async () => undefined,
+      updateTrackedElements: async () => undefined,
+      updateTrackedElementDefinition: async () => undefined,
+      saveKnownTrackedElementLocally: async () => false,
+    },
+  }),
+};
+
+/** Hands the entry points a new worker store and check runs over these product-run services. */
+function configureRuns(product: FetchDataServiceServices): void {
+  configureEntryPoints({
+    notificationsPlugin: new FakeLocalNotifications(),
+    openLocalStore: { driver, directory: dir, fileName: `worker-${counter}.sqlite` },
+    runs: new CheckRuns({ product, element: elementRunServices }),
+  });
+}
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   useFakeSettings();
@@ -60,37 +86,21 @@ beforeEach(() => {
   runs = [];
   failElements = undefined;
   manualFlags = [];
-  configureEntryPoints({
-    notificationsPlugin: new FakeLocalNotifications(),
-    openLocalStore: { driver, directory: dir, fileName: `worker-${(counter += 1)}.sqlite` },
-  });
+  counter += 1;
   FirebaseService.resetForTests();
   FirebaseService.configure(async () => undefined);
-  FetchDataService.configure({
+  configureRuns({
     connectivity: new FakeConnectivity(),
     functions: new InMemoryCloudFunctions({}),
     fetcher: new PageFetcher({ http: new FakeHttpClient(), cookieJars: new FakeCookieJarProvider() }),
     imageCache: new FakeNotificationImageCache(),
-  });
-  configureElementRun({
-    valueReader: new FakeElementValueReader(),
-    pathSearch: { retrieveValuePathWithHeadlessBrowser: async () => undefined },
-    createAccounts: () => ({
-      authenticationBloc: { currentUser: undefined, getCurrentlySignedUser: async () => undefined },
-      userRepository: {
-        updateTrackedElementStatus: async () => undefined,
-        updateTrackedElements: async () => undefined,
-        updateTrackedElementDefinition: async () => undefined,
-        saveKnownTrackedElementLocally: async () => false,
-      },
-    }),
   });
   // The runs themselves are tested on their own; here only which ones start, and how.
   vi.spyOn(ElementCheckRun.prototype, 'fetchTrackedElements').mockImplementation(async function (
     this: ElementCheckRun,
   ) {
     runs.push('elements');
-    manualFlags.push(this.service.isStartedManually);
+    manualFlags.push(this.isStartedManually);
     if (failElements) throw failElements;
   });
   vi.spyOn(FetchDataService.prototype, 'fetchAmazonPrices').mockImplementation(async function (
@@ -150,7 +160,7 @@ describe('startFetchDataService', () => {
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
     const reported: unknown[] = [];
-    FetchDataService.configure({
+    configureRuns({
       connectivity: new FakeConnectivity(),
       functions: new InMemoryCloudFunctions({
         processNotificationClick3: async ({ data }) => {

@@ -12,7 +12,8 @@ import {
   type ValueReadingLog,
 } from './valueReading.ts';
 
-const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+const fixture = (name: string) =>
+  readFileSync(new URL(`../extraction/fixtures/${name}`, import.meta.url), 'utf8');
 const productTable = fixture('product-table.html');
 const scriptPrice = fixture('script-price.html');
 

@@ -2,11 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalCloud } from '@kestrow/node';
-import { FirestoreProvider } from '../cloud/firestoreProvider.ts';
-import type { DocumentWriteData } from '../ports/documents.ts';
-import { resetAmazonTags } from '../shop/affiliateTags.ts';
-import { DealInfo, Repository } from './dealInfo.ts';
+import { LocalCloud } from '../index.ts';
+import {
+  FirestoreProvider,
+  type DocumentWriteData,
+  resetAmazonTags,
+  DealInfo,
+  Repository,
+} from '@kestrow/core';
 
 interface OfferFields {
   seller: string;

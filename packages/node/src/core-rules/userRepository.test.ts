@@ -10,7 +10,7 @@ import {
   SqliteKeyValueStore,
   SqlitePushTopics,
   SqliteWorkScheduler,
-} from '@kestrow/node';
+} from '../index.ts';
 import {
   aSnapshot,
   aTrackedElement,
@@ -19,16 +19,20 @@ import {
   anOffersSet,
   useFakeSettings,
 } from '@kestrow/core/testing';
-import { AuthenticationServiceProvider } from '../cloud/authProvider.ts';
-import { AppUser } from '../models/appUser.ts';
-import { TrackedAmazonProduct } from '../models/product.ts';
-import { TrackedElement } from '../models/trackedElement.ts';
-import { DocumentStoreError, type DocumentStore, type DocumentStoreErrorCode } from '../ports/documents.ts';
-import { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
-import { LocalStore } from '../store/localStore.ts';
-import { LocalStoreProvider } from '../store/localStoreProvider.ts';
-import type { AccountServices } from './accountServices.ts';
-import { UserRepository } from './userRepository.ts';
+import {
+  AuthenticationServiceProvider,
+  AppUser,
+  TrackedAmazonProduct,
+  TrackedElement,
+  DocumentStoreError,
+  type DocumentStore,
+  type DocumentStoreErrorCode,
+  SharedPrefsHelper,
+  LocalStore,
+  LocalStoreProvider,
+  type AccountServices,
+  UserRepository,
+} from '@kestrow/core';
 
 const root = mkdtempSync(join(tmpdir(), 'kestrow-user-repository-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

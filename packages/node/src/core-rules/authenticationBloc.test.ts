@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BetterSqliteDriver } from '@kestrow/node';
+import { BetterSqliteDriver } from '../index.ts';
 import {
   aTrackedElement,
   aTrackedProduct,
@@ -20,16 +20,19 @@ import {
   type FakeAnalyticsClient,
   type FakeRemoteConfig,
 } from '@kestrow/core/testing';
-import { AuthenticationServiceProvider } from '../cloud/authProvider.ts';
-import type { AppUser } from '../models/appUser.ts';
-import type { TrackedAmazonProduct } from '../models/product.ts';
-import type { TrackedElement } from '../models/trackedElement.ts';
-import type { AccountServices } from '../repositories/accountServices.ts';
-import { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
-import { LocalStore } from '../store/localStore.ts';
-import { LocalStoreProvider } from '../store/localStoreProvider.ts';
-import { AuthenticationBloc } from './authenticationBloc.ts';
-import type { Stream } from './subject.ts';
+import type { AuthenticationBloc } from '@kestrow/core';
+import {
+  AuthenticationServiceProvider,
+  type AppUser,
+  type TrackedAmazonProduct,
+  type TrackedElement,
+  type AccountServices,
+  SharedPrefsHelper,
+  LocalStore,
+  LocalStoreProvider,
+  createAuthenticationBloc,
+  type Stream,
+} from '@kestrow/core';
 
 const root = mkdtempSync(join(tmpdir(), 'kestrow-auth-bloc-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -83,7 +86,7 @@ afterEach(async () => {
 });
 
 function newBloc(): AuthenticationBloc {
-  const bloc = new AuthenticationBloc(services);
+  const bloc = createAuthenticationBloc(services);
   blocs.push(bloc);
   return bloc;
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BetterSqliteDriver, LocalCloud, SqlitePushTopics, SqliteWorkScheduler } from '@kestrow/node';
+import { BetterSqliteDriver, LocalCloud, SqlitePushTopics, SqliteWorkScheduler } from '../index.ts';
 import {
   aSnapshot,
   aTrackedElement,
@@ -17,22 +17,24 @@ import {
   useFakeAnalytics,
   useFakeSettings,
 } from '@kestrow/core/testing';
-import { PageFetcher } from '../fetching/pageFetcher.ts';
-import { AppUser } from '../models/appUser.ts';
-import type { AccountServices } from '../repositories/accountServices.ts';
-import { UserRepository } from '../repositories/userRepository.ts';
-import { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
-import { TrackedElementPathInfo, type TrackedElement } from '../models/trackedElement.ts';
-import { LocalStore } from '../store/localStore.ts';
-import { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import {
+  PageFetcher,
+  AppUser,
+  type AccountServices,
+  UserRepository,
+  SharedPrefsHelper,
+  TrackedElementPathInfo,
+  type TrackedElement,
+  LocalStore,
+  LocalStoreProvider,
   ElementCheckRun,
   type ElementPathSearch,
   type ElementRunProgress,
   type ElementRunServices,
   type ElementRunUserRepository,
-} from './elementCheckRun.ts';
-import { FetchDataService } from './fetchDataService.ts';
+  elementRunPartsOf,
+  FetchDataService,
+} from '@kestrow/core';
 
 // The element run's rules on a real store, with fakes for the reading, the path search and the
 // user's record; the same run against real pages and the local cloud is in the node package.
@@ -129,7 +131,7 @@ function newRun(isStartedManually = true, extra: Partial<ElementRunServices> = {
       this.currentUser = user;
     },
   };
-  return new ElementCheckRun(service, {
+  return new ElementCheckRun(elementRunPartsOf(service), {
     valueReader: reader,
     pathSearch,
     createAccounts: () => ({ authenticationBloc, userRepository }),

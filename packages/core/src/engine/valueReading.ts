@@ -3,9 +3,12 @@ import type { PageFetcher } from '../fetching/pageFetcher.ts';
 import { logQuietly, type FetchEventLog } from '../fetching/eventLog.ts';
 import type { TrackedElement } from '../models/trackedElement.ts';
 import type { CloudFunctionsService } from '../ports/cloudFunctions.ts';
-import { DEFAULT_MAX_PARSED_HTML_LENGTH, extractTrackedElementValueFromHtml } from './elementPaths.ts';
-import { getParsedValue } from './textRules.ts';
-import { extractContentWithPrice, isValueReflectingTrackType } from './valueRules.ts';
+import {
+  DEFAULT_MAX_PARSED_HTML_LENGTH,
+  extractTrackedElementValueFromHtml,
+} from '../extraction/elementPaths.ts';
+import { getParsedValue } from '../extraction/textRules.ts';
+import { extractContentWithPrice, isValueReflectingTrackType } from '../extraction/valueRules.ts';
 
 /** The outcome of reading a tracked element's value. */
 export interface TrackedElementValueResult {

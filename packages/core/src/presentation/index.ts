@@ -1,0 +1,2 @@
+// The screens' shared texts and view helpers: the names of rules and seller classes.
+export * from './trackingNames.ts';
