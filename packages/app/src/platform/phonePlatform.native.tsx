@@ -4,8 +4,7 @@ import Constants from 'expo-constants';
 import { Paths } from 'expo-file-system';
 import type { ReactNode } from 'react';
 import {
-  AuthenticationBloc,
-  FetchDataService,
+  CheckRuns,
   FirebaseService,
   HeadlessPathSearch,
   I18nextTranslator,
@@ -16,8 +15,8 @@ import {
   TrackedElementValueReader,
   UserRepository,
   configureAccountServices,
-  configureElementRun,
   configureEntryPoints,
+  createAuthenticationBloc,
   isLocalStoreOpen,
   openLocalStoreSync,
   setWorkerTranslator,
@@ -71,6 +70,7 @@ export class PhonePlatform {
     headless: this.headless,
   });
   readonly accountServices: AccountServices;
+  readonly runs: CheckRuns;
   readonly tapHandler: NotificationTapHandler;
 
   constructor(options: { openUrl?: (url: string) => Promise<void> } = {}) {
@@ -89,32 +89,37 @@ export class PhonePlatform {
       deviceLocale: this.deviceLocale,
     };
     configureAccountServices(this.accountServices);
-    FetchDataService.configure({
-      connectivity: new NetInfoConnectivity(),
-      functions: this.functions,
-      fetcher: this.fetcher,
-      imageCache: new FileNotificationImageCache(),
-      badge: new NativeLauncherBadge(),
-      loadTranslator: () => this.createTranslator(),
-    });
-    configureElementRun({
-      valueReader: new TrackedElementValueReader({
-        fetcher: this.fetcher,
+    this.runs = new CheckRuns({
+      product: {
+        connectivity: new NetInfoConnectivity(),
         functions: this.functions,
-        functionsLog: new LogUtil(),
-      }),
-      pathSearch: new HeadlessPathSearch({ headless: this.headless }),
-      createAccounts: () => {
-        const userRepository = new UserRepository(this.accountServices);
-        return {
-          authenticationBloc: new AuthenticationBloc(this.accountServices, { userRepository }),
-          userRepository,
-        };
+        fetcher: this.fetcher,
+        imageCache: new FileNotificationImageCache(),
+        badge: new NativeLauncherBadge(),
+        loadTranslator: () => this.createTranslator(),
+      },
+      element: {
+        valueReader: new TrackedElementValueReader({
+          fetcher: this.fetcher,
+          functions: this.functions,
+          functionsLog: new LogUtil(),
+        }),
+        pathSearch: new HeadlessPathSearch({ headless: this.headless }),
+        createAccounts: () => {
+          // One repository for the run, shared with its authentication bloc, so that waiting for
+          // the repository's writes covers every write of the run.
+          const userRepository = new UserRepository(this.accountServices);
+          return {
+            authenticationBloc: createAuthenticationBloc(this.accountServices, { userRepository }),
+            userRepository,
+          };
+        },
       },
     });
     configureEntryPoints({
       notificationsPlugin: this.notifications,
       openLocalStore: { driver: this.sqlDriver, directory: storeDirectory() },
+      runs: this.runs,
     });
     const openUrl =
       options.openUrl ??
