@@ -3,7 +3,7 @@
 // NetInfo and the cloud SDK's messaging.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   describeConnectivityContract,
   describeLauncherBadgeContract,
@@ -89,4 +89,27 @@ describeConnectivityContract('NetInfo', () => ({ connectivity: new NetInfoConnec
 describePushTopicsContract('cloud messaging', () => {
   topics.clear();
   return { push: new FirebasePushTopics(), subscribedTopics: () => [...topics] };
+});
+
+describe('notification taps', () => {
+  it('hands a press to the tap handler with its id and payload, and ignores a dismissal', async () => {
+    const taps: unknown[] = [];
+    const notifications = new NotifeeLocalNotifications();
+    await notifications.initialize({ defaultIcon: 'notification', onTap: (response) => taps.push(response) });
+    const notification = { id: '12', data: { payload: '{"url":"https://a.example/"}' } };
+    await notifications.handleEvent({ type: 1, detail: { notification } } as never);
+    await notifications.handleEvent({ type: 0, detail: { notification } } as never);
+    expect(taps).toEqual([{ id: 12, payload: '{"url":"https://a.example/"}' }]);
+  });
+
+  it('reports the notification that launched the app', async () => {
+    const notifee = (await import('../testing/notifeeInMemory.ts')).default;
+    vi.spyOn(notifee, 'getInitialNotification').mockResolvedValueOnce({
+      notification: { id: '3', data: { payload: 'p' } },
+    } as never);
+    expect(await new NotifeeLocalNotifications().getLaunchDetails()).toEqual({
+      didNotificationLaunchApp: true,
+      response: { id: 3, payload: 'p' },
+    });
+  });
 });
