@@ -3,6 +3,7 @@
 import Constants from 'expo-constants';
 import { Paths } from 'expo-file-system';
 import type { ReactNode } from 'react';
+import { Linking } from 'react-native';
 import {
   CheckRuns,
   FirebaseService,
@@ -123,11 +124,8 @@ export class PhonePlatform {
     });
     const openUrl =
       options.openUrl ??
-      (async (url: string) => {
-        // The in-app browsers arrive with their screens; until then pages open outside the app.
-        const { Linking } = await import('react-native');
-        await Linking.openURL(url);
-      });
+      // The in-app browsers arrive with their screens; until then pages open outside the app.
+      ((url: string) => Linking.openURL(url));
     this.tapHandler = new NotificationTapHandler({
       navigatorKey: this.navigatorKey,
       openUrl,
@@ -151,6 +149,7 @@ export class PhonePlatform {
   startupServices(): StartupServices {
     const crashReporting = new SentryCrashReporting();
     return {
+      // React Native binds its runtime before the bundle runs: nothing is left to make ready.
       bindUiToolkit: () => undefined,
       initCloud: () => FirebaseService.instance.init(),
       initLocalisation: async () => setWorkerTranslator(this.createTranslator()),
