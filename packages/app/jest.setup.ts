@@ -51,6 +51,7 @@ jest.mock('@react-native-firebase/auth', () => ({
   }),
   signOut: async () => undefined,
   updateProfile: async () => undefined,
+  deleteUser: async () => undefined,
 }));
 jest.mock('@react-native-firebase/firestore', () => ({
   Timestamp: class {},

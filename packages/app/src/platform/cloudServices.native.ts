@@ -3,6 +3,7 @@
 import { getApp } from '@react-native-firebase/app';
 import {
   GoogleAuthProvider,
+  deleteUser,
   getAuth,
   signInAnonymously,
   signInWithCredential,
@@ -125,6 +126,14 @@ export class FirebaseAuthService implements AuthService {
 
   signOut(): Promise<void> {
     return authCall(() => signOut(this.auth));
+  }
+
+  deleteCurrentUser(): Promise<void> {
+    return authCall(async () => {
+      const user = this.auth.currentUser;
+      if (!user) throw new AuthError('no-current-user', 'Nobody is signed in');
+      await deleteUser(user);
+    });
   }
 }
 

@@ -35,6 +35,9 @@ vi.mock('@react-native-firebase/auth', () => ({
   signOut: async () => {
     auth.currentUser = null;
   },
+  deleteUser: async (user: unknown) => {
+    if (auth.currentUser === user) auth.currentUser = null;
+  },
 }));
 vi.mock('@react-native-firebase/app', () => ({ getApp: () => ({}) }));
 vi.mock('@react-native-firebase/functions', () => ({}));
@@ -72,6 +75,14 @@ describe('FirebaseAuthService', () => {
     await service.signOut();
     expect(await service.getCurrentUser()).toBeNull();
     await expect(service.updateDisplayName('Nobody')).rejects.toBeInstanceOf(AuthError);
+  });
+
+  it('deletes the signed-in account, and says so when nobody is signed in', async () => {
+    const service = new FirebaseAuthService();
+    await service.signInAnonymously();
+    await service.deleteCurrentUser();
+    expect(await service.getCurrentUser()).toBeNull();
+    await expect(service.deleteCurrentUser()).rejects.toMatchObject({ code: 'no-current-user' });
   });
 
   it('gives refusals as AuthError with the code without its prefix, and refuses Apple on Android', async () => {
