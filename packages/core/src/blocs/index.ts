@@ -8,3 +8,4 @@ export * from './trackingInputMethodBloc.ts';
 export * from './elementTrackingInputMethodBloc.ts';
 export * from './priceChartBloc.ts';
 export * from './externalPriceChartBloc.ts';
+export * from './dashboardBloc.ts';
