@@ -9,3 +9,4 @@ export * from './elementTrackingInputMethodBloc.ts';
 export * from './priceChartBloc.ts';
 export * from './externalPriceChartBloc.ts';
 export * from './dashboardBloc.ts';
+export * from './addNewTrackedProductsBloc.ts';
