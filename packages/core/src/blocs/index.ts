@@ -10,3 +10,4 @@ export * from './priceChartBloc.ts';
 export * from './externalPriceChartBloc.ts';
 export * from './dashboardBloc.ts';
 export * from './addNewTrackedProductsBloc.ts';
+export * from './shareReceiver.ts';

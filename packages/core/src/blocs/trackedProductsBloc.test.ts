@@ -383,6 +383,16 @@ describe('manual checks and logging', () => {
     expect(h.reloads.count).toBe(1);
   });
 
+  it.each([
+    ['the dashboard', undefined, ['products:all', 'elements:all']],
+    ['a product page', aTrackedProduct(), ['products:1']],
+    ['an element page', aTrackedElement(), ['elements:1']],
+  ])('the manual refresh of %s checks %j', async (_, item, expected) => {
+    const h = harness();
+    await h.bloc.manualRefreshActionFor(item)();
+    expect(h.checks).toEqual(expected);
+  });
+
   it('logs only the host when the element page is opened', () => {
     const h = harness();
     h.bloc.logOpenTrackedElementPage(aTrackedElement({ url: 'https://shop.example/item?token=secret' }));

@@ -3,7 +3,7 @@
 // period; manual checks; changes and deletions; and the time of the last background check.
 import type { AppUser } from '../models/appUser.ts';
 import type { OffersSet } from '../models/offers.ts';
-import type { TrackedAmazonProduct } from '../models/product.ts';
+import { TrackedAmazonProduct } from '../models/product.ts';
 import type { TrackedElement, TrackedElementValueSnapshot } from '../models/trackedElement.ts';
 import { systemClock, type Clock } from '../ports/clock.ts';
 import type { UserRepository } from '../repositories/userRepository.ts';
@@ -431,6 +431,16 @@ export class TrackedProductsBloc extends BlocBase {
     await this.checks.checkElements(elements);
     for (const element of elements) await this.getTrackedElementValueSnapshotList(element, periodStart);
     await this.afterManualSync();
+  }
+
+  /**
+   * The action the manual refresh runs behind its progress dialog: everything for the dashboard's
+   * button, or only the item of a detail page.
+   */
+  manualRefreshActionFor(item?: TrackedAmazonProduct | TrackedElement): () => Promise<void> {
+    if (item === undefined) return () => this.onManualPriceSyncOnClick();
+    if (item instanceof TrackedAmazonProduct) return () => this.onManualPriceSyncForProducts([item]);
+    return () => this.onManualValueSyncForElements([item]);
   }
 
   private async afterManualSync(): Promise<void> {
