@@ -393,6 +393,13 @@ describe('manual checks and logging', () => {
     expect(h.checks).toEqual(expected);
   });
 
+  it('reloads the user and rebuilds the list whenever a detail page closes', async () => {
+    const h = harness([aTrackedProduct({ title: 'kept' })]);
+    h.bloc.onDetailPageClosed();
+    expect(titles(await content(h.bloc))).toEqual(['kept']);
+    expect(h.reloads.count).toBe(1);
+  });
+
   it('logs only the host when the element page is opened', () => {
     const h = harness();
     h.bloc.logOpenTrackedElementPage(aTrackedElement({ url: 'https://shop.example/item?token=secret' }));

@@ -497,6 +497,17 @@ export class TrackedProductsBloc extends BlocBase {
     this.reStream();
   }
 
+  /**
+   * A detail page was closed. The pages return no result, and may have changed, refreshed or
+   * deleted their item, so the user is reloaded and the list built again every time.
+   */
+  onDetailPageClosed(): void {
+    this.user
+      .getCurrentlySignedUser()
+      .then(() => this.streamTrackedProducts())
+      .catch(logFailure('Reloading the tracked items'));
+  }
+
   /** Remembers whether the device is a phone; the track-element flow reads it. */
   async setIsMobileFactor(isMobile: boolean): Promise<void> {
     await this.settings.setBool(SharedPrefsHelper.MOBILE_FORM_FACTOR_ENABLED, isMobile);

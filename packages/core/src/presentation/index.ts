@@ -2,3 +2,4 @@
 export * from './trackingNames.ts';
 export * from './moneyMask.ts';
 export * from './chartSeries.ts';
+export * from './trackedItemCards.ts';
