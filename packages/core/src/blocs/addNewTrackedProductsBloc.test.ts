@@ -16,6 +16,7 @@ const readable: ResponseRecord = {
   }),
   statusMessage: '',
   url: 'processProductHtml4',
+  headers: {},
 };
 const unreadable: ResponseRecord = { ...readable, data: '-1' };
 
