@@ -11,3 +11,4 @@ export * from './externalPriceChartBloc.ts';
 export * from './dashboardBloc.ts';
 export * from './addNewTrackedProductsBloc.ts';
 export * from './shareReceiver.ts';
+export * from './manualCheckRuns.ts';
