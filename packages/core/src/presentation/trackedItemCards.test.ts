@@ -9,6 +9,9 @@ import {
 } from '../testing/recordBuilders.ts';
 import {
   elementCard,
+  elementLastValueCard,
+  productChartKey,
+  productPageShowsChart,
   formatLastDetectedValue,
   productCard,
   productLastPriceCard,
@@ -80,5 +83,31 @@ describe('the last-price card', () => {
   it('says the price is not available without an offer of the seller class', () => {
     const product = aTrackedProduct();
     expect(productLastPriceCard(product, new FakeTranslator()).kind).toBe('unavailable');
+  });
+});
+
+describe('the element page and the charts of the detail pages', () => {
+  it.each([
+    [0, [aSnapshot({ value: '1.299,00 €' })], { kind: 'value', big: '1.299,00', currency: '€' }],
+    [1, [aSnapshot({ value: 'In stock' })], { kind: 'value', big: 'In stock', currency: '' }],
+    [
+      0,
+      [aSnapshot({ value: undefined })],
+      { kind: 'unavailable', text: 'tracked_element_detail_page.value_not_available' },
+    ],
+    [0, [], { kind: 'unavailable', text: 'tracked_element_detail_page.value_not_available' }],
+  ])('the last-value card of a type-%d element, case %#', (type, snapshots, expected) => {
+    expect(elementLastValueCard(aTrackedElement({ type, snapshots }), new FakeTranslator())).toMatchObject(
+      expected,
+    );
+  });
+
+  it('keys the product chart by period, ASIN and number of sets, and shows it from two sets on', () => {
+    const product = aTrackedProduct({ asin: 'B0TEST0009' });
+    product.offersSets = [anOffersSet()];
+    expect(productPageShowsChart(product)).toBe(false);
+    product.offersSets = [anOffersSet(), anOffersSet()];
+    expect(productPageShowsChart(product)).toBe(true);
+    expect(productChartKey('fifteenDays', product)).toBe('chart_fifteenDays_B0TEST0009_2');
   });
 });

@@ -138,3 +138,56 @@ export function productCurrentPrice(product: TrackedAmazonProduct): number | und
   const offer = product.bestOffer;
   return offer?.price === undefined ? undefined : offer.price + (offer.shippingPrice ?? 0);
 }
+
+/** The element page's last-value card. */
+export type LastValueCard =
+  | { readonly kind: 'unavailable'; readonly text: string }
+  | {
+      readonly kind: 'value';
+      readonly big: string;
+      readonly currency: string;
+      readonly time: Date | undefined;
+    };
+
+/**
+ * The newest reading of an element: for a price element its price digits and currency; for any
+ * other value type the reading's text as it is, with no currency (nothing is derived for texts).
+ */
+export function elementLastValueCard(element: TrackedElement, translator: Translator): LastValueCard {
+  const newest = element.snapshots[0];
+  const value = newest?.value;
+  if (value === undefined || value === '') {
+    return {
+      kind: 'unavailable',
+      text: translator.translate('tracked_element_detail_page.value_not_available'),
+    };
+  }
+  if (element.type !== 0) return { kind: 'value', big: value, currency: '', time: newest?.timestamp };
+  return {
+    kind: 'value',
+    big: extractPriceAsText(sanitizeValue(value, 0)),
+    currency: extractCurrency(value) ?? '',
+    time: newest?.timestamp,
+  };
+}
+
+/**
+ * The key of a detail page's chart: a new period, product or number of sets builds a new chart
+ * (and with it a new chart bloc).
+ */
+export function productChartKey(periodName: string, product: TrackedAmazonProduct): string {
+  return `chart_${periodName}_${product.asin}_${product.offersSets.length}`;
+}
+
+export function elementChartKey(periodName: string, element: TrackedElement): string {
+  return `chart_${periodName}_${element.snapshots.length}`;
+}
+
+/** The period selector and chart of a detail page: only with more than one set or reading. */
+export function productPageShowsChart(product: TrackedAmazonProduct): boolean {
+  return product.offersSets.length > 1 && product.url !== undefined && product.url !== '';
+}
+
+export function elementPageShowsChart(element: TrackedElement): boolean {
+  return element.snapshots.length > 1;
+}
