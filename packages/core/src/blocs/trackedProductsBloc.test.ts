@@ -393,6 +393,23 @@ describe('manual checks and logging', () => {
     expect(h.checks).toEqual(expected);
   });
 
+  it('loads an element readings for the chosen period and re-streams after a change or a deletion', async () => {
+    const element = aTrackedElement({ title: 'watched' });
+    const h = harness([], [element]);
+    const readings = [aSnapshot({ trackedElementId: element.getId() })];
+    h.setSnapshots(readings);
+    h.bloc.setSelectedPeriodTrackedElement(ChartPeriod.year, element);
+    expect(h.bloc.selectedPeriod).toBe(ChartPeriod.year);
+    expect(await h.bloc.valueSnapshotsStream.first()).toBe(readings);
+
+    element.title = 'renamed';
+    h.bloc.updateTrackedElements();
+    expect(titles(await content(h.bloc))).toEqual(['renamed']);
+    h.user.trackedElements = [];
+    h.bloc.deleteTrackedElement(element);
+    expect(titles(await content(h.bloc))).toEqual([]);
+  });
+
   it('reloads the user and rebuilds the list whenever a detail page closes', async () => {
     const h = harness([aTrackedProduct({ title: 'kept' })]);
     h.bloc.onDetailPageClosed();
