@@ -28,9 +28,16 @@ function harness(
   const fetched: string[] = [];
   const saved: string[] = [];
   const reviews = { count: 0 };
+  const reloads = { count: 0 };
   const events: string[] = [];
   const bloc = new AddNewTrackedProductsBloc({
-    user: { currentUser: user },
+    user: {
+      currentUser: user,
+      getCurrentlySignedUser: () => {
+        reloads.count++;
+        return Promise.resolve();
+      },
+    },
     repository: {
       isProductAlreadyTracked: (u, asin) => u.trackedProducts.some((p) => p.asin === asin),
       addTrackedProduct: (u, p) => {
@@ -69,7 +76,7 @@ function harness(
       },
     },
   });
-  return { bloc, toasts, fetched, saved, reviews, events, user };
+  return { bloc, toasts, fetched, saved, reviews, reloads, events, user };
 }
 
 describe('adding a product from a URL', () => {
@@ -108,7 +115,8 @@ describe('adding a product from a URL', () => {
 
     // Closed while the next fetch runs: its answer opens nothing, the next share opens a sheet.
     h.bloc.onNewProductShared('https://www.amazon.it/dp/B0NEW00002');
-    h.bloc.resetStreams();
+    await h.bloc.onSheetClosed();
+    expect(h.reloads.count).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
     const before = opened.filter(Boolean).length;
     h.bloc.onNewProductShared('https://www.amazon.it/dp/B0NEW00003');

@@ -57,7 +57,7 @@ export type NewProductAnswer =
   | { readonly kind: 'product'; readonly product: Product; readonly offers: readonly Offer[] };
 
 export interface AddNewTrackedProductsBlocOptions {
-  readonly user: { readonly currentUser: AppUser | undefined };
+  readonly user: { readonly currentUser: AppUser | undefined; getCurrentlySignedUser(): Promise<void> };
   readonly repository: Pick<
     UserRepository,
     'isProductAlreadyTracked' | 'addTrackedProduct' | 'saveOffersSetLocally' | 'updateTrackedProductsUser'
@@ -291,6 +291,15 @@ export class AddNewTrackedProductsBloc extends BlocBase {
     this.resetNumRetries();
     this.sheetShown = false;
     this.productAddedSubject.add(false);
+  }
+
+  /**
+   * The sheet closed, for whatever reason: its state is reset and the user reloaded, so the
+   * lists show a product that was added.
+   */
+  async onSheetClosed(): Promise<void> {
+    this.resetStreams();
+    await this.options.user.getCurrentlySignedUser();
   }
 
   private toast(key: string): void {
