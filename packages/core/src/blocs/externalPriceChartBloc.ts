@@ -1,7 +1,6 @@
-// The external price-history image of a shop product: which marketplaces have one, its ranges,
-// and the image request of the chosen range.
+// The external price-history image of a shop product: its ranges and the image request of the
+// chosen range.
 import { getRandomDesktopUserAgent, type RandomSource } from '../fetching/userAgents.ts';
-import { extractAsinFromUrl, extractDomainSuffixFromAmazonUrl } from '../shop/shopUrls.ts';
 import { BlocBase } from './blocBase.ts';
 import { BehaviorSubject, type Stream } from './subject.ts';
 
@@ -9,44 +8,6 @@ import { BehaviorSubject, type Stream } from './subject.ts';
 export const EXTERNAL_CHART_RANGES = [365, 180, 90, 60, 30] as const;
 export type ExternalChartRange = (typeof EXTERNAL_CHART_RANGES)[number];
 export const DEFAULT_EXTERNAL_CHART_RANGE: ExternalChartRange = 60;
-
-/** The marketplaces the external image service has no charts for. */
-export const MARKETPLACES_WITHOUT_EXTERNAL_PRICE_CHART: readonly string[] = Object.freeze([
-  'eg',
-  'sa',
-  'ae',
-  'com.tr',
-  'se',
-  'sg',
-  'pl',
-  'cn',
-  'com.au',
-  'co.za',
-]);
-
-export function isMarketplaceWithoutExternalPriceChart(domainSuffix: string): boolean {
-  return MARKETPLACES_WITHOUT_EXTERNAL_PRICE_CHART.includes(domainSuffix);
-}
-
-/**
- * Which chart the price-chart dialog shows for a product URL: the internal one for marketplaces
- * without an external chart or when asked for, else the external image.
- */
-export function chooseProductChart(
-  url: string,
-  options: { forceInternal?: boolean } = {},
-): { kind: 'internal' } | { kind: 'external'; asin: string; domain: string } {
-  const domain = extractDomainSuffixFromAmazonUrl(url);
-  const asin = extractAsinFromUrl(url);
-  if (
-    options.forceInternal === true ||
-    isMarketplaceWithoutExternalPriceChart(domain) ||
-    asin === undefined
-  ) {
-    return { kind: 'internal' };
-  }
-  return { kind: 'external', asin, domain };
-}
 
 /** The image URL: the service's host (a setting), "/pricehistory.png" and the query. */
 export function externalPriceChartUrl(host: string, domain: string, asin: string, range: number): string {

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ResponseRecord } from '../fetching/responseRecord.ts';
 import { anOffersSet } from '../testing/recordBuilders.ts';
-import {
-  chooseProductChart,
-  ExternalPriceChartBloc,
-  MARKETPLACES_WITHOUT_EXTERNAL_PRICE_CHART,
-} from './externalPriceChartBloc.ts';
+import { ExternalPriceChartBloc } from './externalPriceChartBloc.ts';
 import { PriceChartBloc } from './priceChartBloc.ts';
 
 const URL_IT = 'https://www.amazon.it/dp/B0TEST0001';
@@ -101,17 +97,5 @@ describe('the external price chart', () => {
     expect(bloc.imageRequest).toEqual(first);
     bloc.selectRange(365);
     expect(bloc.imageRequest.headers['User-Agent']).toBe(agent365);
-  });
-
-  it.each([
-    ['https://www.amazon.com.au/dp/B0TEST0001', {}, 'internal'],
-    ['https://www.amazon.it/dp/B0TEST0001', {}, 'external'],
-    ['https://www.amazon.it/dp/B0TEST0001', { forceInternal: true }, 'internal'],
-  ])('the chart dialog of %s %j is %s', (url, options, kind) => {
-    expect(chooseProductChart(url, options).kind).toBe(kind);
-  });
-
-  it('lists the ten marketplaces without an external chart', () => {
-    expect(MARKETPLACES_WITHOUT_EXTERNAL_PRICE_CHART).toHaveLength(10);
   });
 });

@@ -3,7 +3,7 @@
 import type { AppUser } from '../models/appUser.ts';
 import { systemClock, type Clock } from '../ports/clock.ts';
 import type { Translator } from '../ports/translations.ts';
-import type { Toaster } from '../utils/support.ts';
+import { isHttpUrl, type Toaster } from '../utils/support.ts';
 
 /** One item of a share: the shared text itself, a link or a file path, and its kind. */
 export interface SharedItem {
@@ -29,15 +29,7 @@ export function extractTextFromMedia(items: readonly SharedItem[]): string | und
  */
 export function extractFirstUrl(text: string): string | undefined {
   const match = LINK_PATTERN.exec(text)?.[1];
-  if (match === undefined) return undefined;
-  try {
-    const parsed = new URL(match);
-    if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '')
-      return undefined;
-  } catch {
-    return undefined;
-  }
-  return match;
+  return isHttpUrl(match) && new URL(match).hostname !== '' ? match : undefined;
 }
 
 export interface ShareReceiverOptions {

@@ -4,6 +4,7 @@ import type { OffersSet } from '../models/offers.ts';
 import type { TrackedAmazonProduct } from '../models/product.ts';
 import type { TrackedElement, TrackedElementValueSnapshot } from '../models/trackedElement.ts';
 import { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
+import { FakeTranslator } from '../testing/accounts.ts';
 import {
   aSnapshot,
   aTrackedElement,
@@ -408,6 +409,39 @@ describe('manual checks and logging', () => {
     h.user.trackedElements = [];
     h.bloc.deleteTrackedElement(element);
     expect(titles(await content(h.bloc))).toEqual([]);
+  });
+
+  it.each([
+    [
+      7 * 60_000,
+      'refreshed',
+      ['dialog:tracked_products_screen.fetching_latest_data', 'closed'],
+      ['products:1'],
+    ],
+    [5 * 60_000, 'startedRecently', ['toast:tracked_products_screen.manual_refresh_information[5]'], []],
+  ])('a manual refresh %d ms after a check started is %s', async (ago, outcome, shown, checks) => {
+    const product = aTrackedProduct();
+    const h = harness([product]);
+    h.settingsValues.set(SharedPrefsHelper.FETCH_PRICE_STARTED_TIMESTAMP, NOW - ago);
+    const seen: string[] = [];
+    const result = await h.bloc.manualRefresh(
+      {
+        showProgressDialog: (text) => seen.push(`dialog:${text}`),
+        closeProgressDialog: () => seen.push('closed'),
+        isMounted: () => true,
+        showToast: (text) => seen.push(`toast:${text}`),
+      },
+      {
+        translator: new FakeTranslator(),
+        logger: { logEvent: (name) => h.events.push({ name }) },
+        clock: { nowMs: () => NOW },
+      },
+      product,
+    );
+    expect(result).toBe(outcome);
+    expect(seen).toEqual(shown);
+    expect(h.checks).toEqual(checks);
+    expect(h.events.some((e) => e.name === 'MANUAL_PRICE_SYNC_CLICK')).toBe(outcome === 'refreshed');
   });
 
   it('reloads the user and rebuilds the list whenever a detail page closes', async () => {

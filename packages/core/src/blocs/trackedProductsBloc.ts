@@ -1,6 +1,12 @@
 // The state behind the tracked-items list and the two detail pages: the user's products and
 // elements filtered, searched and sorted; the offer and value histories of the chosen chart
 // period; manual checks; changes and deletions; and the time of the last background check.
+import {
+  triggerManualRefresh,
+  type ManualRefreshOutcome,
+  type ManualRefreshUtil,
+  type ManualRefreshView,
+} from '../engine/manualRefresh.ts';
 import type { AppUser } from '../models/appUser.ts';
 import type { OffersSet } from '../models/offers.ts';
 import { TrackedAmazonProduct } from '../models/product.ts';
@@ -441,6 +447,19 @@ export class TrackedProductsBloc extends BlocBase {
     if (item === undefined) return () => this.onManualPriceSyncOnClick();
     if (item instanceof TrackedAmazonProduct) return () => this.onManualPriceSyncForProducts([item]);
     return () => this.onManualValueSyncForElements([item]);
+  }
+
+  /**
+   * The manual refresh of the dashboard's button (no item) or of a detail page (its item): the
+   * progress dialog around the check, unless a check started moments ago, when the last-check
+   * time is read again and a toast asks the user to wait.
+   */
+  manualRefresh(
+    view: ManualRefreshView,
+    util: ManualRefreshUtil,
+    item?: TrackedAmazonProduct | TrackedElement,
+  ): Promise<ManualRefreshOutcome> {
+    return triggerManualRefresh(this.manualRefreshActionFor(item), view, this.settings, this, util);
   }
 
   private async afterManualSync(): Promise<void> {

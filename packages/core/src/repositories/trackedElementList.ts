@@ -1,6 +1,7 @@
 // The user's list of tracked elements: its reconciliation with the user's document at each load,
 // and every change of it (status, definition, deletion), saved on this device and sent to the
 // document.
+import { printDiagnostic } from '../utils/diagnostics.ts';
 import { FETCH_TRACKED_ELEMENTS_TASK } from './triggers.ts';
 import type { AppUser } from '../models/appUser.ts';
 import { TrackedElement, type TrackedElementValueSnapshot } from '../models/trackedElement.ts';
@@ -87,7 +88,7 @@ export class TrackedElementList {
     try {
       element.snapshots = await this.store.getTrackedElementValueSnapshotByIndex(id, 1);
     } catch (error) {
-      console.log(`Error fetching snapshots for ${id}: ${describeError(error)}`);
+      printDiagnostic(`Error fetching snapshots for ${id}: ${describeError(error)}`);
       element.snapshots = [];
     }
   }
