@@ -2,3 +2,4 @@ export * from './subject.ts';
 export * from './blocBase.ts';
 export * from './authenticationBloc.ts';
 export * from './dealNotificationListBloc.ts';
+export * from './elementSelectionScript.ts';
