@@ -3,3 +3,4 @@ export * from './blocBase.ts';
 export * from './authenticationBloc.ts';
 export * from './dealNotificationListBloc.ts';
 export * from './elementSelectionScript.ts';
+export * from './computeSelections.ts';
