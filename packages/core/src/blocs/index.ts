@@ -4,3 +4,4 @@ export * from './authenticationBloc.ts';
 export * from './dealNotificationListBloc.ts';
 export * from './elementSelectionScript.ts';
 export * from './computeSelections.ts';
+export * from './genericBrowserBloc.ts';

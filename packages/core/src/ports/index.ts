@@ -15,3 +15,4 @@ export * from './push.ts';
 export * from './notifications.ts';
 export * from './translations.ts';
 export * from './connectivity.ts';
+export * from './browserView.ts';
