@@ -5,3 +5,4 @@ export * from './dealNotificationListBloc.ts';
 export * from './elementSelectionScript.ts';
 export * from './computeSelections.ts';
 export * from './genericBrowserBloc.ts';
+export * from './trackElementFlowBloc.ts';
