@@ -10,6 +10,7 @@ import {
   ELEMENT_SELECTION_SCRIPT,
   ENABLE_SELECTION_SCRIPT,
   LOADING_CHANNEL,
+  PARENT_FRAME_CHANNEL_SHIM,
   parseSelectionMessage,
   REACT_NATIVE_CHANNEL_SHIM,
   type SelectionChannelMessage,
@@ -27,6 +28,11 @@ const PAGES: Record<string, string> = {
     '<ul><li>one</li><li><em>€ 7</em></li></ul>' +
     '<a id="next" href="/next">€ 5,00 elsewhere</a>' +
     '</body></html>',
+  '/host':
+    '<!DOCTYPE html><html><body><iframe src="/price" width="800" height="400"></iframe><script>' +
+    'window.addEventListener("message", function (event) {' +
+    '  if (event.source === document.querySelector("iframe").contentWindow) window.__framePipe(event.data);' +
+    '});</script></body></html>',
   '/next': '<!DOCTYPE html><html><head><title>Next</title></head><body><p>Next page</p></body></html>',
   '/hostile':
     '<!DOCTYPE html><html><head><title>Hostile</title><script>' +
@@ -175,5 +181,34 @@ describe('the selection script', () => {
     const message = await clickAndRead('span');
     expect(message.target.relativePath).toBe('/html/body/span');
     expect(await page.evaluate('window.stolen === true')).toBe(false);
+  });
+});
+
+describe('the selection in the web build', () => {
+  it("posts through the parent frame's pipe from the page's frame", async () => {
+    const frameContext = await browser.newContext();
+    const frameMessages: string[] = [];
+    try {
+      await frameContext.exposeFunction('__framePipe', (text: string) => void frameMessages.push(text));
+      await frameContext.addInitScript(PARENT_FRAME_CHANNEL_SHIM);
+      const host = await frameContext.newPage();
+      await host.goto(`${server.url}/host`);
+      const frame = host.frames().find((candidate) => candidate.url().endsWith('/price'));
+      if (frame === undefined) throw new Error('the page frame did not load');
+      // The top page is no frame of another: it gets no channels.
+      expect(await host.evaluate('typeof window.DataChannel')).toBe('undefined');
+      await frame.evaluate(`${ELEMENT_SELECTION_SCRIPT}\n${ENABLE_SELECTION_SCRIPT}`);
+      await frame.click('#price span:nth-child(2)');
+      await expect.poll(() => frameMessages.length).toBe(2);
+      const [loading, data] = frameMessages.map((text) => decodeSelectionChannelEnvelope(text));
+      expect(loading).toEqual({ channel: LOADING_CHANNEL, message: 'true' });
+      const parsed = parseSelectionMessage(data?.message ?? '');
+      expect(parsed.ok && parsed.message.target).toEqual({
+        path: '//*[@id="price"]/span[2]',
+        relativePath: '/html/body/div/span[2]',
+      });
+    } finally {
+      await frameContext.close();
+    }
   });
 });
