@@ -19,6 +19,30 @@ export const SELECTION_OUTLINE_MS = 3000;
 const INSTALLED_KEY = '__kestrowElementSelection';
 
 /**
+ * The page's language: the root element's lang, else the content-language meta of the page,
+ * else the browser's first preferred language, else the browser's language; may be empty.
+ */
+const PAGE_LANGUAGE_FUNCTION = String.raw`  function pageLanguage() {
+    var lang = document.documentElement ? document.documentElement.getAttribute('lang') : null;
+    if (lang) return lang;
+    var metas = document.getElementsByTagName('meta');
+    for (var m = 0; m < metas.length; m++) {
+      var equiv = metas[m].getAttribute('http-equiv');
+      if (equiv && equiv.toLowerCase() === 'content-language') {
+        var content = metas[m].getAttribute('content');
+        if (content) return content;
+        break;
+      }
+    }
+    if (navigator.languages && navigator.languages.length > 0) return navigator.languages[0];
+    return navigator.language || '';
+  }
+`;
+
+/** The page's language as a script's completion value, "en" when the page and browser tell none. */
+export const PAGE_LANGUAGE_PROBE = `(function () {\n${PAGE_LANGUAGE_FUNCTION}  return pageLanguage() || 'en';\n})();`;
+
+/**
  * Defines the selection in the page, once per document: the two path builders, the language
  * probe and the click handler, behind an object that turns the listener on and off. Running it
  * again on the same document (a second page-load report, a single-page navigation) keeps the
@@ -43,21 +67,7 @@ ${ELEMENT_PATH_GENERATORS}
       console.log('Selection message not posted: ' + error);
     }
   }
-  function pageLanguage() {
-    var lang = document.documentElement ? document.documentElement.getAttribute('lang') : null;
-    if (lang) return lang;
-    var metas = document.getElementsByTagName('meta');
-    for (var m = 0; m < metas.length; m++) {
-      var equiv = metas[m].getAttribute('http-equiv');
-      if (equiv && equiv.toLowerCase() === 'content-language') {
-        var content = metas[m].getAttribute('content');
-        if (content) return content;
-        break;
-      }
-    }
-    if (navigator.languages && navigator.languages.length > 0) return navigator.languages[0];
-    return navigator.language || '';
-  }
+${PAGE_LANGUAGE_FUNCTION}
   function paths(node) {
     if (!node) return { path: '', relativePath: '' };
     return { path: Elements.DOMPath.xPath(node, true), relativePath: RelativeElements.DOMPath.relativeXPath(node, false) };

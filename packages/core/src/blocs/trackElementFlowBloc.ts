@@ -28,6 +28,7 @@ import { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
 import { errorMessage } from '../utils/errors.ts';
 import { requestInAppReview, type ReviewPrompt } from '../utils/support.ts';
 import { BlocBase } from './blocBase.ts';
+import { PAGE_LANGUAGE_PROBE } from './elementSelectionScript.ts';
 import { BehaviorSubject, type Stream } from './subject.ts';
 
 /** Toasts and snack bars of the flow. */
@@ -47,27 +48,13 @@ export const REVIEW_PROMPT_ITEM_COUNT = 3;
 export const MAX_AUTO_SELECT_TEXT_LENGTH = 20_000;
 
 /** The page's picture, for the automatic selection's candidate. */
-const PAGE_IMAGE_PROBE = String.raw`(function () {
+export const PAGE_IMAGE_PROBE = String.raw`(function () {
   function attr(selector, name) {
     var node = document.querySelector(selector);
     return node ? node.getAttribute(name) || '' : '';
   }
   return attr('meta[property="og:image"]', 'content') || attr('meta[name="twitter:image"]', 'content') ||
     attr('link[rel="apple-touch-icon"]', 'href') || attr('link[rel="icon"]', 'href') || '';
-})();`;
-
-/** The page's language, for the automatic selection's candidate. */
-const PAGE_LANGUAGE_PROBE = String.raw`(function () {
-  var lang = document.documentElement ? document.documentElement.getAttribute('lang') : '';
-  if (lang) return lang;
-  var metas = document.getElementsByTagName('meta');
-  for (var m = 0; m < metas.length; m++) {
-    var equiv = metas[m].getAttribute('http-equiv');
-    if (equiv && equiv.toLowerCase() === 'content-language' && metas[m].getAttribute('content'))
-      return metas[m].getAttribute('content');
-  }
-  if (navigator.languages && navigator.languages.length > 0) return navigator.languages[0];
-  return navigator.language || 'en';
 })();`;
 
 /** What the flow needs of the user repository (`UserRepository` has it). */

@@ -10,6 +10,8 @@ import {
   ELEMENT_SELECTION_SCRIPT,
   ENABLE_SELECTION_SCRIPT,
   LOADING_CHANNEL,
+  PAGE_IMAGE_PROBE,
+  PAGE_LANGUAGE_PROBE,
   PARENT_FRAME_CHANNEL_SHIM,
   parseSelectionMessage,
   REACT_NATIVE_CHANNEL_SHIM,
@@ -33,6 +35,10 @@ const PAGES: Record<string, string> = {
     'window.addEventListener("message", function (event) {' +
     '  if (event.source === document.querySelector("iframe").contentWindow) window.__framePipe(event.data);' +
     '});</script></body></html>',
+  '/probed':
+    '<!DOCTYPE html><html><head><meta http-equiv="Content-Language" content="de-AT">' +
+    '<link rel="icon" href="/favicon.ico"><meta name="twitter:image" content="https://img.example/card.png">' +
+    '</head><body></body></html>',
   '/next': '<!DOCTYPE html><html><head><title>Next</title></head><body><p>Next page</p></body></html>',
   '/hostile':
     '<!DOCTYPE html><html><head><title>Hostile</title><script>' +
@@ -67,7 +73,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   received = [];
-  context = await browser.newContext();
+  context = await browser.newContext({ locale: 'en-US' });
   await context.exposeFunction('__phonePipe', (text: string) => {
     received.push(text);
   });
@@ -210,5 +216,17 @@ describe('the selection in the web build', () => {
     } finally {
       await frameContext.close();
     }
+  });
+});
+
+describe('the page probes of the automatic selection', () => {
+  it.each([
+    { path: '/price', language: 'it', image: '' },
+    { path: '/probed', language: 'de-AT', image: 'https://img.example/card.png' },
+    { path: '/next', language: 'en-US', image: '' },
+  ])('$path: language $language, picture "$image"', async ({ path, language, image }) => {
+    await page.goto(server.url + path);
+    expect(await page.evaluate(PAGE_LANGUAGE_PROBE)).toBe(language);
+    expect(await page.evaluate(PAGE_IMAGE_PROBE)).toBe(image);
   });
 });
