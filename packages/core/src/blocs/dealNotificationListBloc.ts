@@ -26,6 +26,8 @@ export class DealNotificationListBloc extends BlocBase {
 
   private readonly dealNotificationsSubject = new BehaviorSubject<DealNotification[]>();
   private readonly unreadNotificationsSubject = new BehaviorSubject<DealNotification[]>();
+  /** The dark-mode flag the inbox's tiles are drawn with, as it was when the inbox opened. */
+  private readonly tilesDarkModeSubject = new BehaviorSubject<boolean>();
   private readonly _localStoreProvider: LocalStoreProvider;
   private readonly badge: LauncherBadgePort | undefined;
   private readonly clock: Clock;
@@ -44,6 +46,11 @@ export class DealNotificationListBloc extends BlocBase {
 
   get unreadNotificationsStream(): Stream<DealNotification[]> {
     return this.unreadNotificationsSubject.stream;
+  }
+
+  /** The tiles' dark-mode flag, fixed when the inbox opens. */
+  get tilesDarkModeStream(): Stream<boolean> {
+    return this.tilesDarkModeSubject.stream;
   }
 
   /** All entries in store order (oldest stored first), as last read. */
@@ -75,11 +82,37 @@ export class DealNotificationListBloc extends BlocBase {
     this.dealNotificationsSubject.add([...this.allEntries].reverse());
   }
 
-  /** Marks one entry read, stores it and re-emits the list, so its dot goes away. */
+  /**
+   * Marks one entry read and re-emits the list at once, so its dot goes away on the tap without
+   * waiting for the store or for the page that opens; then stores it.
+   */
   async markNotificationAsRead(notification: DealNotification): Promise<void> {
     notification.isRead = true;
-    await this._localStoreProvider.updateNotifications([notification]);
     this._streamNotifications();
+    await this._localStoreProvider.updateNotifications([notification]);
+  }
+
+  /**
+   * The inbox opens: entries older than 15 days go, then the list is read. The tiles keep the
+   * dark-mode flag of this moment while the inbox stays open.
+   */
+  async openInbox(isDarkMode: boolean): Promise<void> {
+    if (!this.tilesDarkModeSubject.isClosed) this.tilesDarkModeSubject.add(isDarkMode);
+    await this.deleteOldNotifications();
+    await this.getDealNotifications();
+  }
+
+  /**
+   * The inbox closes: the entries it showed are marked read, not those another worker stored
+   * meanwhile, which stay unread for the bell and the badge. The badge then shows what is left.
+   */
+  async leaveInbox(): Promise<void> {
+    const shown = this.allEntries.filter((entry) => !entry.isRead);
+    for (const entry of shown) entry.isRead = true;
+    if (shown.length > 0) await this._localStoreProvider.updateNotifications(shown);
+    const unread = await this.getUnreadNotifications();
+    if (this.badge !== undefined && (await this.badge.isSupported()))
+      await this.badge.setCount(unread.length);
   }
 
   /** Marks every unread entry read and clears the launcher badge where there is one. */
@@ -101,5 +134,6 @@ export class DealNotificationListBloc extends BlocBase {
   dispose(): void {
     if (!this.unreadNotificationsSubject.isClosed) this.unreadNotificationsSubject.close();
     if (!this.dealNotificationsSubject.isClosed) this.dealNotificationsSubject.close();
+    if (!this.tilesDarkModeSubject.isClosed) this.tilesDarkModeSubject.close();
   }
 }

@@ -1,9 +1,10 @@
 import { selectAll, selectOne } from 'css-select';
-import type { AnyNode, ChildNode, Document, Element, ParentNode } from 'domhandler';
-import { isCDATA, isComment, isDocument, isTag, isText } from 'domhandler';
+import type { AnyNode, ChildNode, Document, ParentNode } from 'domhandler';
+import { Element, isCDATA, isComment, isDocument, isTag, isText, Text } from 'domhandler';
 import { removeElement } from 'domutils';
-import { parse, serialize } from 'parse5';
-import { adapter } from 'parse5-htmlparser2-tree-adapter';
+import { Parser, serialize, type Token } from 'parse5';
+import { adapter as domAdapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree-adapter';
+import { takeTextRunsAtOnce } from './textRuns.ts';
 
 // Pages are parsed the way a browser builds its tree (implied tbody, misnested tags, entities),
 // so that a path recorded in the in-app browser finds the same node here. The tree is
@@ -11,9 +12,118 @@ import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
 export type { AnyNode, ChildNode, Document as HtmlDocument, Element as HtmlElement, ParentNode };
 
+// Elements and texts are built by plain constructors over domhandler's own prototypes: the same
+// fields, getters and methods as domhandler's classes, without the per-instance cost of their class
+// fields, which on a large page was a third of the parse. Attribute maps keep Object.prototype out
+// of their chain (a page may have an attribute named "constructor") without being dictionary-mode
+// objects, and the namespace and prefix maps, which only SVG and MathML attributes fill, are one
+// shared empty map until an attribute needs them.
+
+type StringMap = Record<string, string>;
+
+const AttributeMap = function AttributeMap() {} as unknown as new () => StringMap;
+AttributeMap.prototype = Object.create(null) as object;
+
+const NO_NAMES: StringMap = Object.freeze(Object.create(null) as StringMap);
+
+type LightElementFields = {
+  -readonly [K in keyof Element]: Element[K];
+} & Record<'x-attribsNamespace' | 'x-attribsPrefix', StringMap>;
+
+const LightElement = function LightElement(
+  this: LightElementFields,
+  name: string,
+  attribs: StringMap,
+  namespace: string,
+  namespaces: StringMap,
+  prefixes: StringMap,
+) {
+  this.parent = null;
+  this.prev = null;
+  this.next = null;
+  this.startIndex = null;
+  this.endIndex = null;
+  this.children = [];
+  this.name = name;
+  this.attribs = attribs;
+  this.type = (name === 'script' ? 'script' : name === 'style' ? 'style' : 'tag') as Element['type'];
+  this.namespace = namespace;
+  this['x-attribsNamespace'] = namespaces;
+  this['x-attribsPrefix'] = prefixes;
+} as unknown as new (
+  name: string,
+  attribs: StringMap,
+  namespace: string,
+  namespaces: StringMap,
+  prefixes: StringMap,
+) => Element;
+LightElement.prototype = Element.prototype;
+
+const LightText = function LightText(this: { -readonly [K in keyof Text]: Text[K] }, data: string) {
+  this.parent = null;
+  this.prev = null;
+  this.next = null;
+  this.startIndex = null;
+  this.endIndex = null;
+  this.data = data;
+  this.type = 'text' as Text['type'];
+} as unknown as new (data: string) => Text;
+LightText.prototype = Text.prototype;
+
+const adapter: typeof domAdapter = {
+  ...domAdapter,
+  createElement(tagName: string, namespaceURI: string, attrs: Token.Attribute[]): Element {
+    const attribs = new AttributeMap();
+    let namespaces = NO_NAMES;
+    let prefixes = NO_NAMES;
+    for (const attribute of attrs) {
+      const name = attribute.name;
+      attribs[name] = attribute.value;
+      // Of two attributes with one name (xlink:href, then href), the later one's namespace and
+      // prefix replace the earlier one's, as its value does.
+      if (attribute.namespace !== undefined || namespaces !== NO_NAMES) {
+        if (namespaces === NO_NAMES) namespaces = Object.create(null) as StringMap;
+        namespaces[name] = attribute.namespace!;
+      }
+      if (attribute.prefix !== undefined || prefixes !== NO_NAMES) {
+        if (prefixes === NO_NAMES) prefixes = Object.create(null) as StringMap;
+        prefixes[name] = attribute.prefix!;
+      }
+    }
+    return new LightElement(tagName, attribs, namespaceURI, namespaces, prefixes);
+  },
+  createTextNode(value: string): Text {
+    return new LightText(value);
+  },
+  insertText(parentNode, text) {
+    const children = parentNode.children;
+    const lastChild = children[children.length - 1];
+    if (lastChild !== undefined && isText(lastChild)) lastChild.data += text;
+    else adapter.appendChild(parentNode, new LightText(text));
+  },
+  insertTextBefore(parentNode, text, referenceNode) {
+    const previous = referenceNode.prev;
+    if (previous !== null && isText(previous)) previous.data += text;
+    else adapter.insertBefore(parentNode, new LightText(text), referenceNode);
+  },
+  adoptAttributes(recipient, attrs) {
+    const holder = recipient as Element & Record<'x-attribsNamespace' | 'x-attribsPrefix', StringMap>;
+    // The shared empty maps are never written to: the element gets its own first.
+    holder['x-attribsNamespace'] = Object.assign(
+      Object.create(null) as StringMap,
+      holder['x-attribsNamespace'],
+    );
+    holder['x-attribsPrefix'] = Object.assign(Object.create(null) as StringMap, holder['x-attribsPrefix']);
+    domAdapter.adoptAttributes(recipient, attrs);
+  },
+};
+
 /** Parses a whole page into its HTML5 tree. Never throws: any text is some HTML. */
 export function parseHtmlDocument(html: string): Document {
-  return parse(html, { treeAdapter: adapter });
+  const parser = new Parser<Htmlparser2TreeAdapterMap>({ treeAdapter: adapter });
+  takeTextRunsAtOnce(parser.tokenizer);
+  parser.tokenizer.write(html, true);
+  return parser.document;
 }
 
 /** The first element named `name` (lower case) in document order below `root`, outside templates. */

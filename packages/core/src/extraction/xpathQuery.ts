@@ -1,7 +1,10 @@
 import type { AnyNode, ChildNode, Document, Element } from 'domhandler';
 import { isCDATA, isComment, isDirective, isDocument, isTag, isText } from 'domhandler';
 import xpath from 'xpath';
+import { CompiledXPath } from './compiledXPath.ts';
+import { DocumentIndex, HTML_NAMESPACE, reachableChildren } from './documentIndex.ts';
 import { getTextContent } from './htmlDocument.ts';
+import { readPathShape } from './pathShapes.ts';
 
 // The xpath engine walks W3C-style nodes (nodeType, firstChild, attributes.item(), ...), which
 // domhandler's nodes only partly have. A view mirrors the parsed tree once, in one pass, as plain
@@ -14,8 +17,6 @@ import { getTextContent } from './htmlDocument.ts';
 // the HTML namespace whatever its case, and never an SVG or MathML element (those are reached
 // with *[local-name()="..."], in a browser too). For that the mirror gives HTML elements no
 // namespace, so namespace-uri() of an HTML element is the empty text here.
-
-const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 
 const ELEMENT_NODE = 1;
 const ATTRIBUTE_NODE = 2;
@@ -195,13 +196,6 @@ class MirrorAttribute {
   }
 }
 
-/** A template's contents live outside the tree in browsers, so paths never reach them. */
-function visibleChildren(node: AnyNode): readonly ChildNode[] | undefined {
-  if (isTag(node)) return node.name === 'template' ? undefined : node.children;
-  if (isDocument(node) || isCDATA(node)) return node.children;
-  return undefined;
-}
-
 /** What the first match of a query is: a node of the tree, or an attribute of an element. */
 export type XPathMatch =
   | { readonly kind: 'node'; readonly node: AnyNode }
@@ -209,10 +203,12 @@ export type XPathMatch =
 
 /**
  * XPath 1.0 queries over one parsed page. Make one per page and run every path of that page on
- * it: the mirror is built at the first query and shared by the others.
+ * it: what the queries need (the indexes of the common path shapes, the general engine's mirror)
+ * is built at the first query that needs it and shared by the others.
  */
 export class XPathView {
   private root: MirrorNode | undefined;
+  private index: DocumentIndex | undefined;
 
   constructor(readonly document: Document) {}
 
@@ -220,8 +216,23 @@ export class XPathView {
    * The first node, in document order, that the expression selects; undefined when it selects
    * none or yields a number, text or boolean. Throws on an expression the engine cannot parse or
    * evaluate (bad syntax, an unknown function or prefix): callers decide.
+   *
+   * Paths of the common shapes (ids, tags and classes, child and descendant steps, positions,
+   * text() and attributes) are answered from indexes of the page; every other expression goes
+   * to the general engine, with the same results.
    */
   findFirst(expression: string): XPathMatch | undefined {
+    const compiled = compileShape(expression);
+    if (compiled !== undefined) {
+      this.index ??= new DocumentIndex(this.document);
+      const match = compiled.findFirst(this.index);
+      if (match !== null) return match;
+    }
+    return this.findFirstWithEngine(expression);
+  }
+
+  /** The same first match, always from the general engine: the reference of the compiled shapes. */
+  findFirstWithEngine(expression: string): XPathMatch | undefined {
     const result = compile(expression).evaluate({
       node: this.mirror() as unknown as Node,
       // Names without case; with the flag below, unprefixed names match only un-namespaced
@@ -286,7 +297,7 @@ export class XPathView {
       readonly children: readonly ChildNode[];
       index: number;
     }> = [];
-    const rootChildren = visibleChildren(this.document);
+    const rootChildren = reachableChildren(this.document);
     if (rootChildren !== undefined && rootChildren.length > 0)
       stack.push({ parent: root, children: rootChildren, index: 0 });
     while (stack.length > 0) {
@@ -307,7 +318,7 @@ export class XPathView {
         node.previousSibling = parent.lastChild;
       }
       parent.lastChild = node;
-      const children = visibleChildren(source);
+      const children = reachableChildren(source);
       if (children !== undefined && children.length > 0) stack.push({ parent: node, children, index: 0 });
     }
     return root;
@@ -326,7 +337,17 @@ function isEngineNodeSet(value: unknown): value is EngineNodeSet {
 }
 
 const compiledQueries = new Map<string, CompiledQuery>();
+const compiledShapes = new Map<string, CompiledXPath | undefined>();
 const COMPILED_QUERY_LIMIT = 256;
+
+function compileShape(expression: string): CompiledXPath | undefined {
+  if (compiledShapes.has(expression)) return compiledShapes.get(expression);
+  const shape = readPathShape(expression);
+  const compiled = shape === undefined ? undefined : new CompiledXPath(shape);
+  if (compiledShapes.size >= COMPILED_QUERY_LIMIT) compiledShapes.clear();
+  compiledShapes.set(expression, compiled);
+  return compiled;
+}
 
 function compile(expression: string): CompiledQuery {
   let compiled = compiledQueries.get(expression);

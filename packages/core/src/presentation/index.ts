@@ -1,3 +1,6 @@
 // The screens' shared texts and view helpers: the names of rules and seller classes.
 export * from './trackingNames.ts';
+export * from './shopBrowserMenus.ts';
+export * from './purchaseAssistantSheet.ts';
+export * from './dealCard.ts';
 export * from './trackElementPanel.ts';

@@ -9,3 +9,4 @@ export * from './support.ts';
 export * from './device.ts';
 export * from './listMaps.ts';
 export * from './errors.ts';
+export * from './searchLinks.ts';

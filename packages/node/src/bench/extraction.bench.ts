@@ -1,12 +1,16 @@
-// Parsing and first-match XPath extraction on a realistic 1.5 MB product-like page and on the
-// project's own fixture pages, next to Python's lxml doing the same work on the same files.
+// Parsing and first-match XPath extraction on realistic product-like pages (1.5 and 3 MB) and on
+// the project's own fixture pages, next to Python's lxml doing the same work on the same files.
 //
-// lxml runs in a child process (Debian's /usr/bin/python3 with python3-lxml) started by this
-// benchmark in the same run; it reads the same files as text before its clock starts and times
-// itself with perf_counter, so interpreter start-up is not counted, as our side does not count
-// Node's. Both sides report the median of the same number of rounds. Each round of the full
-// work parses the page once, runs every query on that one tree (first match in document order,
-// its text trimmed) and takes the page's visible main-or-body text.
+// lxml runs in a child process (Debian's /usr/bin/python3 with python3-lxml, which the bench
+// needs and the test command does not) started once per round; it reads the files and parses
+// each page once before its clock starts and times itself with perf_counter, so interpreter
+// start-up is not counted, as our side does not count Node's. Rounds alternate between our side
+// and lxml, and each figure is the median of its rounds. Per page and round, both sides time:
+// - the parse alone;
+// - the reading: parse, then the first match of each of the page's queries in document order
+//   on that one tree, its text trimmed (what reading a tracked element costs);
+// - the full work: the reading plus the page's visible main-or-body text (lxml strips script,
+//   style and noscript from a copy with its own C calls, then takes text_content()).
 //
 // lxml builds no implied tbody, so paths through tables differ; the first-match texts of the id
 // and class queries are compared and the result printed.
@@ -57,69 +61,61 @@ const FIXTURE_QUERIES: Readonly<Record<string, readonly string[]>> = {
   'script-price.html': ['//*[@id="app"]/h1'],
 };
 
-interface SideResult {
+/** The path the element selection records for the product's price, anchored at its nearest id. */
+const RECORDED_PRICE_PATH = '//*[@id="corePrice_feature_div"]/span[2]/span[1]';
+
+interface SideRound {
   /** Per page, in page order. */
   readonly parseMs: number[];
+  readonly readingMs: number[];
   readonly fullMs: number[];
   readonly texts: Array<Array<string | null>>;
 }
+
+type SideResult = SideRound;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-function runOurs(pages: readonly BenchPage[]): SideResult & { peakMb: number } {
-  let peak = process.memoryUsage().rss;
-  const parseMs: number[] = [];
-  const fullMs: number[] = [];
-  const texts: Array<Array<string | null>> = [];
+function readFirstTexts(html: string, queries: readonly string[]): Array<string | null> {
+  const view = new XPathView(parseHtmlDocument(html));
+  return queries.map((query) => {
+    const match = view.findFirst(query);
+    return match === undefined ? null : getXPathMatchText(match).trim();
+  });
+}
+
+function runOursOnce(pages: readonly BenchPage[]): SideRound {
+  const round: SideRound = { parseMs: [], readingMs: [], fullMs: [], texts: [] };
   for (const page of pages) {
     const queries = [...page.compared, ...page.others];
-    const parseRounds: number[] = [];
-    const fullRounds: number[] = [];
-    let pageTexts: Array<string | null> = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      let start = performance.now();
-      parseHtmlDocument(page.html);
-      parseRounds.push(performance.now() - start);
+    let start = performance.now();
+    parseHtmlDocument(page.html);
+    round.parseMs.push(performance.now() - start);
 
-      start = performance.now();
-      const document = parseHtmlDocument(page.html);
-      const view = new XPathView(document);
-      pageTexts = queries.map((query) => {
-        const match = view.findFirst(query);
-        return match === undefined ? null : getXPathMatchText(match).trim();
-      });
-      extractMainOrBodyTextFromDocument(document);
-      fullRounds.push(performance.now() - start);
-      peak = Math.max(peak, process.memoryUsage().rss);
+    start = performance.now();
+    round.texts.push(readFirstTexts(page.html, queries));
+    round.readingMs.push(performance.now() - start);
+
+    start = performance.now();
+    const document = parseHtmlDocument(page.html);
+    const view = new XPathView(document);
+    for (const query of queries) {
+      const match = view.findFirst(query);
+      if (match !== undefined) getXPathMatchText(match).trim();
     }
-    parseMs.push(median(parseRounds));
-    fullMs.push(median(fullRounds));
-    texts.push(pageTexts);
+    extractMainOrBodyTextFromDocument(document);
+    round.fullMs.push(performance.now() - start);
   }
-  return { parseMs, fullMs, texts, peakMb: peak / (1024 * 1024) };
+  return round;
 }
 
 const LXML_SCRIPT = String.raw`
-import json, re, statistics, sys, time
+import copy, gc, json, re, sys, time
 import lxml.html
-
-SKIP = {"script", "style", "noscript"}
-
-def visible_text(root):
-    parts = []
-    def walk(element):
-        if element.text and isinstance(element.tag, str) and element.tag not in SKIP:
-            parts.append(element.text)
-        for child in element:
-            if isinstance(child.tag, str) and child.tag not in SKIP:
-                walk(child)
-            if child.tail:
-                parts.append(child.tail)
-    walk(root)
-    return re.sub(r"\s+", " ", "".join(parts)).strip()
+from lxml import etree
 
 def first_text(document, query):
     found = document.xpath(query)
@@ -128,28 +124,51 @@ def first_text(document, query):
     first = found[0]
     return (first if isinstance(first, str) else first.text_content()).strip()
 
+def visible_text(document):
+    mains = document.xpath("//main")
+    bodies = document.xpath("/html/body")
+    container = mains[0] if mains else (bodies[0] if bodies else None)
+    if container is None:
+        return ""
+    cleaned = copy.deepcopy(container)
+    etree.strip_elements(cleaned, "script", "style", "noscript", with_tail=False)
+    return re.sub(r"\s+", " ", cleaned.text_content()).strip()
+
 manifest = json.load(open(sys.argv[1], encoding="utf-8"))
-rounds = manifest["rounds"]
-result = {"parseMs": [], "fullMs": [], "texts": []}
-for page in manifest["pages"]:
-    html = open(page["file"], encoding="utf-8").read()
-    parse_rounds, full_rounds, texts = [], [], []
-    for _ in range(rounds):
-        start = time.perf_counter()
-        lxml.html.document_fromstring(html)
-        parse_rounds.append((time.perf_counter() - start) * 1000)
-        start = time.perf_counter()
-        document = lxml.html.document_fromstring(html)
-        texts = [first_text(document, query) for query in page["queries"]]
-        mains = document.xpath("//main")
-        bodies = document.xpath("/html/body")
-        container = mains[0] if mains else (bodies[0] if bodies else None)
-        if container is not None:
-            visible_text(container)
-        full_rounds.append((time.perf_counter() - start) * 1000)
-    result["parseMs"].append(statistics.median(parse_rounds))
-    result["fullMs"].append(statistics.median(full_rounds))
+pages = [(open(page["file"], encoding="utf-8").read(), page["queries"]) for page in manifest["pages"]]
+for html, _ in pages:
+    lxml.html.document_fromstring(html)
+result = {"parseMs": [], "readingMs": [], "fullMs": [], "texts": []}
+# The clock stops before a tree is freed, and a small parse after each free takes the allocator's
+# deferred tidying of the freed memory out of the next figure. Python's cycle collector, which
+# lxml's trees do not need, is kept out of the timed work, as timeit does.
+def settle():
+    lxml.html.document_fromstring("<p>settle</p>")
+
+gc.collect()
+gc.disable()
+settle()
+for html, queries in pages:
+    start = time.perf_counter()
+    document = lxml.html.document_fromstring(html)
+    result["parseMs"].append((time.perf_counter() - start) * 1000)
+    del document
+    settle()
+    start = time.perf_counter()
+    document = lxml.html.document_fromstring(html)
+    texts = [first_text(document, query) for query in queries]
+    result["readingMs"].append((time.perf_counter() - start) * 1000)
+    del document
+    settle()
     result["texts"].append(texts)
+    start = time.perf_counter()
+    document = lxml.html.document_fromstring(html)
+    for query in queries:
+        first_text(document, query)
+    visible_text(document)
+    result["fullMs"].append((time.perf_counter() - start) * 1000)
+    del document
+    settle()
 print(json.dumps(result))
 `;
 
@@ -158,39 +177,70 @@ function lxmlAvailable(): boolean {
   return probe.status === 0;
 }
 
-function runLxml(pages: readonly BenchPage[], dir: string): SideResult {
+function writeLxmlInputs(pages: readonly BenchPage[], dir: string): { script: string; manifest: string } {
   const script = join(dir, 'lxml_bench.py');
   const manifest = join(dir, 'manifest.json');
   writeFileSync(script, LXML_SCRIPT);
   writeFileSync(
     manifest,
     JSON.stringify({
-      rounds: ROUNDS,
       pages: pages.map((page) => ({ file: page.file, queries: [...page.compared, ...page.others] })),
     }),
   );
-  const run = spawnSync(PYTHON, [script, manifest], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  return { script, manifest };
+}
+
+function runLxmlOnce(inputs: { script: string; manifest: string }): SideRound {
+  const run = spawnSync(PYTHON, [inputs.script, inputs.manifest], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
   if (run.status !== 0) throw new Error(`lxml run failed: ${run.stderr}`);
-  return JSON.parse(run.stdout) as SideResult;
+  return JSON.parse(run.stdout) as SideRound;
+}
+
+/** Per page and work, the median of the rounds; the texts of the last round. */
+function medians(rounds: readonly SideRound[]): SideResult {
+  const of = (pick: (round: SideRound) => number[]) =>
+    pick(rounds[0]!).map((_, page) => median(rounds.map((round) => pick(round)[page]!)));
+  return {
+    parseMs: of((round) => round.parseMs),
+    readingMs: of((round) => round.readingMs),
+    fullMs: of((round) => round.fullMs),
+    texts: rounds[rounds.length - 1]!.texts,
+  };
+}
+
+function productLikePage(
+  dir: string,
+  bytes: number,
+  queries: BenchPage['compared'],
+  others: BenchPage['others'],
+) {
+  const html = generateProductLikePage({ bytes });
+  const file = join(dir, `product-like-${bytes}.html`);
+  writeFileSync(file, html);
+  const name = `product-like ${(Buffer.byteLength(html) / 1e6).toFixed(2)} MB`;
+  return { name, file, html, compared: queries, others };
 }
 
 function loadPages(dir: string): BenchPage[] {
-  const generatedFile = join(dir, 'product-like.html');
-  const generated = generateProductLikePage();
-  writeFileSync(generatedFile, generated);
-  const pages: BenchPage[] = [
-    {
-      name: `product-like page ${(Buffer.byteLength(generated) / 1e6).toFixed(2)} MB`,
-      file: generatedFile,
-      html: generated,
-      compared: [...PRODUCT_LIKE_PAGE_QUERIES.byId, ...PRODUCT_LIKE_PAGE_QUERIES.byClass],
-      others: PRODUCT_LIKE_PAGE_QUERIES.positional,
-    },
-  ];
-  for (const [name, queries] of Object.entries(FIXTURE_QUERIES)) {
+  const big = productLikePage(
+    dir,
+    1_500_000,
+    [...PRODUCT_LIKE_PAGE_QUERIES.byId, ...PRODUCT_LIKE_PAGE_QUERIES.byClass],
+    PRODUCT_LIKE_PAGE_QUERIES.positional,
+  );
+  // The small pages go first, so that no figure of theirs carries the freeing of a large tree.
+  const pages: BenchPage[] = Object.entries(FIXTURE_QUERIES).map(([name, queries]) => {
     const file = join(FIXTURES_DIR, name);
-    pages.push({ name, file, html: readFileSync(file, 'utf8'), compared: queries, others: [] });
-  }
+    return { name, file, html: readFileSync(file, 'utf8'), compared: queries, others: [] };
+  });
+  pages.push(
+    big,
+    { ...big, name: `${big.name}, one element`, compared: [RECORDED_PRICE_PATH], others: [] },
+    productLikePage(dir, 3_000_000, [RECORDED_PRICE_PATH], []),
+  );
   return pages;
 }
 
@@ -212,41 +262,72 @@ function reportAgreement(pages: readonly BenchPage[], ours: SideResult, theirs: 
   for (const line of differences) console.log(line);
 }
 
+/** What the figure must stay within, as a ratio to its reference, beside the row's name. */
+const withGoal = (name: string, goal: number) => `${name} (goal x${goal.toFixed(2)})`;
+
 export default async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrow-extraction-bench-'));
   try {
     const pages = loadPages(dir);
-    // One warm-up pass, so neither side's first figure counts compilation.
-    runOurs(pages.slice(0, 1));
-    const ours = runOurs(pages);
     const haveLxml = lxmlAvailable();
     if (!haveLxml)
       console.log(
         '  lxml not available (install python3-lxml for /usr/bin/python3); figures without reference',
       );
-    const theirs = haveLxml ? runLxml(pages, dir) : undefined;
+    const inputs = haveLxml ? writeLxmlInputs(pages, dir) : undefined;
+    // Warm-up rounds, so our first figure does not count compilation.
+    runOursOnce(pages);
+    runOursOnce(pages);
+    let peak = process.memoryUsage().rss;
+    const ourRounds: SideRound[] = [];
+    const theirRounds: SideRound[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      ourRounds.push(runOursOnce(pages));
+      peak = Math.max(peak, process.memoryUsage().rss);
+      if (inputs !== undefined) theirRounds.push(runLxmlOnce(inputs));
+    }
+    const ours = medians(ourRounds);
+    const theirs = theirRounds.length > 0 ? medians(theirRounds) : undefined;
     if (theirs !== undefined) reportAgreement(pages, ours, theirs);
 
     const reference = (label: string) => (theirs === undefined ? 'lxml not available' : label);
-    const fixtureIndexes = pages.map((_, index) => index).slice(1);
+    const fixtureIndexes = Object.keys(FIXTURE_QUERIES).map((_, index) => index);
     const sum = (values: number[] | undefined) =>
       fixtureIndexes.reduce((total, index) => total + (values?.[index] ?? 0), 0);
-    const big = pages[0]!;
+    const [bigIndex, oneIndex, largerIndex] = [0, 1, 2].map((offset) => fixtureIndexes.length + offset) as [
+      number,
+      number,
+      number,
+    ];
+    const big = pages[bigIndex]!;
     const bigQueries = big.compared.length + big.others.length;
+    const row = (name: string, page: number, work: keyof Omit<SideResult, 'texts'>, label: string) => ({
+      name,
+      ms: ours[work][page]!,
+      reference: reference(label),
+      referenceMs: theirs?.[work][page] ?? 0,
+    });
     return [
-      {
-        name: `parse: ${big.name}`,
-        ms: ours.parseMs[0]!,
-        reference: reference('lxml parse'),
-        referenceMs: theirs?.parseMs[0] ?? 0,
-        peakMb: ours.peakMb,
-      },
-      {
-        name: `parse+${bigQueries} xpath+text: product-like`,
-        ms: ours.fullMs[0]!,
-        reference: reference('lxml parse+xpath+text'),
-        referenceMs: theirs?.fullMs[0] ?? 0,
-      },
+      { ...row(`parse: ${big.name}`, bigIndex, 'parseMs', 'lxml parse'), peakMb: peak / (1024 * 1024) },
+      row(
+        withGoal(`element reading: ${pages[oneIndex]!.name}`, 1),
+        oneIndex,
+        'readingMs',
+        'lxml parse+xpath+text',
+      ),
+      row(
+        withGoal(`element reading: ${pages[largerIndex]!.name}`, 1),
+        largerIndex,
+        'readingMs',
+        'lxml parse+xpath+text',
+      ),
+      row(
+        withGoal(`parse+${bigQueries} first match+text: ${big.name}`, 1),
+        bigIndex,
+        'readingMs',
+        'lxml parse+xpath+text',
+      ),
+      row(`parse+${bigQueries} xpath+text+visible text`, bigIndex, 'fullMs', 'lxml same, strip_elements'),
       {
         name: `parse: ${fixtureIndexes.length} fixture pages`,
         ms: sum(ours.parseMs),
@@ -254,10 +335,10 @@ export default async function run(): Promise<BenchRow[]> {
         referenceMs: sum(theirs?.parseMs),
       },
       {
-        name: `parse+xpath+text: ${fixtureIndexes.length} fixture pages`,
-        ms: sum(ours.fullMs),
+        name: withGoal(`element reading: ${fixtureIndexes.length} fixture pages`, 1),
+        ms: sum(ours.readingMs),
         reference: reference('lxml parse+xpath+text'),
-        referenceMs: sum(theirs?.fullMs),
+        referenceMs: sum(theirs?.readingMs),
       },
     ];
   } finally {
