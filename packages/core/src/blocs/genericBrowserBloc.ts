@@ -13,6 +13,7 @@ import type { CookieJar, CookieJarProvider } from '../ports/cookies.ts';
 import { isAmazonUrl } from '../shop/shopUrls.ts';
 import { errorMessage } from '../utils/errors.ts';
 import { getSearchableUrl } from '../utils/urls.ts';
+import { DRAG_WINDOW_SIZE, HIDE_BARS_DELTA, SHOW_BARS_DELTA } from './amazonBrowserBloc.ts';
 import { BlocBase } from './blocBase.ts';
 import { computeSelectionsDeferred, type SelectionComputer } from './computeSelections.ts';
 import {
@@ -30,8 +31,6 @@ export const GENERIC_BROWSER_HOME_PAGE = 'https://www.google.com';
 /** The toast shown when the add button is pressed on a shop page. */
 export const SWITCHING_TO_SHOP_BROWSER_TOAST = 'generic_browser.switching_to_amazon_browser';
 
-/** Kept drag updates of the bars' direction test. */
-const DRAG_WINDOW = 6;
 
 /** The address field: its text and, right after the first tap of an edit, the whole text selected. */
 export interface UrlFieldState {
@@ -67,11 +66,14 @@ export interface GenericBrowserBlocOptions {
   readonly random?: RandomSource;
 }
 
-/** 1 for a drag down the page, -1 for one up, 0 while the kept updates do not agree. */
+/**
+ * 1 for a drag down the page, -1 for one up, 0 while the kept updates do not agree; the same
+ * thresholds as the shop browser's bars.
+ */
 export function getScrollingDirection(deltas: readonly number[]): number {
   if (deltas.length === 0) return 0;
-  if (deltas.every((delta) => delta > 2.2)) return 1;
-  if (deltas.every((delta) => delta < -1)) return -1;
+  if (deltas.every((delta) => delta > SHOW_BARS_DELTA)) return 1;
+  if (deltas.every((delta) => delta < HIDE_BARS_DELTA)) return -1;
   return 0;
 }
 
@@ -426,7 +428,7 @@ export class GenericBrowserBloc extends BlocBase {
   /** A vertical drag of the page: the bars follow its direction once the kept updates agree. */
   onScrollingHandler(dy: number): void {
     this.dragDeltas.push(dy);
-    if (this.dragDeltas.length > DRAG_WINDOW) this.dragDeltas.shift();
+    if (this.dragDeltas.length > DRAG_WINDOW_SIZE) this.dragDeltas.shift();
     const direction = getScrollingDirection(this.dragDeltas);
     if (direction === 0) return;
     const shown = direction === 1;
