@@ -94,6 +94,13 @@ describe('computeSelections', () => {
       image: 'https://img/t.png',
     },
     {
+      name: 'each word takes its first picture; one without a source gives way to the next word',
+      title: 'Kettle Steel Red',
+      head: '',
+      body: '<img alt="Steel" src="https://img/s.png"><img title="Kettle" src=""><img alt="Red" src="https://img/r.png"><img alt="Kettle 2" src="https://img/k.png">',
+      image: 'https://img/s.png',
+    },
+    {
       name: 'the social card when no image names a title word',
       title: 'Kettle',
       head: '<meta property="og:image" content="https://img/og.png"><link rel="icon" href="/favicon.ico">',

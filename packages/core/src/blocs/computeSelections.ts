@@ -2,10 +2,14 @@
 // parent's, read from the posted page with the same parser and XPath engine the background checks
 // use, so that a candidate offered here is one a check can read again.
 import { extractTrackedElementValueFromDocument, isAboveParseLimit } from '../extraction/elementPaths.ts';
-import { isHtmlElement, parseHtmlDocument, type HtmlDocument } from '../extraction/htmlDocument.ts';
+import {
+  parseHtmlDocument,
+  walkElements,
+  type HtmlDocument,
+  type HtmlElement,
+} from '../extraction/htmlDocument.ts';
 import { sanitizeValue } from '../extraction/textRules.ts';
 import { isValueReflectingTrackType } from '../extraction/valueRules.ts';
-import { XPathView, type XPathMatch } from '../extraction/xpathQuery.ts';
 import { TrackElementFlowSelection } from '../models/trackedElement.ts';
 import { errorMessage } from '../utils/errors.ts';
 import { parseSelectionMessage, type SelectionPaths } from './elementSelectionScript.ts';
@@ -46,8 +50,6 @@ export function computeSelections(input: SelectionComputationInput): TrackElemen
     console.log(`Selection page not parsed: ${errorMessage(error)}`);
     return [];
   }
-  const view = new XPathView(document);
-
   let title = parsed.message.title;
   let words: string;
   if (title === '') {
@@ -57,7 +59,7 @@ export function computeSelections(input: SelectionComputationInput): TrackElemen
     words = title.split(' ').slice(0, 3).join(' ');
   }
   const imageSource = findImageSource(
-    view,
+    document,
     words.split(' ').filter((word) => word.length >= 2),
   );
 
@@ -105,45 +107,51 @@ function urlPath(url: string): string {
   return match?.[1] ?? '';
 }
 
-/** An XPath text literal for any text (XPath 1.0 has no escapes: concat() joins the pieces). */
-function xpathLiteral(text: string): string {
-  if (!text.includes("'")) return `'${text}'`;
-  if (!text.includes('"')) return `"${text}"`;
-  return `concat('${text.split("'").join(`', "'", '`)}')`;
-}
-
-function attributeOf(match: XPathMatch | undefined, name: string): string {
-  if (match === undefined || match.kind !== 'node' || !isHtmlElement(match.node)) return '';
-  return match.node.attribs[name] ?? '';
-}
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 
 /**
- * The picture of the page: the first image whose alt or title holds a word of the title, then the
- * page's social-card images, then its icon. Words are put into the query as literals, so a quote
- * in a title is a character to look for like any other.
+ * The picture of the page: for each title word in turn, the source of the first image whose alt
+ * or title holds it; then the page's social-card images; then its icon. One walk over the page
+ * collects all of them (a query per word would walk it again each time), and a word is looked
+ * for as plain text, so a quote in a title is a character like any other.
  */
-function findImageSource(view: XPathView, words: readonly string[]): string | undefined {
-  const first = (expression: string, attribute: string): string => {
-    try {
-      return attributeOf(view.findFirst(expression), attribute);
-    } catch (error) {
-      console.log(`Image query failed: ${errorMessage(error)}`);
-      return '';
+function findImageSource(document: HtmlDocument, words: readonly string[]): string | undefined {
+  const firstImageOf: Array<HtmlElement | undefined> = words.map(() => undefined);
+  let pending = words.length;
+  let ogImage: HtmlElement | undefined;
+  let twitterImage: HtmlElement | undefined;
+  let icon: HtmlElement | undefined;
+  walkElements(document, (element) => {
+    if (element.namespace !== HTML_NAMESPACE) return true;
+    const attributes = element.attribs;
+    if (element.name === 'img' && pending > 0) {
+      const alt = attributes['alt'];
+      const title = attributes['title'];
+      words.forEach((word, index) => {
+        if (firstImageOf[index] !== undefined) return;
+        if (alt?.includes(word) === true || title?.includes(word) === true) {
+          firstImageOf[index] = element;
+          pending -= 1;
+        }
+      });
+    } else if (element.name === 'meta') {
+      if (ogImage === undefined && attributes['property'] === 'og:image') ogImage = element;
+      if (twitterImage === undefined && attributes['name'] === 'twitter:image') twitterImage = element;
+    } else if (element.name === 'link') {
+      if (icon === undefined && attributes['rel']?.includes('icon') === true) icon = element;
     }
-  };
-  for (const word of words) {
-    const literal = xpathLiteral(word);
-    const source = first(`//img[contains(@alt, ${literal}) or contains(@title, ${literal})]`, 'src');
+    return true;
+  });
+  for (const image of firstImageOf) {
+    const source = image?.attribs['src'] ?? '';
     if (source !== '') return source;
   }
-  const fallbacks: Array<[string, string]> = [
-    ["//meta[@property='og:image']", 'content'],
-    ["//meta[@name='twitter:image']", 'content'],
-    ["//link[contains(@rel, 'icon')]", 'href'],
-  ];
-  for (const [expression, attribute] of fallbacks) {
-    const source = first(expression, attribute);
-    if (source !== '') return source;
+  for (const source of [
+    ogImage?.attribs['content'],
+    twitterImage?.attribs['content'],
+    icon?.attribs['href'],
+  ]) {
+    if (source !== undefined && source !== '') return source;
   }
   return undefined;
 }
