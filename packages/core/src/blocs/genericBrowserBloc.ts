@@ -31,7 +31,6 @@ export const GENERIC_BROWSER_HOME_PAGE = 'https://www.google.com';
 /** The toast shown when the add button is pressed on a shop page. */
 export const SWITCHING_TO_SHOP_BROWSER_TOAST = 'generic_browser.switching_to_amazon_browser';
 
-
 /** The address field: its text and, right after the first tap of an edit, the whole text selected. */
 export interface UrlFieldState {
   readonly text: string;
