@@ -382,6 +382,7 @@ describe('tracking', () => {
       desiredValue: '12,00',
       imageUrl: 'https://img.example/old.png',
       useCookies: false,
+      startedTrackedSince: new Date(clock.nowMs()),
     });
   });
 });

@@ -202,6 +202,7 @@ export class TrackElementFlowBloc extends BlocBase {
    */
   private initTrackedElement(): TrackedElement {
     const element = new TrackedElement();
+    element.startedTrackedSince = new Date(this.clock.nowMs());
     element.title = '';
     element.sourceType = ElementSourceType.xPath;
     element.setSourcePath('', undefined);
