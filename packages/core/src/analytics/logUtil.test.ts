@@ -22,6 +22,19 @@ describe('LogUtil', () => {
     expect(client.events).toEqual([{ eventType: type, properties: { url: 'https://x' }, userId: undefined }]);
   });
 
+  it('takes URL user info out of every text of an event, in lists too, and leaves other values', async () => {
+    await new LogUtil().logEvent('FETCH_DATA_SERVICE_TRACKED_ELEMENT_RETRIEVING', {
+      id: '//*[@id="p"]https://bob:pw@shop.test/item',
+      urls: ['http://a:b@x.test/', 'https://y.test/a@b'],
+      count: 3,
+    });
+    expect(client.events[0]?.properties).toEqual({
+      id: '//*[@id="p"]https://shop.test/item',
+      urls: ['http://x.test/', 'https://y.test/a@b'],
+      count: 3,
+    });
+  });
+
   it('offers the shortcut with `param`', async () => {
     await logEvent('BACKEND_ERROR', { code: 'internal' });
     await logEvent('NO_PARAMS');

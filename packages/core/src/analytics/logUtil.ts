@@ -4,6 +4,7 @@
 
 import type { AnalyticsClient, AnalyticsProperties } from '../ports/analytics.ts';
 import { errorMessage } from '../utils/errors.ts';
+import { redactEventParams } from './eventRedaction.ts';
 
 export interface LogUtilConfiguration {
   /** Builds the worker's analytics client, at its first use. */
@@ -59,13 +60,17 @@ export class LogUtil {
     this._isProdFlavor = isProdFlavor;
   }
 
-  /** Sends one event, its type the name in lower case; prints it outside production. */
+  /**
+   * Sends one event, its type the name in lower case; prints it outside production. URLs in its
+   * texts lose their user info on the way.
+   */
   async logEvent(name: string, params?: AnalyticsProperties): Promise<void> {
+    const safe = redactEventParams(params);
     if (!this.isProdFlavor) {
-      LogUtil.print({ event: name, ...params });
+      LogUtil.print({ event: name, ...safe });
       return;
     }
-    await LogUtil.guarded('event', (client) => client.track(name.toLowerCase(), params));
+    await LogUtil.guarded('event', (client) => client.track(name.toLowerCase(), safe));
   }
 
   /** The analytics user of the following events. */

@@ -162,8 +162,9 @@ export class AuthenticationBloc extends BlocBase {
   }
 
   /**
-   * Deletes the signed-in user's document and settles once the deletion is confirmed; fails when
-   * it was not (or nobody is signed in). The caller logs out only after it succeeded.
+   * Deletes the signed-in user's document and sign-in account and settles once both deletions are
+   * confirmed; fails when they were not (or nobody is signed in). The caller logs out only after
+   * it succeeded.
    */
   async deleteUser(): Promise<void> {
     const user = this.currentUser;

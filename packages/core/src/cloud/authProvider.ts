@@ -75,6 +75,11 @@ export class FirebaseAuthProvider {
     await Promise.all([this._firebaseAuth.signOut(), this._googleSignIn.signOut()]);
   }
 
+  /** Deletes the signed-in account of the authentication service; fails when it was not deleted. */
+  deleteCurrentUser(): Promise<void> {
+    return this._firebaseAuth.deleteCurrentUser();
+  }
+
   private _signInAnonymously(): Promise<UserCredential> {
     return this._firebaseAuth.signInAnonymously();
   }

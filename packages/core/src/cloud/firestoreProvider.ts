@@ -180,6 +180,28 @@ export class FirestoreProvider {
     return documents.map((document) => document.data ?? {});
   }
 
+  /**
+   * Changes one of the user's lists as the document holds it now, in one transaction, like
+   * `modifyTrackedProducts`, but entry by entry: `change` gets the stored entries exactly as read
+   * and returns the new list, which is written as it is. An entry `change` hands back untouched is
+   * written back exactly as it was read (another device's or version's numbers, codes and keys
+   * included), since no record is made of it. Rejects with "not-found" when the user has no
+   * document.
+   */
+  modifyTrackedListEntries(
+    uid: string,
+    field: 'tracked_products' | 'tracked_elements',
+    change: (stored: readonly unknown[]) => unknown[],
+  ): Promise<unknown[]> {
+    return this.modifyList(
+      uid,
+      field,
+      (entry) => entry,
+      change,
+      (entries) => entries as Record<string, unknown>[],
+    );
+  }
+
   private async modifyList<T>(
     uid: string,
     field: 'tracked_products' | 'tracked_elements',

@@ -17,6 +17,7 @@ import {
 } from './runFrame.ts';
 import { isTimestampMoreRecentThan } from '../utils/runTiming.ts';
 import { setWorkerTranslator } from './workerTranslator.ts';
+import type { RunItemClaims } from './itemClaims.ts';
 
 /** Where the unread inbox entries are read for the badge: the store, or an inbox bloc that shows them. */
 export interface UnreadInbox {
@@ -34,6 +35,8 @@ export interface CheckRunFrameParts {
   readonly badge?: LauncherBadgePort | undefined;
   /** Loads the translation files for the device locale; without it notification texts show their keys. */
   readonly loadTranslator?: (() => Translator | Promise<Translator>) | undefined;
+  /** The claims the trigger's runs hold on the items they check. */
+  readonly claims: RunItemClaims;
 }
 
 export class CheckRunFrame {
@@ -41,6 +44,14 @@ export class CheckRunFrame {
 
   constructor(private readonly parts: CheckRunFrameParts) {
     this.isStartedManually = parts.isStartedManually;
+  }
+
+  /**
+   * The claims of the trigger's runs: a run claims its items before it reads their history, and
+   * leaves those another run at the same time holds to that run.
+   */
+  get claims(): RunItemClaims {
+    return this.parts.claims;
   }
 
   thereIsConnectivity(): Promise<boolean> {
@@ -78,6 +89,8 @@ export class CheckRunFrame {
     checkBatch: (batch: T[]) => Promise<void>,
   ): Promise<void> {
     for (let start = 0; start < workItems.length; start += batchSize) {
+      // The claims hold as long as the run goes on, however long a manual run takes.
+      if (start > 0) await this.parts.claims.renew();
       await checkBatch(workItems.slice(start, start + batchSize));
       if (this.isMaxExecutionTimeReached(startMs)) {
         await logEngineEvent(this.parts.logger, FETCH_PRICES_SERVICE_REACHED_MAX_EXECUTION_TIME);

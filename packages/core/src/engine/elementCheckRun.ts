@@ -8,6 +8,9 @@ import type { Clock } from '../ports/clock.ts';
 import { SettingsDefaults, SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
 import type { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import { errorMessage } from '../utils/errors.ts';
+import { printDiagnostic } from '../utils/diagnostics.ts';
+import type { PendingNotice } from '../store/runClaims.ts';
+import { claimWorkItems } from './itemClaims.ts';
 import { PendingWork, settleAll } from '../utils/pendingWork.ts';
 import type { CheckRunFrame } from './checkRunFrame.ts';
 import type {
@@ -50,7 +53,10 @@ export interface ElementRunParts {
   readonly frame: CheckRunFrame;
   readonly notifications: Pick<
     RunNotifications,
-    'launchTrackedElementNotification' | 'eventuallyLaunchUnavailableTrackedElementsNotifications'
+    | 'eventuallyLaunchUnavailableTrackedElementsNotifications'
+    | 'prepareTrackedElementNotification'
+    | 'showStored'
+    | 'showNotShown'
   >;
   readonly functions: PathRecoveryParts['functions'];
 }
@@ -152,7 +158,7 @@ export class ElementCheckRun {
     try {
       await this.userRecord.userRepository.waitForPendingWrites?.();
     } catch (error) {
-      console.log('A write of the element run failed:', errorMessage(error));
+      printDiagnostic('A write of the element run failed:', errorMessage(error));
     }
   }
 
@@ -162,8 +168,8 @@ export class ElementCheckRun {
    * that exception: no later batch, no run time, no completion event.
    */
   async fetchTrackedElements(options: FetchTrackedElementsOptions = {}): Promise<void> {
-    console.log('ENTRO FETCH TRACKED ELEMENTS SERVICE');
-    const { frame, settings: prefs, clock } = this.parts;
+    printDiagnostic('ENTRO FETCH TRACKED ELEMENTS SERVICE');
+    const { frame, settings: prefs } = this.parts;
     if (!(await frame.thereIsConnectivity())) return;
     const interval = await frame.getSavedFetchPricesRefreshInterval();
     const depth = historyDepth(interval);
@@ -171,15 +177,34 @@ export class ElementCheckRun {
     const elements =
       options.only !== undefined ? [...options.only] : await this.store.getAllTrackedElements();
     if (elements.length === 0) return;
-    const startMs = clock.nowMs();
+    await this.parts.notifications.showNotShown(frame.claims, () => frame.initTranslationService());
+    try {
+      await this.checkClaimedElements(elements, interval, depth, notifyIfNearDesired);
+    } finally {
+      await frame.claims.release();
+    }
+  }
 
+  /**
+   * The element run over the elements no other run is checking, claimed before their readings
+   * are read: a run that checked one of them just before has stored its reading by then.
+   */
+  private async checkClaimedElements(
+    elements: readonly TrackedElement[],
+    interval: number,
+    depth: number,
+    notifyIfNearDesired: boolean,
+  ): Promise<void> {
+    const { frame, settings: prefs, clock } = this.parts;
+    const startMs = clock.nowMs();
+    const claimed = await claimWorkItems(frame.claims, 'element', elements, (element) => element.getId());
     const workItems: FetchTrackedElement[] = [];
-    for (const element of elements) {
+    for (const element of claimed) {
       const id = element.getId();
       const snapshots = await this.store.getTrackedElementValueSnapshotByIndex(id, depth);
       const newest = snapshots[0]?.timestamp?.getTime();
       if (newest !== undefined && frame.isFresh(newest, interval)) {
-        console.log(elementFreshnessSkipMessage(id, interval));
+        printDiagnostic(elementFreshnessSkipMessage(id, interval));
         continue;
       }
       workItems.push(new FetchTrackedElement(element, snapshots, newest));
@@ -242,7 +267,7 @@ export class ElementCheckRun {
         ? { effectively_tracked_elements_percentage: checkedPercentage(checked, workItems.length) }
         : {}),
     });
-    console.log('FetchTrackedElements Service DONE');
+    printDiagnostic('FetchTrackedElements Service DONE');
   }
 
   /**
@@ -257,15 +282,15 @@ export class ElementCheckRun {
     settings: CheckSettings,
   ): Promise<string | undefined> {
     const id = element.getId();
-    console.log(`Checking tracked element ${id}`);
+    printDiagnostic(`Checking tracked element ${id}`);
     const previousSnapshot = snapshots[0];
     await this.logEvent(FETCH_DATA_SERVICE_TRACKED_ELEMENT_RETRIEVING, { id });
     const result = await this.retrieve(element, settings);
     const snapshot = this.snapshotOf(element, result);
-    await this.store.saveTrackedElementValueSnapshot(snapshot);
 
     let statusChanged = false;
     if (result.value === undefined) {
+      await this.store.saveTrackedElementValueSnapshot(snapshot);
       const recentNulls = isTrackedElementHasRecentNullValues(snapshots, settings.intervalMinutes);
       const recovered = await this.recovery.tryRecover(
         element,
@@ -302,7 +327,8 @@ export class ElementCheckRun {
 
   /**
    * A reading with a value: the element is fine again, and the rule decides on a notification.
-   * Resolves with whether the status changed (it was not fine before).
+   * The reading is stored together with the notification it raises; resolves with whether the
+   * status changed (it was not fine before).
    */
   async _handleSuccessfulTrackedElementValue(
     element: TrackedElement,
@@ -312,17 +338,24 @@ export class ElementCheckRun {
   ): Promise<boolean> {
     const statusChanged = element.productFetchingStatus !== 0;
     element.productFetchingStatus = 0;
-    await this._notifyByRule(element, newSnapshot, previousSnapshot, settings);
+    const notice = this._noticeByRule(element, newSnapshot, previousSnapshot, settings);
+    await this.store.saveTrackedElementValueSnapshotWithNotification(newSnapshot, notice);
+    await this._showNotice(notice);
     return statusChanged;
   }
 
-  /** Asks the element's rule about the new reading against the previous one, and notifies. */
-  private async _notifyByRule(
+  /**
+   * Asks the element's rule about the new reading against the previous one: the notification to
+   * store with the reading, or none. The reading and its notification are stored together, so a
+   * process killed after that has nothing to announce again, and the next run shows what it had
+   * no time to show.
+   */
+  private _noticeByRule(
     element: TrackedElement,
     newSnapshot: TrackedElementValueSnapshot,
     previousSnapshot: TrackedElementValueSnapshot | undefined,
     settings: CheckSettings,
-  ): Promise<void> {
+  ): PendingNotice | undefined {
     const notify = haveToNotifyTrackedElement({
       element,
       newSnapshot,
@@ -330,8 +363,14 @@ export class ElementCheckRun {
       notifyIfNearDesired: settings.notifyIfNearDesired,
       notifyAtEveryCheck: settings.notifyAtEveryCheck,
     });
-    if (notify)
-      await this.parts.notifications.launchTrackedElementNotification(element, newSnapshot, previousSnapshot);
+    if (!notify) return undefined;
+    return this.parts.frame.claims.hold(
+      this.parts.notifications.prepareTrackedElementNotification(element, newSnapshot, previousSnapshot),
+    );
+  }
+
+  private async _showNotice(notice: PendingNotice | undefined): Promise<void> {
+    if (notice !== undefined) await this.parts.notifications.showStored(notice);
   }
 
   /** What a path recovery of this run works with: this run's writes, identities and readings. */
@@ -356,9 +395,10 @@ export class ElementCheckRun {
     settings: CheckSettings,
   ): Promise<void> {
     const snapshot = this.snapshotOf(element, recovered.reading);
-    await this.userRecord.saveRecovered(element, recovered.oldElement, snapshot);
-    console.log(`Path of ${recovered.oldElement.getId()} recovered: ${element.getId()}`);
-    await this._notifyByRule(element, snapshot, previousSnapshot, settings);
+    const notice = this._noticeByRule(element, snapshot, previousSnapshot, settings);
+    await this.userRecord.saveRecovered(element, recovered.oldElement, snapshot, notice);
+    printDiagnostic(`Path of ${recovered.oldElement.getId()} recovered: ${element.getId()}`);
+    await this._showNotice(notice);
   }
 
   /** A reading of the element as it is now (its current identity), taken now. */

@@ -1,6 +1,8 @@
 // The user's record as one element run sees it: one user load shared by the run's checks, the
 // writes of the checks' changes (to the user's record, or on this device only), and the
 // identities the run's path recoveries reserve.
+import type { PendingNotice } from '../store/runClaims.ts';
+import { printDiagnostic } from '../utils/diagnostics.ts';
 import type { AppUser } from '../models/appUser.ts';
 import type { TrackedElement, TrackedElementValueSnapshot } from '../models/trackedElement.ts';
 import type { LocalStoreProvider } from '../store/localStoreProvider.ts';
@@ -19,7 +21,9 @@ function userEntryOf(user: AppUser, elementId: string): TrackedElement | undefin
  * the element would be checked, and its path searched, as if nothing had been found.
  */
 function logMissingFromUserList(elementId: string): void {
-  console.log(`Element ${elementId} is not in the user's list: its changes are saved on this device only`);
+  printDiagnostic(
+    `Element ${elementId} is not in the user's list: its changes are saved on this device only`,
+  );
 }
 
 /**
@@ -55,14 +59,17 @@ export class ElementRunUserRecord {
     element: TrackedElement,
     oldElement: TrackedElement,
     snapshot: TrackedElementValueSnapshot,
+    notice?: PendingNotice,
   ): Promise<void> {
     const oldId = oldElement.getId();
     const user = await this.getSignedInUser();
     if (user !== undefined && userEntryOf(user, oldId) !== undefined) {
-      await this.userRepository.updateTrackedElementDefinition(user, oldElement, element, [snapshot]);
+      // The older readings move to the new id first; the new reading is stored with its notification.
+      await this.userRepository.updateTrackedElementDefinition(user, oldElement, element, []);
+      await this.store.saveTrackedElementValueSnapshotWithNotification(snapshot, notice);
     } else {
       if (user !== undefined) logMissingFromUserList(oldId);
-      await this.saveRecoveredLocally(element, oldElement, snapshot);
+      await this.saveRecoveredLocally(element, oldElement, snapshot, notice);
     }
   }
 
@@ -77,13 +84,14 @@ export class ElementRunUserRecord {
     element: TrackedElement,
     oldElement: TrackedElement,
     snapshot: TrackedElementValueSnapshot,
+    notice: PendingNotice | undefined,
   ): Promise<void> {
     const oldId = oldElement.getId();
     const newId = element.getId();
     for (const held of element.snapshots) {
       if (held.trackedElementId === oldId) held.trackedElementId = newId;
     }
-    await this.store.saveTrackedElementValueSnapshot(snapshot);
+    await this.store.saveTrackedElementValueSnapshotWithNotification(snapshot, notice);
     // Deleted meanwhile (the user load found it gone from the user's list): it stays deleted.
     if (!(await this.userRepository.saveKnownTrackedElementLocally(element, oldId))) return;
     if (oldId === newId) return;
@@ -104,7 +112,7 @@ export class ElementRunUserRecord {
     const saveLocally = () =>
       this.userRepository.saveKnownTrackedElementLocally(element).then(
         () => undefined,
-        (error: unknown) => console.log(`Element ${element.getId()} not saved:`, errorMessage(error)),
+        (error: unknown) => printDiagnostic(`Element ${element.getId()} not saved:`, errorMessage(error)),
       );
     if (!statusChanged && !definitionChanged) return saveLocally();
     const user = await this.getSignedInUser();
@@ -133,7 +141,7 @@ export class ElementRunUserRecord {
         );
       }
     } catch (error) {
-      console.log(`Element ${id} not written to the user's record:`, errorMessage(error));
+      printDiagnostic(`Element ${id} not written to the user's record:`, errorMessage(error));
     }
   }
 
@@ -165,7 +173,7 @@ export class ElementRunUserRecord {
         return this.signedInUser;
       },
       (error: unknown) => {
-        console.log('The signed-in user could not be loaded:', errorMessage(error));
+        printDiagnostic('The signed-in user could not be loaded:', errorMessage(error));
         return undefined;
       },
     );

@@ -3,6 +3,7 @@
 // which every background task and push message starts the check runs.
 import { LogUtil } from '../analytics/logUtil.ts';
 import type { LocalNotificationsPort } from '../ports/notifications.ts';
+import type { PushMessage } from '../ports/push.ts';
 import type { TaskInputData } from '../ports/scheduler.ts';
 import { isLocalStoreOpen, openLocalStoreSync, type LocalStoreOpenOptions } from '../store/localStore.ts';
 import type { UnreadInbox } from './checkRunFrame.ts';
@@ -185,13 +186,7 @@ export function workManagerCallback(executor: BackgroundTaskExecutor): void {
 }
 
 /** A push message as the push service hands it over. */
-export interface RemoteMessage {
-  /** The sender id of the project that sent it. */
-  readonly senderId?: string;
-  /** The sender address: for a topic message, the topic's path ("/topics/android"). */
-  readonly from?: string;
-  readonly data?: Readonly<Record<string, unknown>>;
-}
+export type RemoteMessage = PushMessage;
 
 /** The run arguments of a push message: its sender id, and its sender address or data "topic". */
 export function runArgumentsOfRemoteMessage(message: RemoteMessage): RunArguments {

@@ -33,6 +33,8 @@ import {
   reportProgressQuietly,
 } from './runFrame.ts';
 import { RunNotifications } from './runNotifications.ts';
+import { claimWorkItems, RunItemClaims } from './itemClaims.ts';
+import type { PendingNotice } from '../store/runClaims.ts';
 
 export * from './productRunServices.ts';
 
@@ -100,8 +102,10 @@ export class FetchDataService {
       shop: this.shopPageRetrieval,
       pendingWork: this.pendingWork,
     });
+    const random = services.random ?? Math.random;
     this.frame = new CheckRunFrame({
       isStartedManually,
+      claims: new RunItemClaims(this.localStoreProvider, this.clock, random),
       connectivity: services.connectivity,
       settings: this._prefsHelper,
       clock: this.clock,
@@ -119,7 +123,7 @@ export class FetchDataService {
       store: this.localStoreProvider,
       logger: this.logger,
       clock: this.clock,
-      random: services.random ?? Math.random,
+      random,
     });
   }
 
@@ -187,11 +191,29 @@ export class FetchDataService {
     const products =
       options.only !== undefined ? [...options.only] : await this.localStoreProvider.getAllTrackedProducts();
     if (products.length === 0) return;
+    await this.notifications.showNotShown(this.frame.claims, () => this.frame.initTranslationService());
     const startMs = this.clock.nowMs();
     this._trackedProducts = products;
+    try {
+      await this.checkClaimedProducts(interval, depth, startMs);
+    } finally {
+      await this.frame.claims.release();
+    }
+  }
 
+  /**
+   * The product run over the products no other run is checking, claimed before their stored sets
+   * are read: a run that checked one of them just before has stored its set by then.
+   */
+  private async checkClaimedProducts(interval: number, depth: number, startMs: number): Promise<void> {
+    const asins = await claimWorkItems(
+      this.frame.claims,
+      'product',
+      [...new Set(this._trackedProducts.map((product) => product.asin))],
+      (asin) => asin,
+    );
     const workItems: FetchDataProduct[] = [];
-    for (const asin of new Set(products.map((product) => product.asin))) {
+    for (const asin of asins) {
       const offersSets = await this.localStoreProvider.getAllOffersSetForAsin(asin, depth);
       const newest = offersSets[0];
       if (newest !== undefined && this.frame.isFresh(newest.timestamp, interval)) {
@@ -202,7 +224,11 @@ export class FetchDataService {
     }
     if (workItems.length === 0) return;
     await this.frame.markRunStarted();
-    this.reportProgress({ kind: 'started', workItems: workItems.length, trackedProducts: products.length });
+    this.reportProgress({
+      kind: 'started',
+      workItems: workItems.length,
+      trackedProducts: this._trackedProducts.length,
+    });
 
     await this._remoteConfigUtils.fetchRemoteConfig();
     await populateAmazonTags(this._remoteConfigUtils);
@@ -317,10 +343,9 @@ export class FetchDataService {
       newSet = await this.scrapePage(product, offersSets[0]);
     }
     if (newSet === undefined) return { requestStatus: undefined, notified: false };
-    this.localStoreProvider.saveOffersSet(newSet);
-    let notified = false;
 
     if (newSet.requestStatus === 404) {
+      this.localStoreProvider.saveOffersSet(newSet);
       if (this.fetchPriceServiceUtils.isProductUnavailableRecently(offersSets, intervalMinutes)) {
         product.productFetchingStatus = 2;
         await this.localStoreProvider.saveTrackedProducts([product]);
@@ -329,34 +354,44 @@ export class FetchDataService {
           this._launchProductUnavailabilityNotification(product),
         );
       }
-    } else {
-      if (newSet.requestStatus === 200 && product.productFetchingStatus === 2) {
-        // A good reading again: the product is available after all.
-        product.productFetchingStatus = 0;
-        await this.localStoreProvider.saveTrackedProducts([product]);
-      }
-      const bestOffer = organizeOffers(newSet.offers, product.trackingNotificationSource)[0];
-      if (bestOffer !== undefined) {
-        if (product.trackingNotificationMethod === 0) console.log(`Desired price: ${product.desiredPrice}`);
-        console.log(`Current Price: ${bestOffer.price}`);
-        notified = this.fetchPriceServiceUtils.haveToNotify(
-          product,
-          bestOffer,
-          this._notifyIfNearDesiredPrice,
+      checkedProducts.push(product.asin);
+      return { requestStatus: newSet.requestStatus, notified: false };
+    }
+
+    if (newSet.requestStatus === 200 && product.productFetchingStatus === 2) {
+      // A good reading again: the product is available after all.
+      product.productFetchingStatus = 0;
+      await this.localStoreProvider.saveTrackedProducts([product]);
+    }
+    // The rule is asked before the set is stored, so that the set and the notification it raises
+    // are stored together: a process killed after that has nothing to announce again, and the
+    // next run shows what it had no time to show.
+    let notice: PendingNotice | undefined;
+    const bestOffer = organizeOffers(newSet.offers, product.trackingNotificationSource)[0];
+    if (bestOffer !== undefined) {
+      if (product.trackingNotificationMethod === 0) console.log(`Desired price: ${product.desiredPrice}`);
+      console.log(`Current Price: ${bestOffer.price}`);
+      const notify = this.fetchPriceServiceUtils.haveToNotify(
+        product,
+        bestOffer,
+        this._notifyIfNearDesiredPrice,
+        offersSets,
+        notifyAtEveryCheck,
+      );
+      if (notify) {
+        const previousOffer = this.fetchPriceServiceUtils.getPreviousOffer(
+          product.trackingNotificationSource,
           offersSets,
-          notifyAtEveryCheck,
         );
-        if (notified) {
-          const previousOffer = this.fetchPriceServiceUtils.getPreviousOffer(
-            product.trackingNotificationSource,
-            offersSets,
-          );
-          await this._launchDealNotification(product, bestOffer, previousOffer);
-        }
+        notice = this.frame.claims.hold(
+          this.notifications.prepareDealNotification(product, bestOffer, previousOffer),
+        );
       }
     }
+    this.localStoreProvider.saveOffersSetWithNotification(newSet, notice);
+    if (notice !== undefined) await this.notifications.showStored(notice);
     checkedProducts.push(product.asin);
-    return { requestStatus: newSet.requestStatus, notified };
+    return { requestStatus: newSet.requestStatus, notified: notice !== undefined };
   }
 
   scrapePage(product: TrackedAmazonProduct, newestStored: OffersSet | undefined): Promise<OffersSet> {

@@ -5,4 +5,7 @@ export * from './pathSearch.ts';
 export * from './elementCheckRun.ts';
 export * from './checkRuns.ts';
 export * from './entryPoints.ts';
+export * from './itemClaims.ts';
+export * from './notificationsNotShown.ts';
+export * from './manualRefresh.ts';
 export * from './valueReading.ts';

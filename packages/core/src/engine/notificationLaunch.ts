@@ -13,6 +13,11 @@ import type {
 import type { Translator } from '../ports/translations.ts';
 import { getAffiliateUrl } from '../shop/affiliateTags.ts';
 import type { LocalStoreProvider } from '../store/localStoreProvider.ts';
+import type { NotificationChannelKind, PendingNotice } from '../store/runClaims.ts';
+import { redactUrl } from '../utils/urls.ts';
+import { errorMessage } from '../utils/errors.ts';
+import { redactEventParams } from '../analytics/eventRedaction.ts';
+import { printDiagnostic } from '../utils/diagnostics.ts';
 import { isValidUrl } from '../utils/urls.ts';
 import {
   buildDealNotificationBody,
@@ -73,17 +78,15 @@ async function largeIconOf(
   try {
     return await findCacheImagePath(ctx.imageCache, imageUrl);
   } catch (error) {
-    console.log(
-      `Notification image not available (${imageUrl}):`,
-      error instanceof Error ? error.message : error,
-    );
+    printDiagnostic(`Notification image not available (${imageUrl}):`, errorMessage(error));
     return undefined;
   }
 }
 
 /**
  * Logs an event and waits for the log; a log that fails (or throws) only prints a line, so a run
- * never fails because of its analytics.
+ * never fails because of its analytics. URLs in its texts lose their user info (an element's id
+ * holds its page's URL), whatever log the run was given.
  */
 export function logEngineEvent(
   logger: EngineEventLog,
@@ -91,7 +94,7 @@ export function logEngineEvent(
   params?: Record<string, unknown>,
 ): Promise<void> {
   return Promise.resolve()
-    .then(() => logger.logEvent(name, params))
+    .then(() => logger.logEvent(name, redactEventParams(params)))
     .then(
       () => undefined,
       (error: unknown) =>
@@ -122,29 +125,105 @@ export function productNotificationLink(product: Pick<TrackedAmazonProduct, 'url
   return getAffiliateUrl(product.url, product.marketplace ?? '');
 }
 
-/** Stores the inbox entry, then shows the notification; both with the same title and body. */
-async function raiseWithInboxEntry(
+/** What an inbox entry and its notification are made of. */
+interface NoticeContent {
+  readonly title: string;
+  readonly body: string;
+  readonly imageUrl: string | undefined;
+  readonly url: string;
+  readonly rule: number;
+}
+
+/**
+ * The inbox entry of a notification and the id it is shown under, not stored yet. Title and body
+ * lose any URL user info (an element's title may quote its page's address); the entry's URL, which
+ * a tap opens, stays as tracked.
+ */
+function noticeOf(
   ctx: NotificationLaunchContext,
-  entry: { title: string; body: string; imageUrl: string | undefined; url: string; rule: number },
-  details: NotificationDetails,
-): Promise<void> {
-  ctx.store.saveDealNotification(
-    new DealNotification({
-      title: entry.title,
-      body: entry.body,
-      imageUrl: entry.imageUrl ?? '',
-      url: entry.url,
+  channel: NotificationChannelKind,
+  content: NoticeContent,
+): PendingNotice {
+  return {
+    entry: new DealNotification({
+      title: redactUrl(content.title),
+      body: redactUrl(content.body),
+      imageUrl: content.imageUrl ?? '',
+      url: content.url,
       dateTime: new Date(ctx.clock.nowMs()),
       isRead: false,
     }),
-  );
+    notificationId: newNotificationId(ctx.random),
+    channel,
+    rule: content.rule,
+  };
+}
+
+/** A product's price notification and its inbox entry, ready to be stored with the new offer set. */
+export function prepareDealNotification(
+  ctx: NotificationLaunchContext,
+  product: TrackedAmazonProduct,
+  bestOffer: Offer,
+  previousOffer: Offer | undefined,
+): PendingNotice {
+  return noticeOf(ctx, 'product', {
+    title: buildDealNotificationTitle(ctx.translator, product, bestOffer, previousOffer),
+    body: buildDealNotificationBody(ctx.translator, product),
+    imageUrl: product.imageUrl,
+    url: productNotificationLink(product),
+    rule: product.trackingNotificationMethod,
+  });
+}
+
+/** A tracked value's notification and its inbox entry, ready to be stored with the new reading. */
+export function prepareTrackedElementNotification(
+  ctx: NotificationLaunchContext,
+  element: TrackedElement,
+  newSnapshot: TrackedElementValueSnapshot,
+  previousSnapshot: TrackedElementValueSnapshot | undefined,
+): PendingNotice {
+  return noticeOf(ctx, 'element', {
+    title: buildTrackedElementNotificationTitle(ctx.translator, element, newSnapshot, previousSnapshot),
+    body: buildTrackedElementNotificationBody(ctx.translator, element),
+    imageUrl: element.imageUrl,
+    url: element.url,
+    rule: element.trackingNotificationMethod,
+  });
+}
+
+/**
+ * Shows the notification of a stored entry under the entry's notification id, then takes the
+ * entry's "not yet shown" mark off. A process that dies in between shows it again at its next run
+ * under the same id, which replaces the one shown; a mark that cannot be taken off only means that.
+ */
+export async function showStoredNotification(
+  ctx: NotificationLaunchContext,
+  notice: PendingNotice,
+): Promise<void> {
+  const { entry } = notice;
+  const details =
+    notice.channel === 'product'
+      ? await getNotificationDetails(ctx, { imageUrl: entry.imageUrl })
+      : await getTrackedElementNotificationDetails(ctx, { imageUrl: entry.imageUrl });
   await ctx.notifications.show({
-    id: newNotificationId(ctx.random),
+    id: notice.notificationId,
     title: entry.title,
     body: entry.body,
     details,
-    payload: getNotificationPayload(entry.url, entry.rule),
+    payload: getNotificationPayload(entry.url, notice.rule),
   });
+  if (entry.id === undefined) return;
+  try {
+    await ctx.store.markNotificationShown(entry.id);
+  } catch (error) {
+    printDiagnostic(`Inbox entry ${entry.id} stays marked as not shown:`, errorMessage(error));
+  }
+}
+
+/** Stores the inbox entry with its mark, then shows the notification; both with the same title and body. */
+async function raiseWithInboxEntry(ctx: NotificationLaunchContext, notice: PendingNotice): Promise<void> {
+  ctx.store.saveDealNotificationNotShown(notice);
+  await showStoredNotification(ctx, notice);
 }
 
 /** A product's price notification, with its inbox entry stored first. */
@@ -154,20 +233,7 @@ export async function launchDealNotification(
   bestOffer: Offer,
   previousOffer: Offer | undefined,
 ): Promise<void> {
-  const details = await getNotificationDetails(ctx, product);
-  const title = buildDealNotificationTitle(ctx.translator, product, bestOffer, previousOffer);
-  const body = buildDealNotificationBody(ctx.translator, product);
-  await raiseWithInboxEntry(
-    ctx,
-    {
-      title,
-      body,
-      imageUrl: product.imageUrl,
-      url: productNotificationLink(product),
-      rule: product.trackingNotificationMethod,
-    },
-    details,
-  );
+  await raiseWithInboxEntry(ctx, prepareDealNotification(ctx, product, bestOffer, previousOffer));
 }
 
 /**
@@ -196,13 +262,9 @@ export async function launchTrackedElementNotification(
   newSnapshot: TrackedElementValueSnapshot,
   previousSnapshot: TrackedElementValueSnapshot | undefined,
 ): Promise<void> {
-  const details = await getTrackedElementNotificationDetails(ctx, element);
-  const body = buildTrackedElementNotificationBody(ctx.translator, element);
-  const title = buildTrackedElementNotificationTitle(ctx.translator, element, newSnapshot, previousSnapshot);
   await raiseWithInboxEntry(
     ctx,
-    { title, body, imageUrl: element.imageUrl, url: element.url, rule: element.trackingNotificationMethod },
-    details,
+    prepareTrackedElementNotification(ctx, element, newSnapshot, previousSnapshot),
   );
 }
 

@@ -1,6 +1,7 @@
 // Finding a tracked element again when its path stopped giving a value: the back end names the
 // price shown in the page's text, the path search finds where the page shows it, and a second
 // reading by the new path must give a value.
+import { printDiagnostic } from '../utils/diagnostics.ts';
 import type { FirebaseFunctionsProvider } from '../cloud/functionsProvider.ts';
 import { extractMainOrBodyText } from '../extraction/htmlOperations.ts';
 import { extractCurrency, extractPriceAsText } from '../extraction/textRules.ts';
@@ -78,7 +79,7 @@ export class ElementPathRecovery {
     if (text === '' || extractCurrency(text) === undefined) return undefined;
 
     const failed = async (reason: string): Promise<undefined> => {
-      console.log(`Path recovery of ${element.getId()} failed: ${reason}`);
+      printDiagnostic(`Path recovery of ${element.getId()} failed: ${reason}`);
       element.pathRecoveryAttempts += 1;
       await host.persist(element, false, true);
       return undefined;

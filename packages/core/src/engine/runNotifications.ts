@@ -13,15 +13,22 @@ import type {
 import type { Translator } from '../ports/translations.ts';
 import type { LocalStoreProvider } from '../store/localStoreProvider.ts';
 import { errorMessage } from '../utils/errors.ts';
+import type { PendingNotice } from '../store/runClaims.ts';
+import { printDiagnostic } from '../utils/diagnostics.ts';
+import type { RunItemClaims } from './itemClaims.ts';
 import {
   eventuallyLaunchUnavailableTrackedElementsNotifications,
   getNotificationDetails,
   launchDealNotification,
   launchProductUnavailabilityNotification,
   launchTrackedElementNotification,
+  prepareDealNotification,
+  prepareTrackedElementNotification,
+  showStoredNotification,
   type EngineEventLog,
   type NotificationLaunchContext,
 } from './notificationLaunch.ts';
+import { showNotificationsNotShown } from './notificationsNotShown.ts';
 
 export interface RunNotificationsParts {
   readonly plugin: LocalNotificationsPort;
@@ -100,6 +107,46 @@ export class RunNotifications {
     previousSnapshot: TrackedElementValueSnapshot | undefined,
   ): Promise<void> {
     return this.whenReady(launchTrackedElementNotification, element, newSnapshot, previousSnapshot);
+  }
+
+  /**
+   * A product's price notification and its inbox entry, to be stored with the new offer set in one
+   * transaction and shown after it (`showStored`).
+   */
+  prepareDealNotification(
+    product: TrackedAmazonProduct,
+    bestOffer: Offer,
+    previousOffer: Offer | undefined,
+  ): PendingNotice {
+    return prepareDealNotification(this.context, product, bestOffer, previousOffer);
+  }
+
+  /** As `prepareDealNotification`, for a tracked value and its new reading. */
+  prepareTrackedElementNotification(
+    element: TrackedElement,
+    newSnapshot: TrackedElementValueSnapshot,
+    previousSnapshot: TrackedElementValueSnapshot | undefined,
+  ): PendingNotice {
+    return prepareTrackedElementNotification(this.context, element, newSnapshot, previousSnapshot);
+  }
+
+  /** Shows the notification of an inbox entry the run stored, then takes its mark off. */
+  showStored(notice: PendingNotice): Promise<void> {
+    return this.whenReady(showStoredNotification, notice);
+  }
+
+  /**
+   * Shows first what an earlier run stored but did not get to show (its process was killed in
+   * between), each under the id it was stored with; `beforeShowing` runs once when there is some
+   * (the run loads its texts there). A failure is printed; the entries stay marked for the next run.
+   */
+  async showNotShown(claims: RunItemClaims, beforeShowing: () => Promise<void>): Promise<void> {
+    try {
+      await this.ready;
+      await showNotificationsNotShown(() => this.context, claims, beforeShowing);
+    } catch (error) {
+      printDiagnostic('Notifications not shown yet stay for the next run:', errorMessage(error));
+    }
   }
 
   eventuallyLaunchUnavailableTrackedElementsNotifications(

@@ -1,12 +1,7 @@
+import { redactUrl } from '../utils/urls.ts';
+
 /** Only web pages are fetched: anything else (file:, data:, javascript:, ...) is refused. */
-export function isHttpUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isHttpUrl } from '../utils/support.ts';
 
 export function unsupportedUrlMessage(url: string): string {
   try {
@@ -16,14 +11,9 @@ export function unsupportedUrlMessage(url: string): string {
   }
 }
 
-/**
- * The text with the user-info part ("user:password@") of every URL in it taken out, so user names
- * and passwords never reach logs or events. The part runs to the authority's last "@", since a
- * password may hold one itself.
- */
-export function redactUrl(text: string): string {
-  return text.replace(/([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]*@/gi, '$1');
-}
+// The redaction lives with the core's text utilities, so that the analytics log and every
+// diagnostics line use it too.
+export { redactUrl };
 
 /** The site's root: scheme, "://", host (with its port) and "/". Throws for a URL that does not parse. */
 export function siteRootUrl(url: string): string {

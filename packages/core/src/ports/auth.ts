@@ -48,6 +48,12 @@ export interface AuthService {
   /** Sets the signed-in user's display name; fails when nobody is signed in. */
   updateDisplayName(displayName: string): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * Deletes the signed-in account (an anonymous one included) and ends its session: signing in
+   * again with the same provider account makes a new account. Fails with an `AuthError` of code
+   * "no-current-user" when nobody is signed in.
+   */
+  deleteCurrentUser(): Promise<void>;
 }
 
 /** An account chosen in the device's Google sign-in. */

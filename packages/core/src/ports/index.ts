@@ -15,4 +15,5 @@ export * from './push.ts';
 export * from './notifications.ts';
 export * from './translations.ts';
 export * from './connectivity.ts';
+export * from './requirements.ts';
 export * from './browserView.ts';

@@ -113,38 +113,48 @@ export function applyListWrites(
   writes: readonly ListWrite[],
   keyOf: (entry: ListEntry) => string,
 ): ListEntry[] {
-  let entries = stored.map(({ entry }) => ({ ...entry }));
-  let keys = stored.map(({ key }) => key);
+  const keys = new Map(stored.map(({ key, entry }) => [entry, key] as const));
+  const keyOfStored = (entry: ListEntry) => keys.get(entry) ?? keyOf(entry);
+  return applyListWritesToEntries(
+    stored.map(({ entry }) => entry),
+    writes,
+    keyOfStored,
+  ).map((entry) => ({ ...(entry as ListEntry) }));
+}
+
+function isListEntry(value: unknown): value is ListEntry {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Applies the writes, in order, to a list as the document holds it, and gives the new list. Only
+ * the entries a write concerns are new; every other entry is handed back as the very value read,
+ * in its place, so that an entry another device or version wrote keeps its form (its numbers,
+ * codes and keys this version does not know). An entry that is no map has no key and stays too.
+ */
+export function applyListWritesToEntries(
+  stored: readonly unknown[],
+  writes: readonly ListWrite[],
+  keyOf: (entry: ListEntry) => string,
+): unknown[] {
+  let entries = [...stored];
+  const has = (entry: unknown, key: string) => isListEntry(entry) && keyOf(entry) === key;
   for (const write of writes) {
-    const index = keys.indexOf(write.key);
+    const index = entries.findIndex((entry) => has(entry, write.key));
     switch (write.kind) {
       case 'put':
-        if (index === -1) {
-          entries.push({ ...write.entry });
-          keys.push(write.key);
-        } else {
-          entries[index] = { ...write.entry };
-        }
+        if (index === -1) entries.push({ ...write.entry });
+        else entries[index] = { ...write.entry };
         break;
       case 'replace':
-        if (index !== -1) {
-          entries[index] = { ...write.entry };
-          keys[index] = keyOf(write.entry);
-        }
+        if (index !== -1) entries[index] = { ...write.entry };
         break;
       case 'patch':
-        if (index !== -1) {
-          const patched = patchedEntry(entries[index]!, write);
-          entries[index] = patched;
-          keys[index] = keyOf(patched);
-        }
+        if (index !== -1) entries[index] = patchedEntry(entries[index] as ListEntry, write);
         break;
-      case 'remove': {
-        const kept = keys.map((key, i) => (key === write.key ? -1 : i)).filter((i) => i !== -1);
-        entries = kept.map((i) => entries[i]!);
-        keys = kept.map((i) => keys[i]!);
+      case 'remove':
+        entries = entries.filter((entry) => !has(entry, write.key));
         break;
-      }
     }
   }
   return entries;

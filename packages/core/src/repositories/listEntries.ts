@@ -97,13 +97,13 @@ export interface LocalChange<T> {
  */
 export async function saveKnownOrNew<T>(
   changes: ReadonlyArray<LocalChange<T>>,
-  storedKeys: () => Promise<string[]>,
+  /** The stored keys among those given (it may answer with more). */
+  storedKeys: (keys: readonly string[]) => Promise<ReadonlySet<string>>,
   save: (items: T[]) => Promise<void>,
 ): Promise<T[]> {
   if (changes.length === 0) return [];
-  const stored = changes.some((change) => change.existingKey !== undefined)
-    ? new Set(await storedKeys())
-    : new Set();
+  const known = changes.flatMap((change) => (change.existingKey !== undefined ? [change.existingKey] : []));
+  const stored = known.length > 0 ? await storedKeys(known) : new Set<string>();
   const items = changes
     .filter((change) => change.existingKey === undefined || stored.has(change.existingKey))
     .map((change) => change.item);

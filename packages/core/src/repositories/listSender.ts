@@ -3,8 +3,8 @@
 import type { FirestoreProvider } from '../cloud/firestoreProvider.ts';
 import type { AppUser } from '../models/appUser.ts';
 import { settleAll } from '../utils/pendingWork.ts';
-import type { ListWrite } from './listChanges.ts';
-import { elementsWith, productsWith } from './listEntries.ts';
+import { applyListWritesToEntries, type ListWrite } from './listChanges.ts';
+import { elementKey, elementsWith, productKey, productsWith } from './listEntries.ts';
 import {
   inListOrder,
   isDocumentWideRefusal,
@@ -146,12 +146,16 @@ export class ListSender {
     return results;
   }
 
+  /**
+   * Applies the writes to the list as the document holds it: the entries they concern change, and
+   * every other entry is written back exactly as it was read, so that one another device or
+   * version wrote keeps its form (no record is made of it and turned back into an entry).
+   */
   private async modifyList(list: ListName, uid: string, writes: readonly ListWrite[]): Promise<void> {
-    if (list === 'tracked_products') {
-      await this.firestore.modifyTrackedProducts(uid, (stored) => productsWith(stored, writes));
-    } else {
-      await this.firestore.modifyTrackedElements(uid, (stored) => elementsWith(stored, writes));
-    }
+    const keyOf = list === 'tracked_products' ? productKey : elementKey;
+    await this.firestore.modifyTrackedListEntries(uid, list, (stored) =>
+      applyListWritesToEntries(stored, writes, keyOf),
+    );
   }
 
   /** Sends what waits in the outbox for both lists of the user; failures are logged. */

@@ -1,4 +1,5 @@
 // The writes a repository starts without waiting for them, so that one wait covers them all.
+import { redactUrl } from '../utils/urls.ts';
 import { PendingWork } from '../utils/pendingWork.ts';
 
 /** An error with its stack, for the console lines of failed writes. */
@@ -20,7 +21,8 @@ export class StartedWork {
     const tracked = work.then(
       () => undefined,
       (error: unknown) => {
-        console.error(`${what} failed: ${describeError(error)}`);
+        // The item named may be an element, whose id holds its page's URL.
+        console.error(redactUrl(`${what} failed: ${describeError(error)}`));
         this.failures.push(error);
       },
     );

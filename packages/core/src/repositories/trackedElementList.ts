@@ -1,6 +1,7 @@
 // The user's list of tracked elements: its reconciliation with the user's document at each load,
 // and every change of it (status, definition, deletion), saved on this device and sent to the
 // document.
+import { printDiagnostic } from '../utils/diagnostics.ts';
 import { FETCH_TRACKED_ELEMENTS_TASK } from './triggers.ts';
 import type { AppUser } from '../models/appUser.ts';
 import { TrackedElement, type TrackedElementValueSnapshot } from '../models/trackedElement.ts';
@@ -87,7 +88,7 @@ export class TrackedElementList {
     try {
       element.snapshots = await this.store.getTrackedElementValueSnapshotByIndex(id, 1);
     } catch (error) {
-      console.log(`Error fetching snapshots for ${id}: ${describeError(error)}`);
+      printDiagnostic(`Error fetching snapshots for ${id}: ${describeError(error)}`);
       element.snapshots = [];
     }
   }
@@ -277,7 +278,13 @@ export class TrackedElementList {
   ): Promise<TrackedElement[]> {
     return saveKnownOrNew(
       changes,
-      () => this.store.getAllTrackedElementIds(),
+      // Each id is looked up on its own: the run saves one element at a time, and reading every
+      // stored id for each save made a run's cost grow with the square of its elements.
+      async (ids) => {
+        const stored = new Set<string>();
+        for (const id of new Set(ids)) if (await this.store.hasTrackedElement(id)) stored.add(id);
+        return stored;
+      },
       (items) => this.store.saveTrackedElements(items),
     );
   }

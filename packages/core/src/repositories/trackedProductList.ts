@@ -156,7 +156,7 @@ export class TrackedProductList {
 
     const localWrite = saveKnownOrNew(
       localChanges,
-      async () => (await this.store.getAllTrackedProducts()).map((product) => product.asin),
+      async () => new Set((await this.store.getAllTrackedProducts()).map((product) => product.asin)),
       (items) => this.store.saveTrackedProducts(items),
     );
     return this.started(

@@ -189,11 +189,13 @@ export class UserRepository {
   }
 
   /**
-   * Deletes the user's document and settles once the deletion is confirmed; fails when it was
-   * not, so that the user is never told the account is gone while it is not.
+   * Deletes the user's document and then the sign-in account, and settles once both deletions
+   * are confirmed; fails when either was not, so that the user is never told the account is gone
+   * while it is not. The document goes first, while its owner is still signed in to delete it.
    */
-  deleteUser(uid: string): Promise<void> {
-    return this._providers.firestore.deleteUser(uid);
+  async deleteUser(uid: string): Promise<void> {
+    await this._providers.firestore.deleteUser(uid);
+    await this._providers.auth.deleteCurrentUser();
   }
 
   /** Changes the given fields of the user's document (started; settles with the write). */

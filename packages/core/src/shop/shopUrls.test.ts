@@ -164,6 +164,12 @@ describe('reading URLs', () => {
     ['https://www.amzn.com/x', true],
     ['https://www.amazon.it/dp/B0X', false],
     ['', false],
+    // Look-alikes: the short-link label on somebody else's host.
+    ['https://amzn.evil.example/d/abc', false],
+    ['https://www.amzn.evil.example/x', false],
+    ['https://amzn.eu.evil.example/d/abc', false],
+    ['https://evil.example/amzn.eu', false],
+    ['https://amzn.eu@evil.example/', false],
   ])('isShortenedAmazonUrl(%s) is %s', (text, expected) => {
     expect(isShortenedAmazonUrl(text)).toBe(expected);
   });

@@ -136,11 +136,29 @@ export function isAmazonUrl(text: string | null | undefined): boolean {
   });
 }
 
-/** Whether the text is one of the shop's short links (its first or second label is the short-link label). */
+/**
+ * The hosts of the shop's short links. Only these count: a host that merely carries the
+ * short-link label ("amzn.evil.example", "www.amzn.evil.example") is somebody else's site and
+ * must not open in the shop browser.
+ */
+export const AMAZON_SHORT_LINK_HOSTS: readonly string[] = Object.freeze(
+  ['to', 'eu', 'asia', 'in', 'com'].map((suffix) => `${AMAZON_SHORT_LINK_LABEL}.${suffix}`),
+);
+
+/**
+ * Whether the text is one of the shop's short links: its host (a text without a scheme is read as
+ * an https URL) is one of the short-link hosts, or that host under "www.".
+ */
 export function isShortenedAmazonUrl(text: string | null | undefined): boolean {
   if (text === null || text === undefined || text === '') return false;
-  const pieces = text.replace('https://', '').split('.');
-  return [pieces[0], pieces[1]].some((piece) => piece?.toLowerCase() === AMAZON_SHORT_LINK_LABEL);
+  let hostname: string;
+  try {
+    hostname = new URL(HAS_SCHEME.test(text) ? text : `https://${text}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  const host = hostname.startsWith('www.') ? hostname.slice(4) : hostname;
+  return AMAZON_SHORT_LINK_HOSTS.includes(host);
 }
 
 /** Whether the URL names a product (it holds an ASIN). */

@@ -5,3 +5,4 @@ export * from './migrations.ts';
 export * from './errors.ts';
 export * from './localStore.ts';
 export * from './localStoreProvider.ts';
+export * from './runClaims.ts';

@@ -18,6 +18,13 @@ import {
 } from './codecs.ts';
 import { getLocalStore, type LocalStore } from './localStore.ts';
 import { sql, type HistoryStatements } from './statements.ts';
+import {
+  claimSql,
+  RUN_CLAIM_LIFETIME_MS,
+  type NotificationChannelKind,
+  type PendingNotice,
+  type RunClaimKind,
+} from './runClaims.ts';
 
 export interface HistoryQueryOptions {
   /** Only rows whose timestamp is strictly after this moment. */
@@ -123,6 +130,13 @@ export class LocalStoreProvider {
     );
   }
 
+  /** Whether an element of that id (path followed by URL) is stored, in one indexed query. */
+  async hasTrackedElement(elementId: string): Promise<boolean> {
+    return this.store.read(
+      (db) => db.all(sql.trackedElementWithId, [elementId, elementId, elementId]).length > 0,
+    );
+  }
+
   /**
    * One transaction: first the readings held in each element's `snapshots` (element by element,
    * each list in order), then the elements, replacing stored elements of the same path and URL.
@@ -209,15 +223,143 @@ export class LocalStoreProvider {
     const before = toStoreMicros(checkDate(dateTime, 'dateTime'));
     await this.store.write((tx) => {
       tx.run(sql.deleteDealNotificationsBefore, [before]);
+      tx.run(claimSql.deleteOrphaned);
     });
   }
 
-  /** Empties all five collections in one transaction (logout, account deletion). */
+  /**
+   * Empties all five collections in one transaction (logout, account deletion), and with them the
+   * marks of entries not shown yet.
+   */
   async deleteAllData(): Promise<void> {
     await this.store.write((tx) => {
       for (const statement of sql.clearAll) tx.run(statement);
+      for (const statement of claimSql.clear) tx.run(statement);
     });
   }
+
+  // Run claims and notifications not yet shown (kept by the store only)
+
+  /**
+   * Claims for `runId`, in one transaction, those of the keys no other run claimed within the
+   * claim's lifetime before `nowMs` (keys the run holds already are renewed). Resolves the keys
+   * that are now the run's, in the order given; two runs claiming at once get disjoint sets.
+   */
+  async claimRunItems(
+    kind: RunClaimKind,
+    keys: readonly string[],
+    runId: string,
+    nowMs: number,
+  ): Promise<string[]> {
+    const wanted = [...new Set(keys)];
+    if (wanted.length === 0) return [];
+    const now = Math.floor(nowMs);
+    const [lapsed, ahead] = claimBounds(now);
+    return this.store.write((tx) => {
+      tx.run(claimSql.dropLapsed, [lapsed, ahead]);
+      return wanted.filter(
+        (key) => tx.run(claimSql.claim, [kind, key, runId, now, lapsed, ahead]).changes > 0,
+      );
+    });
+  }
+
+  /** Moves the time of every claim the run holds to `nowMs`, so that none lapses while it works. */
+  async renewRunClaims(runId: string, nowMs: number): Promise<void> {
+    await this.store.write((tx) => {
+      tx.run(claimSql.renew, [Math.floor(nowMs), runId]);
+    });
+  }
+
+  /** Gives up the run's claims on the given keys, or all of its claims without keys. */
+  async releaseRunClaims(
+    runId: string,
+    items?: { kind: RunClaimKind; keys: readonly string[] },
+  ): Promise<void> {
+    const keys = items === undefined ? undefined : [...items.keys];
+    if (keys?.length === 0) return;
+    await this.store.write((tx) => {
+      if (keys === undefined || items === undefined) tx.run(claimSql.releaseAll, [runId]);
+      else for (const key of keys) tx.run(claimSql.releaseOne, [runId, items.kind, key]);
+    });
+  }
+
+  /**
+   * Puts the inbox entry with its "not yet shown" mark (and, when the notice is held by a run, that
+   * run's claim on it), in one transaction that returns once committed; the entry's new id is
+   * written back.
+   */
+  saveDealNotificationNotShown(notice: PendingNotice): void {
+    const row = encodeDealNotification(notice.entry);
+    notice.entry.id = this.store.writeSync((tx) => putNotice(tx, notice, row));
+  }
+
+  /**
+   * Puts the offer set and, when the set raises a notification, its inbox entry with the
+   * entry's "not yet shown" mark, all in one transaction that returns once committed: a process
+   * that dies after it has stored the set has also stored what the set announced.
+   */
+  saveOffersSetWithNotification(set: OffersSet, notice: PendingNotice | undefined): void {
+    if (notice === undefined) return this.saveOffersSet(set);
+    const row = encodeOffersSet(set);
+    const entryRow = encodeDealNotification(notice.entry);
+    const [setId, entryId] = this.store.writeSync(
+      (tx) => [tx.run(sql.putOffersSet, row).lastInsertRowId, putNotice(tx, notice, entryRow)] as const,
+    );
+    set.id = setId;
+    notice.entry.id = entryId;
+  }
+
+  /** As `saveOffersSetWithNotification`, for an element's reading (an asynchronous transaction). */
+  async saveTrackedElementValueSnapshotWithNotification(
+    snapshot: TrackedElementValueSnapshot,
+    notice: PendingNotice | undefined,
+  ): Promise<void> {
+    if (notice === undefined) return this.saveTrackedElementValueSnapshot(snapshot);
+    const row = encodeSnapshot(snapshot);
+    const entryRow = encodeDealNotification(notice.entry);
+    const [snapshotId, entryId] = await this.store.write(
+      (tx) => [tx.run(sql.putSnapshot, row).lastInsertRowId, putNotice(tx, notice, entryRow)] as const,
+    );
+    snapshot.id = snapshotId;
+    notice.entry.id = entryId;
+  }
+
+  /** The inbox entries whose notification was not shown yet, oldest first, with how to show it. */
+  async getNotificationsNotShown(): Promise<PendingNotice[]> {
+    return this.store.read((db) =>
+      db.all(claimSql.pendingWithEntries).map((row) => ({
+        entry: decodeDealNotification(row),
+        notificationId: Number(row['notificationId']),
+        channel: row['channel'] as NotificationChannelKind,
+        rule: Number(row['rule']),
+      })),
+    );
+  }
+
+  /** Takes the "not yet shown" mark off the entry. */
+  async markNotificationShown(entryId: number): Promise<void> {
+    await this.store.write((tx) => {
+      tx.run(claimSql.deleteShown, [entryId]);
+    });
+  }
+}
+
+function putNotice(tx: SqlExecutor, notice: PendingNotice, entryRow: SqlValue[]): number {
+  const entryId = tx.run(sql.putDealNotification, entryRow).lastInsertRowId;
+  tx.run(claimSql.putPending, [entryId, notice.notificationId, notice.channel, notice.rule]);
+  if (notice.heldBy !== undefined) {
+    tx.run(claimSql.holdNotification, [
+      String(entryId),
+      notice.heldBy.runId,
+      Math.floor(notice.heldBy.nowMs),
+    ]);
+  }
+  return entryId;
+}
+
+/** The claim times that have lapsed at `nowMs`: at or before the lifetime ago, or beyond it ahead. */
+function claimBounds(now: number): [number, number] {
+  return [now - RUN_CLAIM_LIFETIME_MS, now + RUN_CLAIM_LIFETIME_MS];
 }
 
 function putAll(tx: SqlExecutor, statement: string, rows: readonly SqlValue[][]): number[] {

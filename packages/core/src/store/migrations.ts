@@ -202,6 +202,32 @@ export const localStoreMigrations: readonly LocalStoreMigration[] = [
       'PRAGMA user_version = 2',
     ],
   },
+  {
+    // What only the store keeps, beside the five collections. Runs claim the items they check,
+    // so that two runs at once (a periodic task and a manual check, a push-started run and a
+    // scheduled one) split the work instead of each doing all of it; a claim carries its time
+    // and lapses by itself, so a run that was killed blocks nothing for long. And an inbox entry
+    // whose notification was not shown yet carries a mark, written in the same transaction as
+    // the reading it announces, so that a run killed between the two is made good by the next.
+    version: 3,
+    statements: [
+      `CREATE TABLE "RunClaim" (
+        "kind" TEXT NOT NULL,
+        "itemKey" TEXT NOT NULL,
+        "runId" TEXT NOT NULL,
+        "claimedAt" INTEGER NOT NULL,
+        PRIMARY KEY ("kind", "itemKey")
+      ) STRICT, WITHOUT ROWID`,
+      `CREATE INDEX "RunClaim_runId" ON "RunClaim" ("runId")`,
+      `CREATE TABLE "PendingNotification" (
+        "entryId" INTEGER PRIMARY KEY,
+        "notificationId" INTEGER NOT NULL,
+        "channel" TEXT NOT NULL,
+        "rule" INTEGER NOT NULL
+      ) STRICT`,
+      'PRAGMA user_version = 3',
+    ],
+  },
 ];
 
 /** The layout version this release writes. */

@@ -59,6 +59,14 @@ export const sql = {
   allTrackedElements: `${elements} ORDER BY "id"`,
   // The covering unique index answers this without reading the rows.
   allTrackedElementKeys: 'SELECT "sourcePath", "url" FROM "TrackedElement"',
+  // An element id is its path followed by its URL, so the stored element of an id, if any, is
+  // the one whose path is a prefix of the id and whose URL is the rest: one probe of the unique
+  // index per place the id could be split at, instead of a walk over every stored element.
+  // Bound parameters: the id three times.
+  trackedElementWithId: `WITH RECURSIVE "split"("at") AS (SELECT 0 UNION ALL SELECT "at" + 1 FROM "split" WHERE "at" < length(?))
+    SELECT 1 AS "found" FROM "split" JOIN "TrackedElement" AS "e"
+      ON "e"."sourcePath" = substr(?, 1, "split"."at") AND "e"."url" = substr(?, "split"."at" + 1)
+    LIMIT 1`,
   putTrackedElement: put('TrackedElement', trackedElementColumns),
   deleteTrackedElement: 'DELETE FROM "TrackedElement" WHERE "sourcePath" = ? AND "url" = ?',
 

@@ -125,6 +125,17 @@ export class InMemoryAuthService implements AuthService {
   async signOut(): Promise<void> {
     this.backend.sessionUid = null;
   }
+
+  async deleteCurrentUser(): Promise<void> {
+    const uid = this.backend.sessionUid;
+    if (!uid || !this.backend.accounts.has(uid))
+      throw new AuthError('no-current-user', 'Nobody is signed in');
+    this.backend.accounts.delete(uid);
+    for (const [key, linked] of this.backend.providerAccounts) {
+      if (linked === uid) this.backend.providerAccounts.delete(key);
+    }
+    this.backend.sessionUid = null;
+  }
 }
 
 /** What the sign-in contract runs against. */
@@ -231,6 +242,22 @@ export function describeAuthServiceContract(
         }),
       ).rejects.toBeInstanceOf(AuthError);
       expect(await subject.auth.getCurrentUser()).toBeNull();
+    });
+
+    it('deletes the signed-in account: its session ends and the provider account signs in anew', async () => {
+      const { auth } = subject;
+      await expect(auth.deleteCurrentUser()).rejects.toBeInstanceOf(AuthError);
+      const anonymous = await auth.signInAnonymously();
+      await auth.deleteCurrentUser();
+      expect(await auth.getCurrentUser()).toBeNull();
+      expect((await auth.signInAnonymously()).user.uid).not.toBe(anonymous.user.uid);
+
+      const token = await subject.identityToken('google.com', { subject: 'g-9', email: 'cy@example.com' });
+      const google = { providerId: 'google.com', idToken: token, accessToken: 'a' } as const;
+      const first = await auth.signInWithCredential(google);
+      await (await subject.reopen()).deleteCurrentUser();
+      expect(await auth.getCurrentUser()).toBeNull();
+      expect((await auth.signInWithCredential(google)).user.uid).not.toBe(first.user.uid);
     });
 
     it('sets the display name of the signed-in user, and refuses it when nobody is signed in', async () => {

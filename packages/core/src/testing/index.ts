@@ -7,3 +7,4 @@ export * from './cloud.ts';
 export * from './accounts.ts';
 export * from './engine.ts';
 export * from './recordBuilders.ts';
+export * from './appShell.ts';

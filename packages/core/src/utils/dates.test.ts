@@ -48,6 +48,34 @@ describe('clock-based rules', () => {
   });
 });
 
+describe("the screens' patterns in every locale", () => {
+  // Local times built from their parts, so the expectations hold in any time zone.
+  const march = new Date(2024, 2, 5, 9, 7, 3);
+  const september = new Date(2024, 8, 21, 21, 40, 0);
+
+  it.each([
+    ['en-US', '09:07 05/03/24', '5 Mar, 09:07', '21 Sep 21:40'],
+    ['it', '09:07 05/03/24', '5 mar, 09:07', '21 set 21:40'],
+    ['fr', '09:07 05/03/24', '5 mars, 09:07', '21 sept. 21:40'],
+    ['de', '09:07 05/03/24', '5 März, 09:07', '21 Sep. 21:40'],
+    ['es', '09:07 05/03/24', '5 mar, 09:07', '21 sep 21:40'],
+    ['pt', '09:07 05/03/24', '5 mar, 09:07', '21 set 21:40'],
+  ])('%s', (locale, listTime, detailTime, chartLabel) => {
+    expect(getLocalizedDateTime(march, { locale })).toBe(listTime);
+    expect(getLocalizedDateTime(march, { format: 'd MMM, HH:mm', locale })).toBe(detailTime);
+    expect(getLocalizedDateTime(september, { format: 'd MMM HH:mm', locale })).toBe(chartLabel);
+  });
+
+  it.each([
+    ['de_DE', '5 März'],
+    ['pt-BR', '5 mar'],
+    ['fr_FR.UTF-8', '5 mars'],
+    ['ja_JP', '5 Mar'],
+  ])('a device locale %s formats in its language: %s', (locale, text) => {
+    expect(formatDateTime(march, 'd MMM', locale)).toBe(text);
+  });
+});
+
 describe('formatting', () => {
   // A local time built from its parts, so the expectations hold in any time zone.
   const time = new Date(2024, 0, 5, 9, 7, 3);

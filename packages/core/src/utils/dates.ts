@@ -3,6 +3,8 @@
  * `Date`s and are shown in the device's local time.
  */
 
+import { format, type Locale } from 'date-fns';
+import { de, enUS, es, fr, it, pt } from 'date-fns/locale';
 import { normalizeLocaleName } from './locale.ts';
 
 const MINUTE_MS = 60_000;
@@ -17,84 +19,22 @@ function whole(units: number): number {
 /** The pattern of the tracked-items list and the inbox: "14:05 31/12/24". */
 export const DEFAULT_DATE_TIME_PATTERN = 'HH:mm dd/MM/yy';
 
-function intlLocale(locale: string): string {
-  const tag = normalizeLocaleName(locale).replace(/_/g, '-');
-  try {
-    return Intl.getCanonicalLocales(tag)[0] ?? 'en-US';
-  } catch {
-    return 'en-US';
-  }
-}
+/** The date-fns locale of each translation language; any other language formats in English. */
+const DATE_LOCALES: Readonly<Record<string, Locale>> = { en: enUS, it, fr, de, es, pt };
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-function namePart(date: Date, locale: string, options: Intl.DateTimeFormatOptions, type: string): string {
-  const part = new Intl.DateTimeFormat(locale, options).formatToParts(date).find((p) => p.type === type);
-  return part?.value ?? '';
+function dateLocale(locale: string): Locale {
+  const language = (normalizeLocaleName(locale).split('_')[0] ?? '').toLowerCase();
+  return Object.hasOwn(DATE_LOCALES, language) ? DATE_LOCALES[language]! : enUS;
 }
 
 /**
- * One pattern field, as the date patterns of the app write them: y, M, d, H, h, m, s, a, E; a
- * field of three letters or more of M or E is a name in the locale ("MMM" gives "gen" in it).
- */
-function formatField(letter: string, width: number, date: Date, locale: string): string | undefined {
-  switch (letter) {
-    case 'y':
-      return width === 2 ? pad(date.getFullYear() % 100, 2) : pad(date.getFullYear(), width);
-    case 'M':
-      if (width >= 4) return namePart(date, locale, { month: 'long' }, 'month');
-      if (width === 3) return namePart(date, locale, { month: 'short' }, 'month');
-      return pad(date.getMonth() + 1, width);
-    case 'd':
-      return pad(date.getDate(), width);
-    case 'H':
-      return pad(date.getHours(), width);
-    case 'h':
-      return pad(date.getHours() % 12 === 0 ? 12 : date.getHours() % 12, width);
-    case 'm':
-      return pad(date.getMinutes(), width);
-    case 's':
-      return pad(date.getSeconds(), width);
-    case 'a':
-      return namePart(date, locale, { hour: 'numeric', hour12: true }, 'dayPeriod');
-    case 'E':
-      return namePart(date, locale, { weekday: width >= 4 ? 'long' : 'short' }, 'weekday');
-    default:
-      return undefined;
-  }
-}
-
-/**
- * The time formatted with a date pattern in the given locale ("it_IT" or "it-IT"). Letters outside
- * the fields above, and text in single quotes, are written as they are ('' writes one quote).
+ * The time formatted with a date pattern (date-fns's pattern letters: "HH:mm dd/MM/yy",
+ * "d MMM, HH:mm") in the locale of a translation file or a device ("it", "it_IT" or "it-IT"),
+ * with that locale's month and day names. Text in single quotes is written as it is ('' writes
+ * one quote). A pattern with an unknown letter is a programming error and throws.
  */
 export function formatDateTime(time: Date | number, pattern: string, locale = 'en-US'): string {
-  const date = typeof time === 'number' ? new Date(time) : time;
-  const tag = intlLocale(locale);
-  let out = '';
-  let i = 0;
-  while (i < pattern.length) {
-    const char = pattern[i] ?? '';
-    if (char === "'") {
-      const end = pattern.indexOf("'", i + 1);
-      if (end === i + 1) {
-        out += "'";
-        i += 2;
-        continue;
-      }
-      out += end === -1 ? pattern.slice(i + 1) : pattern.slice(i + 1, end);
-      i = end === -1 ? pattern.length : end + 1;
-      continue;
-    }
-    let width = 1;
-    while (pattern[i + width] === char) width++;
-    const field = /[A-Za-z]/.test(char) ? formatField(char, width, date, tag) : undefined;
-    out += field ?? pattern.slice(i, i + width);
-    i += width;
-  }
-  return out;
+  return format(time, pattern, { locale: dateLocale(locale) });
 }
 
 /** `getLocalizedDateTime`: the time in the pattern (default "HH:mm dd/MM/yy") and locale. */

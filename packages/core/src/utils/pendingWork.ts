@@ -1,4 +1,5 @@
 // Work that is started and not awaited, kept so that a short-lived process can wait for it.
+import { printDiagnostic } from './diagnostics.ts';
 
 /**
  * Work started and not waited for (a run's badge, unavailability notification and deal report,
@@ -12,7 +13,7 @@ export class PendingWork {
   start(what: string, work: Promise<unknown>): void {
     const tracked = work.then(
       () => undefined,
-      (error: unknown) => console.log(`${what} failed:`, error instanceof Error ? error.message : error),
+      (error: unknown) => printDiagnostic(`${what} failed:`, error instanceof Error ? error.message : error),
     );
     this.pending.add(tracked);
     void tracked.finally(() => this.pending.delete(tracked));

@@ -41,13 +41,30 @@ describe('outside the app', () => {
     expect(open).toHaveBeenCalledWith('https://x.example');
   });
 
-  it('shares the text at the anchor and logs it as content', async () => {
+  it.each([
+    ['look at this', { kind: 'text', length: 12 }],
+    ['https://shop.example/p?session=s3cr3t', { kind: 'url', length: 37 }],
+  ])('shares %j at the anchor and logs only its kind and length', async (text, logged) => {
     const sheet = { share: vi.fn(async () => {}) };
     const log = vi.fn();
     const anchor = { left: 1, top: 2, width: 3, height: 4 };
-    await share(sheet, log, 'look at this', anchor);
-    expect(sheet.share).toHaveBeenCalledWith('look at this', anchor);
-    expect(log).toHaveBeenCalledWith('SHARE_FUNCTION', { content: 'look at this' });
+    await share(sheet, log, text, anchor);
+    expect(sheet.share).toHaveBeenCalledWith(text, anchor);
+    expect(log).toHaveBeenCalledWith('SHARE_FUNCTION', logged);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'intent://scan/#Intent;end',
+    'file:///etc/passwd',
+    'shop://open',
+    'not a url',
+  ])('refuses to open %s outside the app', async (url) => {
+    const open = vi.fn(async () => {});
+    await expect(openExternalWebBrowser({ canOpen: async () => true, open }, url)).rejects.toThrow(
+      `Could not launch ${url}`,
+    );
+    expect(open).not.toHaveBeenCalled();
   });
 });
 

@@ -109,10 +109,21 @@ export interface ShareSheet {
 /** The analytics shortcut the utilities log through (`Util.logEvent`). */
 export type LogEventFunction = (name: string, params?: Readonly<Record<string, unknown>>) => unknown;
 
-/** The event logged for every share, with the shared text as "content". */
+/** The event logged for every share, with what kind of text was shared and its length. */
 export const SHARE_EVENT = 'SHARE_FUNCTION';
 
-/** `share`: opens the share sheet with the text (anchored when a view is given) and logs it. */
+/** What a shared text is, as the share event tells it: a web address, or any other text. */
+export type SharedTextKind = 'url' | 'text';
+
+export function sharedTextKind(text: string): SharedTextKind {
+  return isHttpUrl(text.trim()) ? 'url' : 'text';
+}
+
+/**
+ * `share`: opens the share sheet with the text (anchored when a view is given) and logs it. The
+ * event carries the text's kind and length, never the text: a shared link or note may hold what
+ * the user would not hand to analytics (an address with a session, a personal note).
+ */
 export async function share(
   sheet: ShareSheet,
   logEvent: LogEventFunction,
@@ -120,7 +131,7 @@ export async function share(
   anchor?: ShareAnchor,
 ): Promise<void> {
   await sheet.share(text, anchor);
-  await logEvent(SHARE_EVENT, { content: text });
+  await logEvent(SHARE_EVENT, { kind: sharedTextKind(text), length: text.length });
 }
 
 /** When the store-review prompt may show: the conditions it is armed with. */
@@ -179,8 +190,28 @@ export interface UrlLauncher {
   open(url: string): Promise<void>;
 }
 
-/** `openExternalWebBrowser`: fails with "Could not launch <url>" when nothing can open the URL. */
+/**
+ * Whether the text is an absolute http or https address. Addresses handed to outside
+ * applications or web views come from pages, notifications and other apps; any other scheme
+ * ("intent:", "javascript:", "file:", an app's own scheme) could start something the user did not
+ * ask for.
+ */
+export function isHttpUrl(text: string | null | undefined): text is string {
+  if (text === null || text === undefined) return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return false;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+}
+
+/**
+ * `openExternalWebBrowser`: opens an http(s) URL in an outside application; fails with "Could not
+ * launch <url>" for any other URL and when nothing can open it.
+ */
 export async function openExternalWebBrowser(launcher: UrlLauncher, url: string): Promise<void> {
-  if (!(await launcher.canOpen(url))) throw new Error(`Could not launch ${url}`);
+  if (!isHttpUrl(url) || !(await launcher.canOpen(url))) throw new Error(`Could not launch ${url}`);
   await launcher.open(url);
 }

@@ -89,3 +89,12 @@ export function cleanImgUrl(url: string | null | undefined): string | undefined 
   if (url === null || url === undefined) return undefined;
   return url.startsWith('quot;') ? url.slice('quot;'.length) : url;
 }
+
+/**
+ * The text with the user-info part ("user:password@") of every URL in it taken out, so user names
+ * and passwords never reach logs or events. The part runs to the authority's last "@", since a
+ * password may hold one itself.
+ */
+export function redactUrl(text: string): string {
+  return text.replace(/([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]*@/gi, '$1');
+}

@@ -1,14 +1,18 @@
-// A manual element run over 1,000 tracked elements on loopback pages, on this machine's real
-// adapters (SQLite store and settings, undici, the cookie jar, headless Chromium, the analytics
-// file): most pages answer and are read by XPath, a few refuse plain clients and fill their price
-// by script, so they are read through the headless view (with its fixed settle wait). The
-// reference does the same work by hand in the same process: raw undici GET, parse and first XPath
-// match for the plain pages, playwright-core load, the same wait and outerHTML for the others, with
-// as many at once as the run checks.
+// A manual element run over tracked elements on loopback pages, on this machine's real adapters
+// (SQLite store and settings, undici, the cookie jar, headless Chromium, the analytics file): most
+// pages answer and are read by XPath, a few refuse plain clients and fill their price by script,
+// so they are read through the headless view (with its fixed settle wait). The reference does the
+// same work by hand in the same process, after the run: raw undici GET, parse and first XPath
+// match for the plain pages, playwright-core load, the same wait and outerHTML for the others,
+// with as many at once as the run checks.
+//
+// The server makes each page when it is asked for it, so that the peak memory is the run's, not
+// the pages'. Three variants, each in its own process: 1,000 elements of which 40 headless (time,
+// peak memory, CPU per element), and 1,000 and 5,000 plain elements (CPU per element, which must
+// stay flat as the store grows).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { Agent, request } from 'undici';
 import {
   DEFAULT_FETCH_LIMITS,
@@ -27,8 +31,6 @@ import { NodePlatform } from '../platform/nodePlatform.ts';
 import type { BenchRow } from './benchRow.ts';
 import { peakTracker } from './peakMemory.ts';
 
-const ELEMENTS = 1_000;
-const HEADLESS = 40;
 const XPATH = '//*[@id="product"]/div/span';
 
 function price(index: number): string {
@@ -49,20 +51,47 @@ function plainPage(index: number): string {
 <section><ul>${related}</ul></section><footer>${'<p>Terms and conditions apply.</p>'.repeat(40)}</footer></body></html>`;
 }
 
-/** A page that shows its price only once its script ran, and refuses clients with a 403. */
+/** A page that shows its price only once its script ran, and refuses plain clients with a 403. */
 function scriptedPage(index: number): string {
   return `<!DOCTYPE html><html><head><title>Item ${index}</title></head><body>
 <div id="product"><h1>Item ${index}</h1><div class="price-box"><span class="price"></span></div></div>
 <script>document.querySelector('#product span').textContent = ${JSON.stringify(price(index))};</script></body></html>`;
 }
 
-const isScripted = (index: number) => index < HEADLESS;
-const pagePath = (index: number) => (isScripted(index) ? `/scripted/${index}` : `/plain/${index}`);
+interface Variant {
+  readonly elements: number;
+  /** The first this many elements are scripted pages, read through the headless view. */
+  readonly headless: number;
+}
 
-function element(base: string, index: number): TrackedElement {
+const VARIANTS: Readonly<Record<string, Variant>> = {
+  'run-1000': { elements: 1_000, headless: 40 },
+  'plain-1000': { elements: 1_000, headless: 0 },
+  'plain-5000': { elements: 5_000, headless: 0 },
+};
+
+export const benchVariants = Object.keys(VARIANTS);
+export const benchRuns = 3;
+
+const pagePath = (variant: Variant, index: number) =>
+  index < variant.headless ? `/scripted/${index}` : `/plain/${index}`;
+
+/**
+ * The page of a path, made on request: a plain page, or a scripted page that the run's own
+ * requests (which carry the element's user agent) get as a 403 and a browser gets as a 200.
+ */
+function pageFor(path: string, userAgent: string | undefined): { status: number; html: string } | undefined {
+  const match = /^\/(scripted|plain)\/(\d+)$/.exec(path);
+  if (!match) return undefined;
+  const index = Number(match[2]);
+  if (match[1] === 'plain') return { status: 200, html: plainPage(index) };
+  return { status: userAgent === DEFAULT_ELEMENT_USER_AGENT ? 403 : 200, html: scriptedPage(index) };
+}
+
+function element(base: string, variant: Variant, index: number): TrackedElement {
   const e = new TrackedElement();
   e.title = `Item ${index}`;
-  e.url = `${base}${pagePath(index)}`;
+  e.url = `${base}${pagePath(variant, index)}`;
   e.setSourcePath(XPATH, '/html/body/div/div/span');
   e.sourceType = 0;
   e.type = 0;
@@ -88,19 +117,13 @@ function cpuMs(since: NodeJS.CpuUsage): number {
   return (used.user + used.system) / 1000;
 }
 
-export default async function elementRunBench(): Promise<BenchRow[]> {
+export default async function elementRunBench(name = 'run-1000'): Promise<BenchRow[]> {
+  const variant = VARIANTS[name];
+  if (variant === undefined) throw new Error(`no element run variant ${name}`);
+  const { elements, headless } = variant;
   const dir = mkdtempSync(join(tmpdir(), 'kestrow-element-run-bench-'));
-  const pages = new Map<string, { status: number; html: string }>();
-  for (let index = 0; index < ELEMENTS; index += 1) {
-    pages.set(
-      pagePath(index),
-      isScripted(index)
-        ? { status: 403, html: scriptedPage(index) }
-        : { status: 200, html: plainPage(index) },
-    );
-  }
   const server = await startLoopbackServer((req, res) => {
-    const page = pages.get(req.url ?? '');
+    const page = pageFor(req.url ?? '', req.headers['user-agent']);
     if (page === undefined) return void res.writeHead(404).end();
     res.writeHead(page.status, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(page.html);
@@ -117,20 +140,15 @@ export default async function elementRunBench(): Promise<BenchRow[]> {
     },
   });
   const agent = new Agent({ connections: ELEMENT_BATCH_SIZE });
-  const browser = await chromium.launch({
-    executablePath: findChromiumExecutable(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
   try {
     await FirebaseService.instance.init();
     new LogUtil().init();
     const store = platform.openStore();
     await store.saveTrackedElements(
-      Array.from({ length: ELEMENTS }, (_, index) => element(server.url, index)),
+      Array.from({ length: elements }, (_, index) => element(server.url, variant, index)),
     );
     // The browser is started before measuring, as a run that already read a page would have it.
-    await (await platform.headless.openView()).dispose();
+    if (headless > 0) await (await platform.headless.openView()).dispose();
 
     const runCpu = process.cpuUsage();
     const runTracker = peakTracker();
@@ -148,53 +166,70 @@ export default async function elementRunBench(): Promise<BenchRow[]> {
       const [newest] = await store.getTrackedElementValueSnapshotByIndex(tracked.getId(), 1);
       if (newest?.value !== undefined) withValue += 1;
     }
-    if (withValue !== ELEMENTS) throw new Error(`the run read ${withValue} of ${ELEMENTS} values`);
+    if (withValue !== elements) throw new Error(`the run read ${withValue} of ${elements} values`);
 
     const headers = Object.entries(getTrackedElementHeaders(DEFAULT_ELEMENT_USER_AGENT, 'en')).flat();
     const refCpu = process.cpuUsage();
     const refStart = performance.now();
-    await inBatches(ELEMENTS - HEADLESS, ELEMENT_BATCH_SIZE, async (k) => {
-      const answer = await request(`${server.url}${pagePath(HEADLESS + k)}`, { headers, dispatcher: agent });
+    await inBatches(elements - headless, ELEMENT_BATCH_SIZE, async (k) => {
+      const answer = await request(`${server.url}${pagePath(variant, headless + k)}`, {
+        headers,
+        dispatcher: agent,
+      });
       const html = await answer.body.text();
       if (extractTrackedElementValueFromHtml(html, XPATH, undefined) === undefined)
         throw new Error('raw read found nothing');
     });
-    await inBatches(HEADLESS, ELEMENT_BATCH_SIZE, async (index) => {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      await page.goto(`${server.url}${pagePath(index)}`, { waitUntil: 'load' });
-      await new Promise((resolve) => setTimeout(resolve, DEFAULT_FETCH_LIMITS.headlessSettleMs));
-      const html = String(await page.evaluate('document.documentElement.outerHTML'));
-      await context.close();
-      if (extractTrackedElementValueFromHtml(html, XPATH, undefined) === undefined)
-        throw new Error('raw browser read found nothing');
-    });
+    if (headless > 0) {
+      // Loaded only now, so that the run's peak holds only what the run itself loaded.
+      const { chromium } = await import('playwright-core');
+      const browser = await chromium.launch({
+        executablePath: findChromiumExecutable(),
+        headless: true,
+        args: CHROMIUM_ARGS,
+      });
+      try {
+        await inBatches(headless, ELEMENT_BATCH_SIZE, async (index) => {
+          const context = await browser.newContext();
+          const page = await context.newPage();
+          await page.goto(`${server.url}${pagePath(variant, index)}`, { waitUntil: 'load' });
+          await new Promise((resolve) => setTimeout(resolve, DEFAULT_FETCH_LIMITS.headlessSettleMs));
+          const html = String(await page.evaluate('document.documentElement.outerHTML'));
+          await context.close();
+          if (extractTrackedElementValueFromHtml(html, XPATH, undefined) === undefined)
+            throw new Error('raw browser read found nothing');
+        });
+      } finally {
+        await browser.close();
+      }
+    }
     const refMs = performance.now() - refStart;
     const refCpuMs = cpuMs(refCpu);
 
-    const perSecond = (ELEMENTS / runMs) * 1000;
-    const summary =
-      `element run: ${perSecond.toFixed(1)} elements/s, ${(runCpuMs / ELEMENTS).toFixed(2)} CPU ms/element ` +
-      `(this process; Chromium's own processes not counted), peak ${runPeakMb.toFixed(1)} MB`;
-    quiet(`  ${summary}`);
+    const many = elements.toLocaleString('en');
+    const perSecond = (count: number, ms: number) => ((count / ms) * 1000).toFixed(0);
+    const cpuRow: BenchRow = {
+      name: `CPU per element, element run of ${many} elements, ${headless} headless (this process)`,
+      ms: runCpuMs / elements,
+      unit: 'CPU ms',
+      reference: 'CPU per element, raw reads',
+      referenceMs: refCpuMs / elements,
+      goal: { ms: 5 },
+    };
+    if (headless === 0) return [{ ...cpuRow, peakMb: runPeakMb }];
     return [
       {
-        name: `manual element run, ${ELEMENTS} elements, ${HEADLESS} headless (${perSecond.toFixed(0)}/s)`,
+        name: `manual element run, ${many} elements, ${headless} headless (${perSecond(elements, runMs)}/s)`,
         ms: runMs,
-        reference: `raw GET+parse / browser load (${((ELEMENTS / refMs) * 1000).toFixed(0)}/s)`,
+        reference: `raw GET+parse / browser load (${perSecond(elements, refMs)}/s)`,
         referenceMs: refMs,
         peakMb: runPeakMb,
+        goal: { peakMb: 150 },
       },
-      {
-        name: 'CPU per element, element run',
-        ms: runCpuMs / ELEMENTS,
-        reference: 'CPU per element, raw reads',
-        referenceMs: refCpuMs / ELEMENTS,
-      },
+      cpuRow,
     ];
   } finally {
     console.log = quiet;
-    await browser.close();
     await agent.close();
     await platform.close();
     await server.close();

@@ -2,7 +2,8 @@
 // pages through `get` with the cookie jar (and without) next to raw undici requests that
 // decompress and decode the same page; the headless fetch, cold and with a warm browser, next to
 // playwright-core loading the same page by hand. The headless fetch's fixed 2 s settle wait is
-// left out of its figures and named in the row.
+// left out of its figures and named in the row. Each figure is the median of rounds that alternate
+// the candidate and the reference.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,12 +17,12 @@ import { CHROMIUM_ARGS, ChromiumHeadlessBrowser } from '../headless/chromiumHead
 import { findChromiumExecutable } from '../headless/chromiumExecutable.ts';
 import { startLoopbackServer } from '../http/loopbackServer.ts';
 import { UndiciHttpClient } from '../http/undiciHttpClient.ts';
-import type { BenchRow } from './benchRow.ts';
+import { alternatingMedians, median, type BenchRow } from './benchRow.ts';
 import { peakTracker } from './peakMemory.ts';
 
 const PAGES = 600;
 const AT_ONCE = 10;
-const ROUNDS = 3;
+const ROUNDS = 7;
 const HEADLESS_ROUNDS = 5;
 const gunzip = promisify(zlib.gunzip);
 
@@ -37,12 +38,6 @@ async function inBatches(count: number, run: (index: number) => Promise<unknown>
     }),
   );
   return performance.now() - start;
-}
-
-async function best(rounds: number, run: () => Promise<number>): Promise<number> {
-  let fastest = Infinity;
-  for (let round = 0; round < rounds; round += 1) fastest = Math.min(fastest, await run());
-  return fastest;
 }
 
 export default async function fetchingBench(): Promise<BenchRow[]> {
@@ -80,25 +75,52 @@ export default async function fetchingBench(): Promise<BenchRow[]> {
     );
     await inBatches(AT_ONCE * 2, async (index) => check(await raw(index)));
 
-    for (const useCookies of [true, false]) {
-      let peakMb = 0;
-      const chainMs = await best(ROUNDS, async () => {
-        const tracker = peakTracker();
-        const ms = await inBatches(PAGES, async (index) =>
-          check((await fetcher.get(`${server.url}/item/${index}`, headers, { useCookies })).data),
-        );
-        peakMb = Math.max(peakMb, tracker.stop());
-        return ms;
-      });
-      const rawMs = await best(ROUNDS, () => inBatches(PAGES, async (index) => check(await raw(index))));
-      rows.push({
-        name: `get ${useCookies ? 'with' : 'without'} the jar, ${PAGES} pages, ${AT_ONCE} at once (${Math.round((PAGES / chainMs) * 1000)}/s)`,
-        ms: chainMs,
-        reference: `raw undici + gunzip (${Math.round((PAGES / rawMs) * 1000)}/s)`,
-        referenceMs: rawMs,
-        peakMb,
-      });
+    // Rounds alternate the three, so that each meets the same warm pools and the same machine.
+    const times = { withJar: [] as number[], withoutJar: [] as number[], raw: [] as number[] };
+    const peaks = { withJar: 0, withoutJar: 0 };
+    const chain = async (useCookies: boolean) => {
+      const tracker = peakTracker();
+      const ms = await inBatches(PAGES, async (index) =>
+        check((await fetcher.get(`${server.url}/item/${index}`, headers, { useCookies })).data),
+      );
+      const peak = tracker.stop();
+      if (useCookies) peaks.withJar = Math.max(peaks.withJar, peak);
+      else peaks.withoutJar = Math.max(peaks.withoutJar, peak);
+      return ms;
+    };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      times.withJar.push(await chain(true));
+      times.withoutJar.push(await chain(false));
+      times.raw.push(await inBatches(PAGES, async (index) => check(await raw(index))));
     }
+    const withJarMs = median(times.withJar);
+    const withoutJarMs = median(times.withoutJar);
+    const rawMs = median(times.raw);
+    const perSecond = (ms: number) => Math.round((PAGES / ms) * 1000);
+    const rawName = `raw undici + gunzip (${perSecond(rawMs)}/s)`;
+    rows.push(
+      {
+        name: `get with the jar, ${PAGES} pages, ${AT_ONCE} at once (${perSecond(withJarMs)}/s)`,
+        ms: withJarMs,
+        reference: rawName,
+        referenceMs: rawMs,
+        peakMb: peaks.withJar,
+        goal: { ratio: 1.15 },
+      },
+      {
+        name: `get without the jar, ${PAGES} pages, ${AT_ONCE} at once (${perSecond(withoutJarMs)}/s)`,
+        ms: withoutJarMs,
+        reference: rawName,
+        referenceMs: rawMs,
+        peakMb: peaks.withoutJar,
+      },
+      {
+        name: `the jar's own share: get with it against get without it`,
+        ms: withJarMs,
+        reference: `get without the jar`,
+        referenceMs: withoutJarMs,
+      },
+    );
 
     const pageUrl = `${server.url}/item/headless`;
     const executablePath = findChromiumExecutable();
@@ -135,16 +157,19 @@ export default async function fetchingBench(): Promise<BenchRow[]> {
       limits: { headlessSettleMs: 0 },
     });
     check(extractBody(await warmFetcher.getTrackedElementPageWithHeadlessWebView(pageUrl)));
-    const warmMs = await best(HEADLESS_ROUNDS, async () => {
-      const start = performance.now();
-      check(extractBody(await warmFetcher.getTrackedElementPageWithHeadlessWebView(pageUrl)));
-      return performance.now() - start;
-    });
-    const rawWarmMs = await best(HEADLESS_ROUNDS, async () => {
-      const start = performance.now();
-      check(extractBody({ data: await rawOnce() }));
-      return performance.now() - start;
-    });
+    const { ms: warmMs, referenceMs: rawWarmMs } = await alternatingMedians(
+      HEADLESS_ROUNDS,
+      async () => {
+        const start = performance.now();
+        check(extractBody(await warmFetcher.getTrackedElementPageWithHeadlessWebView(pageUrl)));
+        return performance.now() - start;
+      },
+      async () => {
+        const start = performance.now();
+        check(extractBody({ data: await rawOnce() }));
+        return performance.now() - start;
+      },
+    );
     await warm.close();
     await browser.close();
     rows.push({
@@ -167,3 +192,6 @@ export default async function fetchingBench(): Promise<BenchRow[]> {
 function extractBody(answer: { data?: string | undefined }): string | undefined {
   return answer.data;
 }
+
+/** Three processes: the rows are their medians. */
+export const benchRuns = 3;

@@ -15,6 +15,9 @@ const PRODUCTS = 1_000;
 const FROM_DETECTIONS = 500;
 const CONCURRENCY = 10;
 
+/** Three processes: the row is their median. */
+export const benchRuns = 3;
+
 const asinOf = (i: number) => `B0BENCH${String(i).padStart(3, '0')}`;
 
 async function rawFetchAndParse(baseUrl: string, asins: readonly string[]): Promise<number> {
@@ -83,9 +86,6 @@ export default async function productRunBenchmark(): Promise<BenchRow[]> {
     harness.shop.recordRequests = false;
 
     const scraped = products.slice(FROM_DETECTIONS).map((product) => product.asin);
-    // Warm both paths once (connections, parser code), then measure.
-    await rawFetchAndParse(harness.shop.baseUrl, scraped.slice(0, 20));
-    const referenceMs = await rawFetchAndParse(harness.shop.baseUrl, scraped);
 
     console.log = () => undefined;
     harness.shop.resetCounts();
@@ -109,6 +109,9 @@ export default async function productRunBenchmark(): Promise<BenchRow[]> {
         `The run checked ${count} products and read ${harness.shop.counts.product} product pages`,
       );
     }
+    // The reference runs after the run, so that its pages and trees are not in the run's peak; it
+    // meets the connections and the parser's code warm, which only makes it the harder to match.
+    const referenceMs = await rawFetchAndParse(harness.shop.baseUrl, scraped);
     const perSecond = (count / ms) * 1000;
     const cpuMsPerProduct = (cpu.user + cpu.system) / 1000 / count;
     return [
@@ -118,6 +121,7 @@ export default async function productRunBenchmark(): Promise<BenchRow[]> {
         reference: `raw fetch+parse of ${scraped.length} read`,
         referenceMs,
         peakMb,
+        goal: { peakMb: 100 },
       },
     ];
   } finally {

@@ -61,7 +61,6 @@ function callsOf(name: string): unknown[] {
 const sets = (asin: string) => h.gateway.getAllOffersSetForAsin(asin, -1);
 const storedProduct = async (asin: string) =>
   (await h.gateway.getAllTrackedProducts()).find((p) => p.asin === asin);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 /** A stored set of the ASIN with a status, seen `ageMinutes` ago. */
 function storedSet(asin: string, requestStatus: number, ageMinutes: number): OffersSet {
@@ -89,7 +88,8 @@ describe('product run, one product', () => {
       await show(n);
     };
 
-    await h.service(true).fetchAmazonPrices();
+    const run = h.service(true);
+    await run.fetchAmazonPrices();
 
     const [set] = await sets('B0KETTLE01');
     expect(set?.requestStatus).toBe(200);
@@ -113,7 +113,7 @@ describe('product run, one product', () => {
     expect(entriesAtShow).toEqual([1]);
     const [entry] = await h.gateway.getAllDealNotifications();
     expect(entry).toMatchObject({ title: shown[0]?.title, body: shown[0]?.body, isRead: false });
-    await settle();
+    await run.settled();
     expect(await h.badge.getCount()).toBe(1);
     expect(await h.settings.getInt(SharedPrefsHelper.LAST_FETCH_PRICES_CHECK_LABEL)).toBeGreaterThan(0);
     expect(await h.settings.getInt(SharedPrefsHelper.FETCH_PRICE_STARTED_TIMESTAMP)).toBeGreaterThan(0);
@@ -132,8 +132,9 @@ describe('product run, one product', () => {
     const inbox = new DealNotificationListBloc({ store: h.gateway, badge: h.badge });
     const unread: number[] = [];
     inbox.unreadNotificationsStream.listen((entries) => unread.push(entries.length));
-    await h.service(true, inbox).fetchAmazonPrices();
-    await settle();
+    const run = h.service(true, inbox);
+    await run.fetchAmazonPrices();
+    await run.settled();
     expect(unread).toEqual([1]);
     inbox.dispose();
   });
@@ -222,8 +223,9 @@ describe('product run, one product', () => {
     await h.service(true).fetchAmazonPrices();
     expect((await storedProduct('B0KETTLE01'))?.productFetchingStatus).toBe(0);
 
-    await h.service(true).fetchAmazonPrices();
-    await settle();
+    const run = h.service(true);
+    await run.fetchAmazonPrices();
+    await run.settled();
     expect((await storedProduct('B0KETTLE01'))?.productFetchingStatus).toBe(2);
     const shown = await h.notifications.getActiveNotifications();
     expect(shown.map((n) => n.title)).toEqual(['A tracked product seems unavailable']);

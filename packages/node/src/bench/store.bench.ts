@@ -1,6 +1,6 @@
 // The store gateway's main operations against the same work done with raw better-sqlite3
 // prepared statements on the same file (rows decoded into records too), as ratios. Each figure
-// is the best of a few alternating rounds, so both sides get the same warm caches.
+// is the median of alternating rounds, so both sides get the same warm caches.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,12 +14,12 @@ import {
   LOCAL_STORE_FILE_NAME,
 } from '@kestrow/core';
 import { BetterSqliteDriver } from '../sqlite/betterSqliteDriver.ts';
-import type { BenchRow } from './benchRow.ts';
+import { alternatingMedians, type BenchRow } from './benchRow.ts';
 
 const ROWS = 100_000;
 const PRODUCTS = 1_000;
 const ELEMENTS = 1_000;
-const ROUNDS = 2;
+const ROUNDS = 3;
 const READ_ROUNDS = 5;
 const T0 = Date.UTC(2024, 0, 1);
 const HOUR = 3_600_000;
@@ -209,22 +209,25 @@ async function time(work: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-/** Best of `rounds` alternating runs of both sides, each run preceded by `reset`. */
+/** Medians of `rounds` alternating runs of both sides, each run preceded by `reset`. */
 async function compare(
   rounds: number,
   reset: () => void,
   gateway: () => unknown,
   raw: () => unknown,
 ): Promise<[number, number]> {
-  let bestGateway = Infinity;
-  let bestRaw = Infinity;
-  for (let round = 0; round < rounds; round += 1) {
-    reset();
-    bestRaw = Math.min(bestRaw, await time(raw));
-    reset();
-    bestGateway = Math.min(bestGateway, await time(gateway));
-  }
-  return [bestGateway, bestRaw];
+  const { ms, referenceMs } = await alternatingMedians(
+    rounds,
+    () => {
+      reset();
+      return time(gateway);
+    },
+    () => {
+      reset();
+      return time(raw);
+    },
+  );
+  return [ms, referenceMs];
 }
 
 export default async function storeBench(): Promise<BenchRow[]> {

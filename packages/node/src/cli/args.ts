@@ -73,7 +73,9 @@ Commands:
       [--rule <rule>] [--desired <value>] [--relative-xpath <xpath>] [--title <text>] [--text]
   list                             the tracked items with their last value and status
   inbox                            the price and value notifications, newest first
-  check                            one manual check: elements, then products
+  check                            one manual check: elements, then products; it runs even
+                                   right after another check started, and leaves the items a
+                                   check running at the same time is working on to that one
   help                             this text
 
 Rules: below (needs --desired), every-change (the default), above (needs --desired),

@@ -25,7 +25,13 @@ import {
   TrackedElementValueSnapshot,
   UserRepository,
   parsePrice,
+  getWorkerTranslator,
+  hasWorkerTranslator,
+  setWorkerTranslator,
+  triggerManualRefresh,
   type AppUser,
+  type ManualRefreshView,
+  type Translator,
 } from '@kestrow/core';
 import { terminalText as shown } from '../notifications/index.ts';
 import type { NodePlatform } from '../platform/nodePlatform.ts';
@@ -294,9 +300,34 @@ export async function inbox(ctx: CommandContext): Promise<void> {
  * nothing skipped for freshness and no time limit. The products are checked even when the
  * element run failed; the first failure is then reported. What either run started without
  * waiting is waited for before the analytics are flushed and the command ends.
+ *
+ * It goes through the manual refresh (its progress line, its click event), without the guard
+ * that holds a refresh off for six minutes after a check started: a user who types `check` wants
+ * one. Items another run (the main job, a second `check`) is checking right now are left to it.
  */
 export async function check(ctx: CommandContext): Promise<void> {
   await prepare(ctx);
+  const services = ctx.platform.fetchDataServices;
+  try {
+    await triggerManualRefresh(
+      () => runManualCheck(ctx),
+      terminalRefreshView(ctx.out),
+      new SharedPrefsHelper(),
+      // No list on a terminal whose last-check time would need reading again.
+      { getLastCheckTimestamp: async () => undefined },
+      {
+        translator: await refreshTranslator(services.loadTranslator),
+        logger: new LogUtil(),
+        clock: services.clock,
+      },
+      { skipRecentRunGuard: true },
+    );
+  } finally {
+    await new LogUtil().uploadData();
+  }
+}
+
+async function runManualCheck(ctx: CommandContext): Promise<void> {
   const service = ctx.platform.runs.createProductRun(getFlutterLocalNotificationsPlugin(), true);
   const elementRun = ctx.platform.runs.createElementRun(service);
   const failures: unknown[] = [];
@@ -316,9 +347,32 @@ export async function check(ctx: CommandContext): Promise<void> {
     // this process ends soon after, so they are waited for (and counted) first.
     await service.settled();
   }
-  await new LogUtil().uploadData();
   if (failures.length > 0) {
     const first = failures[0];
     throw new CommandError(`The check failed: ${first instanceof Error ? first.message : String(first)}`);
   }
+}
+
+/** The refresh's dialog and toast on a terminal: a line each. */
+function terminalRefreshView(out: Output): ManualRefreshView {
+  return {
+    showProgressDialog: (text) => out.line(shown(text)),
+    closeProgressDialog: () => undefined,
+    isMounted: () => true,
+    showToast: (text) => out.line(shown(text)),
+  };
+}
+
+/** The worker's texts, loaded now when they can be; the keys stand in when they cannot. */
+async function refreshTranslator(
+  load: (() => Translator | Promise<Translator>) | undefined,
+): Promise<Translator> {
+  if (load !== undefined && !hasWorkerTranslator()) {
+    try {
+      setWorkerTranslator(await load());
+    } catch (error) {
+      console.log('Translations not loaded:', error instanceof Error ? error.message : error);
+    }
+  }
+  return getWorkerTranslator();
 }

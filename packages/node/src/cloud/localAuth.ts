@@ -122,6 +122,18 @@ export class LocalAuthService implements AuthService {
     this.db.prepare('UPDATE device_session SET uid = NULL WHERE id = 1').run();
   }
 
+  async deleteCurrentUser(): Promise<void> {
+    this.db
+      .transaction(() => {
+        const uid = this.currentUid();
+        if (!uid) throw new AuthError('no-current-user', 'Nobody is signed in');
+        this.db.prepare('UPDATE device_session SET uid = NULL WHERE id = 1').run();
+        this.db.prepare('DELETE FROM provider_accounts WHERE uid = ?').run(uid);
+        this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+      })
+      .immediate();
+  }
+
   /** An identity token this local cloud accepts for that provider account (what a device would get). */
   issueStandInIdToken(provider: StandInProvider, identity: StandInIdentity): string {
     if (!identity.subject) throw new Error('A stand-in identity needs a subject');

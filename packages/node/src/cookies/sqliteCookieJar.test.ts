@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, statSync, symlinkSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { describeCookieJarContract } from '@kestrow/core/testing';
 import { startCookieProcess } from './fixtures/startCookieProcess.ts';
 import { SqliteCookieJarProvider } from './sqliteCookieJar.ts';
@@ -17,6 +17,10 @@ describeCookieJarContract('SqliteCookieJarProvider', () => {
 });
 
 describe('SqliteCookieJarProvider on this machine', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('keeps its files private: folder 0700, database 0600', async () => {
     const directory = freshDirectory();
     const provider = new SqliteCookieJarProvider({ directory });
@@ -63,6 +67,52 @@ describe('SqliteCookieJarProvider on this machine', () => {
       (await (await provider.open()).loadForRequest('http://shared.test/')).map((cookie) => cookie.name),
     );
     expect(names.size).toBe(2 * count);
+    provider.close();
+  });
+
+  it("sees at its next request what another connection and another process changed after it read a site's cookies", async () => {
+    const directory = freshDirectory();
+    const reader = new SqliteCookieJarProvider({ directory });
+    const other = new SqliteCookieJarProvider({ directory });
+    const jar = await reader.open();
+    const sent = async () =>
+      (await jar.loadForRequest('http://shared.test/')).map((cookie) => `${cookie.name}=${cookie.value}`);
+    await jar.saveFromResponse('http://shared.test/', [
+      { name: 'a', value: '1', path: '/' },
+      { name: 'b', value: '1', path: '/' },
+    ]);
+    expect(await sent()).toEqual(['a=1', 'b=1']);
+
+    const otherJar = await other.open();
+    await otherJar.saveFromResponse('http://shared.test/', [
+      { name: 'a', value: '2', path: '/' },
+      { name: 'b', value: '', path: '/', maxAge: 0 },
+    ]);
+    expect(await sent()).toEqual(['a=2']);
+    // Its own save after the other connection's keeps both.
+    await jar.saveFromResponse('http://shared.test/', [{ name: 'c', value: '3', path: '/' }]);
+    expect(await sent()).toEqual(['a=2', 'c=3']);
+
+    const writer = await startCookieProcess([directory, 'save', 'child', '2']);
+    await writer.ready;
+    writer.go();
+    expect((await writer.done).code).toBe(0);
+    expect(await sent()).toEqual(['a=2', 'c=3', 'child-0=0', 'child-1=1']);
+    reader.close();
+    other.close();
+  });
+
+  it('ends a Max-Age cookie that long after its save, however often it is sent meanwhile', async () => {
+    const provider = new SqliteCookieJarProvider({ directory: freshDirectory() });
+    const jar = await provider.open();
+    const now = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    await jar.saveFromResponse('http://maxage.test/', [{ name: 'm', value: '1', maxAge: 60 }]);
+    const names = async () => (await jar.loadForRequest('http://maxage.test/')).map((cookie) => cookie.name);
+    vi.setSystemTime(now + 50_000);
+    expect(await names()).toEqual(['m']);
+    vi.setSystemTime(now + 90_000);
+    expect(await names()).toEqual([]);
     provider.close();
   });
 });

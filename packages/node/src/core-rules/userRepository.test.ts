@@ -563,6 +563,42 @@ describe('product changes', () => {
     ]);
   });
 
+  it('leaves the entries a change does not concern exactly as the document held them', async () => {
+    const worker = openWorker();
+    const uid = await userWithDocument(worker, [], []);
+    // Written by another device or version: a whole-cent price, the old seller code 2, a key this
+    // version does not know.
+    const products = [
+      {
+        asin: 'B00000000A',
+        marketplace: 'it',
+        tracked_from: 1_700_000_000_000,
+        tracking_notification_method: 0,
+        tracking_notification_source: 2,
+        desired_price: 1999,
+        note_from_newer_version: { pinned: true },
+      },
+    ];
+    const element = aTrackedElement();
+    const elements = [{ ...element.toJson(), desiredValue: '19,99', addedOn: 'tablet' }];
+    await worker.cloud.adminDocuments.updateDocument(`users/${uid}`, {
+      tracked_products: products,
+      tracked_elements: elements,
+    });
+    const user = await loadUser(worker);
+
+    worker.repository.addTrackedProduct(user, aTrackedProduct({ asin: 'B00000000N' }));
+    await worker.repository.updateTrackedProductsUser(user, user.trackedProducts);
+    await worker.repository.updateTrackedElements(user, [...user.trackedElements, aTrackedElement()]);
+    await worker.repository.waitForPendingWrites();
+
+    const stored = await storedDocument(worker, uid);
+    expect((stored['tracked_products'] as unknown[])[0]).toEqual(products[0]);
+    expect(stored['tracked_products']).toHaveLength(2);
+    expect((stored['tracked_elements'] as unknown[])[0]).toEqual(elements[0]);
+    expect(stored['tracked_elements']).toHaveLength(2);
+  });
+
   it('deletes a product everywhere and forgets the last check time', async () => {
     const worker = openWorker();
     const uid = await userWithDocument(worker, [cloudProduct('B00000000A'), cloudProduct('B00000000B')], []);
@@ -599,11 +635,13 @@ describe('product changes', () => {
 });
 
 describe('the account', () => {
-  it('deletes the user document and settles after the deletion', async () => {
+  it('deletes the user document and the sign-in account, and settles after both', async () => {
     const worker = openWorker();
     const uid = await userWithDocument(worker, [], []);
     await worker.repository.deleteUser(uid);
     expect((await worker.cloud.adminDocuments.getDocument(`users/${uid}`)).exists).toBe(false);
+    expect(await worker.cloud.auth.getCurrentUser()).toBeNull();
+    expect((await worker.cloud.auth.signInAnonymously()).user.uid).not.toBe(uid);
   });
 
   it('fails a deletion the store refused', async () => {

@@ -20,6 +20,7 @@ import {
   openLocalStoreSync,
   readLocalStoreVersion,
   LOCAL_STORE_SCHEMA_VERSION,
+  STORE_ONLY_TABLES,
   type LocalStoreMigration,
 } from '@kestrow/core';
 import {
@@ -101,7 +102,7 @@ function expectCurrentLayout(location: string): void {
       sql: string;
     }>;
     expect(tables.map((t) => t.name).sort()).toEqual(
-      [...localStoreSchemas.map((schema) => schema.name), 'sqlite_sequence'].sort(),
+      [...localStoreSchemas.map((schema) => schema.name), ...STORE_ONLY_TABLES, 'sqlite_sequence'].sort(),
     );
     for (const schema of localStoreSchemas) {
       const columns = db.pragma(`table_info("${schema.name}")`) as Array<{ name: string; notnull: number }>;

@@ -289,6 +289,29 @@ describe('tracked elements and readings', () => {
     expect(await gateway.getTrackedElementValueSnapshotByIndex(again.getId(), 1)).toHaveLength(1);
   });
 
+  it('tells whether an element of an id is stored, wherever the id splits into path and URL', async () => {
+    const stored = [
+      aTrackedElement({ sourcePath: '/a', url: 'b' }),
+      aTrackedElement({ sourcePath: '//p[@x="http://"]', url: 'http://s.example/1' }),
+      aTrackedElement({ sourcePath: "//*[contains(text(),'€')]", url: 'https://x.example/naïve 価格' }),
+      aTrackedElement({ sourcePath: '', url: 'https://only-url.example/' }),
+    ];
+    await gateway.saveTrackedElements(stored);
+    const cases: Array<[string, boolean]> = [
+      ...stored.map((element): [string, boolean] => [element.getId(), true]),
+      ['/a', false],
+      ['/ab ', false],
+      ['a/b', false],
+      ['//p[@x="http://"]http://s.example/', false],
+      ['//p[@x="http://"]http://s.example/12', false],
+      ['', false],
+    ];
+    for (const [id, expected] of cases)
+      expect([id, await gateway.hasTrackedElement(id)]).toEqual([id, expected]);
+    await gateway.deleteTrackedElements([stored[0]!]);
+    expect(await gateway.hasTrackedElement('/ab')).toBe(false);
+  });
+
   it('reads readings newest first, undated last, strictly after since, limited', async () => {
     const id = 'path' + 'https://x.example';
     const t = Date.UTC(2024, 0, 1);

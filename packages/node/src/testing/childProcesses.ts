@@ -12,6 +12,8 @@ export async function bundleChildScript(
   entry: string,
   outfile: string,
   external: readonly string[] = ['better-sqlite3'],
+  /** Replacements of global names, as esbuild's `define` takes them. */
+  define: Readonly<Record<string, string>> = {},
 ): Promise<void> {
   await build({
     entryPoints: [entry],
@@ -21,6 +23,7 @@ export async function bundleChildScript(
     format: 'cjs',
     conditions: ['development'],
     external: [...external],
+    define: { ...define },
     logLevel: 'silent',
   });
 }
