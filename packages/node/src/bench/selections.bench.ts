@@ -10,16 +10,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { computeSelections } from '@kestrow/core';
-import type { BenchRow } from './benchRow.ts';
+import { median, type BenchRow } from './benchRow.ts';
 import { generateProductLikePage } from './productLikePage.ts';
 
 const PYTHON = '/usr/bin/python3';
 const ROUNDS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** The message the selection posts for a click on the page's offer price. */
 function clickMessage(html: string): string {
