@@ -22,3 +22,7 @@ export * from './dashboardBloc.ts';
 export * from './addNewTrackedProductsBloc.ts';
 export * from './shareReceiver.ts';
 export * from './manualCheckRuns.ts';
+export * from './elementSelectionScript.ts';
+export * from './computeSelections.ts';
+export * from './genericBrowserBloc.ts';
+export * from './trackElementFlowBloc.ts';

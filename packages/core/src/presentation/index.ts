@@ -12,3 +12,4 @@ export * from './theme.ts';
 export * from './moneyMask.ts';
 export * from './chartSeries.ts';
 export * from './trackedItemCards.ts';
+export * from './trackElementPanel.ts';
