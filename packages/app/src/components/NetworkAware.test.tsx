@@ -3,7 +3,7 @@ import { Button } from 'react-native';
 import { NetworkConnectivityBloc, type ConnectivityKind } from '@kestrow/core';
 import { FakeConnectivity } from '@kestrow/core/testing';
 import { NetworkConnectivityBlocContext } from '../shell/blocContexts.tsx';
-import { renderInShell } from '../testing/renderInShell.tsx';
+import { renderInShell } from '../jest/renderInShell.tsx';
 import { NetworkAware } from './NetworkAware.tsx';
 import { OverlayTestIds } from './testIds.ts';
 

@@ -9,7 +9,7 @@ import {
 import type { ShellPlatform } from '../../shell/shellPlatform.ts';
 import { ThemeProviderBloc } from '@kestrow/core';
 import { FakeTranslator } from '@kestrow/core/testing';
-import { renderInShell } from '../../testing/renderInShell.tsx';
+import { renderInShell } from '../../jest/renderInShell.tsx';
 import { SignInScreen } from './SignInScreen.tsx';
 import { SignInTestIds } from './testIds.ts';
 
@@ -32,7 +32,10 @@ function setUp(capabilities: SignInCapabilities) {
     logger,
     translator: new FakeTranslator(),
   } as unknown as ShellPlatform;
-  const theme = new ThemeProviderBloc({ getBool: async () => undefined, setBool: async () => true }, logger);
+  const theme = new ThemeProviderBloc(
+    { getBool: async () => undefined, setBool: async () => undefined },
+    logger,
+  );
   const ui = (
     <ShellPlatformContext.Provider value={platform}>
       <ThemeProviderBlocContext.Provider value={theme}>

@@ -5,7 +5,7 @@ import { FakeFetchRequirements, FakeTranslator } from '@kestrow/core/testing';
 import { ShellPlatformContext } from '../../shell/blocContexts.tsx';
 import type { RootScreenProps } from '../../shell/routes.ts';
 import type { ShellPlatform } from '../../shell/shellPlatform.ts';
-import { renderInShell } from '../../testing/renderInShell.tsx';
+import { renderInShell } from '../../jest/renderInShell.tsx';
 import { RequirementsScreen } from './RequirementsScreen.tsx';
 import { RequirementsTestIds } from './testIds.ts';
 

@@ -13,7 +13,7 @@ import {
   useFakeSettings,
   type FakeAnalyticsClient,
 } from '@kestrow/core/testing';
-import { renderInShell } from '../../testing/renderInShell.tsx';
+import { renderInShell } from '../../jest/renderInShell.tsx';
 import { ConnectedSettings } from './SettingsScreen.tsx';
 import { DELETE_ACCOUNT_CONFIRM_BUTTON, SettingsTestIds } from './testIds.ts';
 
