@@ -6,6 +6,8 @@ export const SignInTestIds = {
   google: 'signIn.google',
   anonymous: 'signIn.anonymous',
   advantage: (index: number) => `signIn.advantage.${index}`,
+  onboarding: 'onboarding.page',
+  onboardingClose: 'onboarding.close',
 } as const;
 
 export const SIGN_IN_BUTTON_TEST_IDS = {

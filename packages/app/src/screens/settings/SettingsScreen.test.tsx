@@ -98,6 +98,14 @@ describe('the settings page', () => {
     expect(screen.getByText('SETTINGS.NOTIFICATIONS')).toBeTruthy();
   });
 
+  it('switching dark mode on stores and announces it', async () => {
+    await renderSettings();
+    await fireEvent(screen.getByTestId(SettingsTestIds.darkMode), 'valueChange', true);
+    expect(isOn(SettingsTestIds.darkMode)).toBe(true);
+    expect(await new SharedPrefsHelper().getBool(SharedPrefsHelper.DARK_MODE_ENABLED)).toBe(true);
+    expect(events()).toContain('dark_mode_value_changed');
+  });
+
   it('choosing 30 minutes shows the high-frequency warning', async () => {
     await renderSettings();
     await fireEvent.press(screen.getByTestId(SettingsTestIds.intervalSegment(30)));
