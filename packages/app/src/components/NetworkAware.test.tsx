@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Button } from 'react-native';
+import { BackHandler, Button } from 'react-native';
 import { NetworkConnectivityBloc, type ConnectivityKind } from '@kestrow/core';
 import { FakeConnectivity } from '@kestrow/core/testing';
 import { NetworkConnectivityBlocContext } from '../shell/blocContexts.tsx';
@@ -50,6 +50,14 @@ describe('the offline overlay', () => {
     await waitFor(() => expect(screen.queryByTestId(OverlayTestIds.offlineOverlay)).toBeNull());
     await fireEvent.press(screen.getByTestId('content.button'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the back gesture while shown', async () => {
+    const backHandler = jest.spyOn(BackHandler, 'addEventListener');
+    await renderOver(['none']);
+    const onBack = backHandler.mock.calls.filter(([event]) => event === 'hardwareBackPress').at(-1)?.[1];
+    expect(onBack?.()).toBe(true);
+    expect(screen.getByTestId(OverlayTestIds.offlineOverlay)).toBeTruthy();
   });
 
   it('goes away without a tap when the network comes back', async () => {
