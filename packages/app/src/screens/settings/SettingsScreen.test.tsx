@@ -58,12 +58,13 @@ async function renderSettings(account = new FakeAccount('ann@example.com')) {
   });
   const theme = new ThemeProviderBloc(new SharedPrefsHelper(), new LogUtil());
   const onClose = jest.fn();
+  const onOpenRequirements = jest.fn();
   await renderInShell(
     <ConnectedSettings
       bloc={bloc}
       theme={theme}
       translator={translator}
-      onOpenRequirements={() => undefined}
+      onOpenRequirements={onOpenRequirements}
       onClose={onClose}
     />,
     { translator },
@@ -72,7 +73,7 @@ async function renderSettings(account = new FakeAccount('ann@example.com')) {
     await bloc.loadSettings();
     await theme.getIsDarkModeEnabled();
   });
-  return { bloc, account, onClose, toasts };
+  return { bloc, account, onClose, onOpenRequirements, toasts };
 }
 
 /** The Android switch's state (its host element takes `on`, not `value`). */
@@ -156,6 +157,15 @@ describe('the settings page', () => {
     expect(account.calls).toEqual(['delete']);
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByTestId(SettingsTestIds.deleteDialog)).toBeTruthy();
+  });
+
+  it.each([
+    ["the signed-in user's id", 'ann@example.com', 'u1'],
+    ['no id without a user', null, undefined],
+  ] as const)('the requirements row opens the screen with %s', async (_name, email, uid) => {
+    const { onOpenRequirements } = await renderSettings(new FakeAccount(email));
+    await fireEvent.press(screen.getByTestId(SettingsTestIds.requirements));
+    expect(onOpenRequirements).toHaveBeenCalledWith(uid);
   });
 
   it('without a user the delete row opens nothing', async () => {
