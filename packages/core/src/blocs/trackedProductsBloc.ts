@@ -359,9 +359,7 @@ export class TrackedProductsBloc extends BlocBase {
   }
 
   dispose(): void {
-    for (const subject of [this.lastCheckTimestampSubject]) {
-      subject.close();
-    }
+    this.lastCheckTimestampSubject.close();
     this.histories.close();
     this.query.close();
   }
