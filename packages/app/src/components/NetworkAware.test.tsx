@@ -56,7 +56,7 @@ describe('the offline overlay', () => {
     const backHandler = jest.spyOn(BackHandler, 'addEventListener');
     await renderOver(['none']);
     const onBack = backHandler.mock.calls.filter(([event]) => event === 'hardwareBackPress').at(-1)?.[1];
-    expect(onBack?.()).toBe(true);
+    expect(onBack?.({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
     expect(screen.getByTestId(OverlayTestIds.offlineOverlay)).toBeTruthy();
   });
 
