@@ -15,6 +15,7 @@ import {
   trackProduct,
   type CommandContext,
 } from './commands.ts';
+import { runApp } from './appCommand.ts';
 import { runMainJob } from './mainJob.ts';
 import {
   CountingNotifications,
@@ -36,16 +37,23 @@ export interface RunCliOptions {
   readonly platform?: Partial<Omit<NodePlatformOptions, 'dataDir'>>;
   /** How often the main job looks for tasks registered by other processes. */
   readonly pollMs?: number;
+  /** `kestrow app`: an export folder already built, served as it is (tests). */
+  readonly appWebRoot?: string;
+  /** `kestrow app`: told the served address once it listens (tests). */
+  readonly onAppListening?: (url: string) => void;
 }
 
 /** The first SIGINT or SIGTERM asks the main job to stop after its run; a second one ends it at once. */
-function stopSignal(out: Output): Promise<void> {
+function stopSignal(
+  out: Output,
+  notice = 'kestrow: stopping after the current check (press Ctrl-C again to stop at once)...',
+): Promise<void> {
   return new Promise((resolve) => {
     let asked = false;
     const onSignal = (signal: NodeJS.Signals) => {
       if (asked) process.exit(signal === 'SIGINT' ? 130 : 143);
       asked = true;
-      out.line('kestrow: stopping after the current check (press Ctrl-C again to stop at once)...');
+      out.line(notice);
       resolve();
     };
     process.on('SIGINT', onSignal);
@@ -102,6 +110,14 @@ export async function runCli(argv: readonly string[], options: RunCliOptions = {
           runsWithWork: () => printer.runsWithWork,
           stopRequested: options.stopRequested ?? stopSignal(out),
           ...(options.pollMs !== undefined ? { pollMs: options.pollMs } : {}),
+        });
+        break;
+      case 'app':
+        await runApp(ctx, {
+          port: command.port,
+          stopRequested: options.stopRequested ?? stopSignal(out, 'kestrow: stopping the app...'),
+          ...(options.appWebRoot !== undefined ? { webRoot: options.appWebRoot } : {}),
+          ...(options.onAppListening !== undefined ? { onListening: options.onAppListening } : {}),
         });
         break;
       case 'sign-in':

@@ -1,0 +1,4 @@
+export * from './appServer.ts';
+export * from './bridge.ts';
+export * from './bridgeCalls.ts';
+export * from './webBuild.ts';
