@@ -16,7 +16,7 @@ export default defineConfig({
   },
   test: {
     name: 'app',
-    include: ['src/platform/**/*.test.ts'],
+    include: ['src/platform/**/*.test.ts', 'e2e/**/*.test.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

@@ -6,10 +6,13 @@ import {
   hasConnection,
   type DocumentSnapshot,
   type DocumentWriteData,
+  type OneOffTaskRequest,
+  type PeriodicTaskRequest,
   type QueryFilter,
 } from '@kestrow/core';
 import { DEFAULT_REMOTE_CONFIG_FILE } from '@kestrow/functions';
 import type { NodePlatform } from '../platform/nodePlatform.ts';
+import { storeCalls } from './storeCalls.ts';
 import { FileAnalyticsSink, LocalJsonRemoteConfig, SqliteKeyValueStore } from '../settings/index.ts';
 
 /** A call's arguments did not have the shapes it takes. */
@@ -104,6 +107,8 @@ export class BridgeCalls {
     const auth = platform.cloud.auth;
     const settings = () => (this.settings ??= SqliteKeyValueStore.open(layout.settings));
     const table: Record<string, CallDefinition> = {
+      ...storeCalls(() => platform.openStore()),
+
       'settings.entries': {
         args: [],
         run: async () => {
@@ -207,6 +212,29 @@ export class BridgeCalls {
           changed: await this.remoteConfig.fetchAndActivate(),
           values: this.remoteConfig.activeValues(),
         }),
+      },
+
+      'scheduler.registerPeriodicTask': {
+        args: [isRecord],
+        run: ([request]) => platform.scheduler.registerPeriodicTask(request as PeriodicTaskRequest),
+      },
+      'scheduler.registerOneOffTask': {
+        args: [isRecord],
+        run: ([request]) => platform.scheduler.registerOneOffTask(request as OneOffTaskRequest),
+      },
+      'scheduler.cancelByUniqueName': {
+        args: [isString],
+        run: ([name]) => platform.scheduler.cancelByUniqueName(name as string),
+      },
+      'scheduler.getScheduledTasks': { args: [], run: () => platform.scheduler.getScheduledTasks() },
+
+      'push.subscribeToTopic': {
+        args: [isString],
+        run: ([topic]) => platform.push.subscribeToTopic(topic as string),
+      },
+      'push.unsubscribeFromTopic': {
+        args: [isString],
+        run: ([topic]) => platform.push.unsubscribeFromTopic(topic as string),
       },
 
       'connectivity.check': {
