@@ -12,6 +12,16 @@ export const SCREENSHOT_DIRECTORY = fileURLToPath(new URL('./screenshots/', impo
 /** The phone the screens are laid out for, in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 412, height: 732 };
 
+/** Runs one `kestrow` command on the data directory; resolves its printed lines, or rejects. */
+export async function kestrow(dataDir: string, ...argv: string[]): Promise<string[]> {
+  const lines: string[] = [];
+  const status = await runCli([...argv, '--data-dir', dataDir], {
+    out: { line: (text) => lines.push(text), error: (text) => lines.push(text) },
+  });
+  if (status !== 0) throw new Error(`kestrow ${argv.join(' ')} exited with ${status}:\n${lines.join('\n')}`);
+  return lines;
+}
+
 export interface RunningApp {
   readonly url: string;
   readonly dataDir: string;
@@ -22,8 +32,10 @@ export interface RunningApp {
   stop(): Promise<number>;
 }
 
-export async function startApp(): Promise<RunningApp> {
+/** Starts `kestrow app` on a new data directory, after `prepare` (other `kestrow` commands) ran on it. */
+export async function startApp(prepare?: (dataDir: string) => Promise<void>): Promise<RunningApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kestrow-e2e-'));
+  await prepare?.(dataDir);
   const output: string[] = [];
   let stop!: () => void;
   const stopRequested = new Promise<void>((resolve) => (stop = resolve));

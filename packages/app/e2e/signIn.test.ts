@@ -2,17 +2,19 @@
 // the one the `kestrow` commands see on the same data directory.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { rm } from 'node:fs/promises';
-import { runCli } from '@kestrow/node';
-import { startApp, type RunningApp } from './harness.ts';
+import { kestrow, startApp, type RunningApp } from './harness.ts';
 
 let app: RunningApp | undefined;
+let dataDir: string | undefined;
 
 beforeAll(async () => {
   app = await startApp();
+  dataDir = app.dataDir;
 }, 180_000);
 
 afterAll(async () => {
   await app?.stop();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
 interface PageWithPlatform {
@@ -38,16 +40,9 @@ it('signs in anonymously in the web app, on the account the CLI sees', async () 
   const shot = await app!.screenshot('signed-in');
   expect(shot).toMatch(/signed-in\.png$/);
 
-  const dataDir = app!.dataDir;
   const status = await app!.stop();
   app = undefined;
   expect(status).toBe(0);
   // The next `kestrow` command on the same data directory finds that account signed in.
-  const lines: string[] = [];
-  const signIn = await runCli(['sign-in', '--data-dir', dataDir], {
-    out: { line: (text) => lines.push(text), error: (text) => lines.push(text) },
-  });
-  expect(signIn).toBe(0);
-  expect(lines).toContain(`Already signed in (user ${uid}).`);
-  await rm(dataDir, { recursive: true, force: true });
+  expect(await kestrow(dataDir!, 'sign-in')).toContain(`Already signed in (user ${uid}).`);
 }, 120_000);

@@ -5,7 +5,8 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_TOKEN_META, toBridgeJson } from '@kestrow/core';
+import { BRIDGE_TOKEN_META, toBridgeJson, trackedElementWire, type StoreWireRow } from '@kestrow/core';
+import { aTrackedElement } from '@kestrow/core/testing';
 import { NodePlatform } from '../platform/nodePlatform.ts';
 import { startAppServer, type RunningAppServer } from './appServer.ts';
 import { BridgeCalls } from './bridgeCalls.ts';
@@ -225,6 +226,30 @@ describe('the calls', () => {
     };
     expect(stale.error.code).toBe('aborted');
     expect((await platform.cloud.documents.getDocument(path)).data).toMatchObject({ n: 2 });
+  });
+
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'data:text/html,x', 'not a url'])(
+    'refuse to fetch %s',
+    async (url) => {
+      const answer = await send({
+        headers: pageHeaders(),
+        body: JSON.stringify({ token, call: 'fetch.get', args: [url] }),
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.body).toMatch(/arguments/);
+    },
+  );
+
+  it("run the store gateway on this machine's store, giving back the ids it assigned", async () => {
+    const element = aTrackedElement({ title: 'Kettle', url: 'http://127.0.0.1:1/item.html' });
+    const saved = (await call('store.saveTrackedElements', [[trackedElementWire.encode(element)]])) as {
+      result: { id: number }[];
+    };
+    expect(saved.result[0]!.id).toBeGreaterThan(0);
+    const stored = await platform.openStore().getAllTrackedElements();
+    expect(stored.map((e) => [e.id, e.title])).toEqual([[saved.result[0]!.id, 'Kettle']]);
+    const listed = (await call('store.getAllTrackedElements')) as { result: StoreWireRow[] };
+    expect(listed.result.map(trackedElementWire.decode).map((e) => e.title)).toEqual(['Kettle']);
   });
 
   it('start the manual refresh', async () => {

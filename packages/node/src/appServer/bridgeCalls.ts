@@ -26,6 +26,18 @@ const isKeyValue: Check = (v) =>
   typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
 const isArray: Check = (v) => Array.isArray(v);
 const isAny: Check = () => true;
+const isStringRecord: Check = (v) =>
+  isRecord(v) && Object.values(v as object).every((item) => typeof item === 'string');
+/** http(s) only: a file:, data: or javascript: URL never reaches the fetching chain. */
+const isWebUrl: Check = (v) => {
+  if (typeof v !== 'string') return false;
+  try {
+    const { protocol } = new URL(v);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
 const optional =
   (check: Check): Check =>
   (v) =>
@@ -235,6 +247,13 @@ export class BridgeCalls {
       'push.unsubscribeFromTopic': {
         args: [isString],
         run: ([topic]) => platform.push.unsubscribeFromTopic(topic as string),
+      },
+
+      // Pages come through this machine's fetching chain and its shared jar; only web pages.
+      'fetch.get': {
+        args: [isWebUrl, optional(isStringRecord)],
+        run: ([url, headers]) =>
+          platform.fetcher.get(url as string, (headers ?? {}) as Record<string, string>),
       },
 
       'connectivity.check': {
