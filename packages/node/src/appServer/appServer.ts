@@ -5,8 +5,12 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { BRIDGE_PATH, BRIDGE_TOKEN_META } from '@kestrow/core';
-import { handleBridgeRequest } from './bridge.ts';
+import { BRIDGE_PATH, BRIDGE_TOKEN_META, type ResponseRecord } from '@kestrow/core';
+import { handleBridgeRequest, sameToken } from './bridge.ts';
+import { PROXIED_PAGE_HEADERS, proxiedPage, readProxyRequest } from './pageProxy.ts';
+
+/** Where the in-app browsers' iframes load pages from: `?token=…&url=…&scripts=…`. */
+export const PAGE_PROXY_PATH = '/page';
 import type { BridgeCalls } from './bridgeCalls.ts';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -30,6 +34,8 @@ export interface AppServerOptions {
   /** The web export's folder (its index.html and assets). */
   readonly webRoot: string;
   readonly calls: BridgeCalls;
+  /** Fetches an in-app browser's page (the page proxy); without it the proxy answers 404. */
+  readonly fetchPage?: (url: string) => Promise<ResponseRecord>;
   /** 0 (the default) takes a free port. */
   readonly port?: number;
 }
@@ -101,9 +107,42 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     } else send(response, 404, 'text/plain', 'Not found');
   };
 
+  const servePage = async (request: IncomingMessage, response: ServerResponse) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const host = request.headers.host;
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
+      send(response, 403, 'text/plain', `The request's Host (${host ?? 'none'}) is not the app's address`);
+      return;
+    }
+    const given = url.searchParams.get('token');
+    if (given === null || !sameToken(given, token)) {
+      send(response, 401, 'text/plain', 'The page request does not carry this start\u2019s token');
+      return;
+    }
+    const asked = readProxyRequest(url.searchParams);
+    if (asked.kind === 'refused') {
+      send(response, 400, 'text/plain', asked.message);
+      return;
+    }
+    if (!options.fetchPage) {
+      send(response, 404, 'text/plain', 'No page proxy');
+      return;
+    }
+    const page = await options.fetchPage(asked.url);
+    response.writeHead(
+      page.statusCode >= 100 && page.statusCode < 600 ? page.statusCode : 502,
+      PROXIED_PAGE_HEADERS,
+    );
+    response.end(proxiedPage(page, asked.scripts));
+  };
+
   const server: Server = createServer((request, response) => {
     const handle = async () => {
       const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+      if (pathname === PAGE_PROXY_PATH) {
+        await servePage(request, response);
+        return;
+      }
       if (pathname === BRIDGE_PATH) {
         const body = await readBody(request);
         const answer =

@@ -36,7 +36,7 @@ const header = (request: BridgeRequest, name: string): string | undefined => {
   return Array.isArray(value) ? value[0] : value;
 };
 
-const sameToken = (given: string, expected: string): boolean => {
+export const sameToken = (given: string, expected: string): boolean => {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);

@@ -26,6 +26,7 @@ export async function runApp(ctx: CommandContext, options: AppCommandOptions): P
     const server = await startAppServer({
       webRoot,
       calls,
+      fetchPage: (url) => ctx.platform.fetcher.get(url),
       ...(options.port !== undefined ? { port: options.port } : {}),
     });
     ctx.out.line(`Kestrow app at ${server.url} (Ctrl-C stops it)`);
