@@ -1,7 +1,8 @@
 // `kestrow`: reads the command line, builds this machine's platform under the data directory,
 // runs the command, and releases everything before the process ends.
 import { join } from 'node:path';
-import { hasConnection } from '@kestrow/core';
+import { hasConnection, type HttpClient } from '@kestrow/core';
+import { ShopRoutingHttpClient } from '../bench/loopbackShop.ts';
 import { DataFileError } from '../platform/dataFiles.ts';
 import { defaultDataDir, NodePlatform, type NodePlatformOptions } from '../platform/nodePlatform.ts';
 import { parseCommandLine, USAGE, UsageError } from './args.ts';
@@ -61,6 +62,29 @@ function stopSignal(
   });
 }
 
+/**
+ * `kestrow app`'s test setting: with $KESTROW_APP_SHOP_URL (a loopback http base URL), requests
+ * for the marketplace hosts go to that shop instead, so the shop browser can be driven on fixture
+ * pages. Any other address is refused: the setting never sends shop traffic off this machine.
+ */
+function loopbackShopRouting(
+  env: Readonly<Record<string, string | undefined>>,
+): ((client: HttpClient) => HttpClient) | undefined {
+  const base = env['KESTROW_APP_SHOP_URL'];
+  if (base === undefined || base === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new CommandError(`KESTROW_APP_SHOP_URL is not a URL: ${base}`);
+  }
+  if (url.protocol !== 'http:' || !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) {
+    throw new CommandError(`KESTROW_APP_SHOP_URL must be a loopback http address, not ${base}`);
+  }
+  const origin = url.origin;
+  return (client) => new ShopRoutingHttpClient(client, () => origin);
+}
+
 /** Runs one `kestrow` command line; resolves the process's exit status. */
 export async function runCli(argv: readonly string[], options: RunCliOptions = {}): Promise<number> {
   const out = redactingOutput(options.out ?? terminalOutput);
@@ -86,8 +110,10 @@ export async function runCli(argv: readonly string[], options: RunCliOptions = {
   let platform: NodePlatform | undefined;
   let restoreConsole: (() => void) | undefined;
   try {
+    const shopRouting = command.kind === 'app' ? loopbackShopRouting(env) : undefined;
     platform = NodePlatform.open({
       ...options.platform,
+      ...(shopRouting ? { wrapHttp: shopRouting } : {}),
       dataDir,
       ...(global.chromium !== undefined || env['KESTROW_CHROMIUM_PATH'] !== undefined
         ? { chromiumPath: global.chromium ?? env['KESTROW_CHROMIUM_PATH'] }
