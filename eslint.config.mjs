@@ -102,6 +102,8 @@ export default tseslint.config(
       'bench-out/**',
       '.kestrow/**',
       'packages/app/dist-android/**',
+      'packages/app/dist-web/**',
+      'packages/app/e2e/screenshots/**',
       'packages/app/android/**',
       'packages/app/.expo/**',
     ],

@@ -20,7 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'kestrow',
   version: '0.1.0',
   orientation: 'portrait',
-  platforms: ['android'],
+  platforms: ['android', 'web'],
   android: {
     package: 'com.kestrow.app',
     versionCode: Number(env('KESTROW_BUILD_NUMBER') ?? '1'),

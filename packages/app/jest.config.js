@@ -27,8 +27,9 @@ module.exports = {
   setupFiles: ['<rootDir>/src/platform/textDecoderUtf16.ts', '<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
   // The adapters' suites (src/platform/*.test.ts) run under Vitest, like the core's contract
-  // tests they run; the views, the start-up and the composition root (*.test.tsx) run here.
-  testPathIgnorePatterns: ['/node_modules/', '/src/platform/.*\\.test\\.ts$', '/dist', '/android/'],
+  // tests they run, and so do the web build's Chromium flows (e2e/); the views, the start-up and
+  // the composition root (*.test.tsx) run here.
+  testPathIgnorePatterns: ['/node_modules/', '/src/platform/.*\\.test\\.ts$', '/e2e/', '/dist', '/android/'],
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-cookies|@react-native-google-signin|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|${esmPackages.join('|')}))`,
   ],

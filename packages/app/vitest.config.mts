@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // The phone adapters' contract suites: the core's port contracts, run against the adapters over
-// stand-ins of their native modules. Everything else of the app runs on Jest.
+// stand-ins of their native modules, and the web build's Chromium flows (e2e/). Everything else of
+// the app runs on Jest.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
@@ -16,7 +17,9 @@ export default defineConfig({
   },
   test: {
     name: 'app',
-    include: ['src/platform/**/*.test.ts'],
+    include: ['src/platform/**/*.test.ts', 'e2e/**/*.test.ts'],
+    // The web build's Chromium flows (e2e/) need the web export: built here once when stale.
+    globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

@@ -9,3 +9,5 @@ export * from './scheduler/index.ts';
 export * from './push/index.ts';
 export * from './notifications/index.ts';
 export * from './translations/index.ts';
+export { runCli, type RunCliOptions } from './cli/runCli.ts';
+export { buildWebExport, isWebExportStale } from './appServer/webBuild.ts';

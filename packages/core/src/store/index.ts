@@ -6,3 +6,4 @@ export * from './errors.ts';
 export * from './localStore.ts';
 export * from './localStoreProvider.ts';
 export * from './runClaims.ts';
+export * from './storeWire.ts';

@@ -10,3 +10,4 @@ export * from './device.ts';
 export * from './listMaps.ts';
 export * from './errors.ts';
 export * from './searchLinks.ts';
+export * from './bridgeWire.ts';

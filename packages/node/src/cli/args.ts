@@ -58,7 +58,8 @@ export type Command =
     }
   | { readonly kind: 'list' }
   | { readonly kind: 'inbox' }
-  | { readonly kind: 'check' };
+  | { readonly kind: 'check' }
+  | { readonly kind: 'app'; readonly port: number | undefined };
 
 export const USAGE = `Usage: kestrow [options] [command]
 
@@ -73,6 +74,8 @@ Commands:
       [--rule <rule>] [--desired <value>] [--relative-xpath <xpath>] [--title <text>] [--text]
   list                             the tracked items with their last value and status
   inbox                            the price and value notifications, newest first
+  app [--port <port>]              the app's web build on this machine, served on 127.0.0.1
+                                   (a free port unless --port), until stopped (Ctrl-C)
   check                            one manual check: elements, then products; it runs even
                                    right after another check started, and leaves the items a
                                    check running at the same time is working on to that one
@@ -157,6 +160,7 @@ export function parseCommandLine(argv: readonly string[]): { command: Command; o
         'relative-xpath': { type: 'string' },
         title: { type: 'string' },
         text: { type: 'boolean', default: false },
+        port: { type: 'string' },
       },
     });
   } catch (error) {
@@ -178,6 +182,7 @@ export function parseCommandLine(argv: readonly string[]): { command: Command; o
     if (given.length > 0) throw new UsageError(`--${given[0]} belongs to "track"`);
   };
   if (values.help === true || name === 'help') return { command: { kind: 'help' }, options };
+  if (values.port !== undefined && name !== 'app') throw new UsageError('--port belongs to "app"');
 
   switch (name) {
     case undefined:
@@ -190,6 +195,15 @@ export function parseCommandLine(argv: readonly string[]): { command: Command; o
       refuseTrackOptions();
       noExtra(0);
       return { command: { kind: name }, options };
+    case 'app': {
+      refuseTrackOptions();
+      noExtra(0);
+      const port = values.port === undefined ? undefined : Number(values.port);
+      if (port !== undefined && (!/^\d+$/.test(values.port!) || port < 1 || port > 65535)) {
+        throw new UsageError(`--port ${values.port} is not a port number (1-65535)`);
+      }
+      return { command: { kind: 'app', port }, options };
+    }
     case 'track': {
       const [what, ...args] = rest;
       if (what === 'product') {

@@ -1,7 +1,8 @@
 // `kestrow`: reads the command line, builds this machine's platform under the data directory,
 // runs the command, and releases everything before the process ends.
 import { join } from 'node:path';
-import { hasConnection } from '@kestrow/core';
+import { hasConnection, type HttpClient } from '@kestrow/core';
+import { ShopRoutingHttpClient } from '../bench/loopbackShop.ts';
 import { DataFileError } from '../platform/dataFiles.ts';
 import { defaultDataDir, NodePlatform, type NodePlatformOptions } from '../platform/nodePlatform.ts';
 import { parseCommandLine, USAGE, UsageError } from './args.ts';
@@ -15,6 +16,7 @@ import {
   trackProduct,
   type CommandContext,
 } from './commands.ts';
+import { runApp } from './appCommand.ts';
 import { runMainJob } from './mainJob.ts';
 import {
   CountingNotifications,
@@ -36,21 +38,51 @@ export interface RunCliOptions {
   readonly platform?: Partial<Omit<NodePlatformOptions, 'dataDir'>>;
   /** How often the main job looks for tasks registered by other processes. */
   readonly pollMs?: number;
+  /** `kestrow app`: an export folder already built, served as it is (tests). */
+  readonly appWebRoot?: string;
+  /** `kestrow app`: told the served address once it listens (tests). */
+  readonly onAppListening?: (url: string) => void;
 }
 
 /** The first SIGINT or SIGTERM asks the main job to stop after its run; a second one ends it at once. */
-function stopSignal(out: Output): Promise<void> {
+function stopSignal(
+  out: Output,
+  notice = 'kestrow: stopping after the current check (press Ctrl-C again to stop at once)...',
+): Promise<void> {
   return new Promise((resolve) => {
     let asked = false;
     const onSignal = (signal: NodeJS.Signals) => {
       if (asked) process.exit(signal === 'SIGINT' ? 130 : 143);
       asked = true;
-      out.line('kestrow: stopping after the current check (press Ctrl-C again to stop at once)...');
+      out.line(notice);
       resolve();
     };
     process.on('SIGINT', onSignal);
     process.on('SIGTERM', onSignal);
   });
+}
+
+/**
+ * `kestrow app`'s test setting: with $KESTROW_APP_SHOP_URL (a loopback http base URL), requests
+ * for the marketplace hosts go to that shop instead, so the shop browser can be driven on fixture
+ * pages. Any other address is refused: the setting never sends shop traffic off this machine.
+ */
+function loopbackShopRouting(
+  env: Readonly<Record<string, string | undefined>>,
+): ((client: HttpClient) => HttpClient) | undefined {
+  const base = env['KESTROW_APP_SHOP_URL'];
+  if (base === undefined || base === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new CommandError(`KESTROW_APP_SHOP_URL is not a URL: ${base}`);
+  }
+  if (url.protocol !== 'http:' || !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) {
+    throw new CommandError(`KESTROW_APP_SHOP_URL must be a loopback http address, not ${base}`);
+  }
+  const origin = url.origin;
+  return (client) => new ShopRoutingHttpClient(client, () => origin);
 }
 
 /** Runs one `kestrow` command line; resolves the process's exit status. */
@@ -78,8 +110,10 @@ export async function runCli(argv: readonly string[], options: RunCliOptions = {
   let platform: NodePlatform | undefined;
   let restoreConsole: (() => void) | undefined;
   try {
+    const shopRouting = command.kind === 'app' ? loopbackShopRouting(env) : undefined;
     platform = NodePlatform.open({
       ...options.platform,
+      ...(shopRouting ? { wrapHttp: shopRouting } : {}),
       dataDir,
       ...(global.chromium !== undefined || env['KESTROW_CHROMIUM_PATH'] !== undefined
         ? { chromiumPath: global.chromium ?? env['KESTROW_CHROMIUM_PATH'] }
@@ -102,6 +136,14 @@ export async function runCli(argv: readonly string[], options: RunCliOptions = {
           runsWithWork: () => printer.runsWithWork,
           stopRequested: options.stopRequested ?? stopSignal(out),
           ...(options.pollMs !== undefined ? { pollMs: options.pollMs } : {}),
+        });
+        break;
+      case 'app':
+        await runApp(ctx, {
+          port: command.port,
+          stopRequested: options.stopRequested ?? stopSignal(out, 'kestrow: stopping the app...'),
+          ...(options.appWebRoot !== undefined ? { webRoot: options.appWebRoot } : {}),
+          ...(options.onAppListening !== undefined ? { onListening: options.onAppListening } : {}),
         });
         break;
       case 'sign-in':

@@ -49,6 +49,11 @@ export class LocalJsonRemoteConfig implements RemoteConfigService {
     return changed;
   }
 
+  /** Every active value by key. */
+  activeValues(): Record<string, string> {
+    return Object.fromEntries(this.active);
+  }
+
   getString(key: string): string {
     return this.active.get(key) ?? '';
   }

@@ -91,6 +91,11 @@ export class SqliteKeyValueStore implements KeyValueStore {
     return this.copy.get(key);
   }
 
+  /** Every setting as last read or written. */
+  entries(): [string, KeyValueValue][] {
+    return [...this.copy];
+  }
+
   async set(key: string, value: KeyValueValue): Promise<void> {
     const encoded = encode(value);
     this.upsert.run(key, encoded.kind, encoded.value);

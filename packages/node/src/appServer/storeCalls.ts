@@ -1,0 +1,86 @@
+// The store's calls of the bridge: the gateway's operations, over the rows of the store's own
+// codecs. Saves answer the ids the store gave, which the web build writes back into its records.
+import {
+  dealNotificationWire,
+  trackedElementWire,
+  trackedProductWire,
+  type LocalStoreProvider,
+  type StoreWireRow,
+} from '@kestrow/core';
+
+type Check = (value: unknown) => boolean;
+
+const isRows: Check = (v) =>
+  Array.isArray(v) && v.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r));
+const isStrings: Check = (v) => Array.isArray(v) && v.every((s) => typeof s === 'string');
+const isNullableStrings: Check = (v) =>
+  Array.isArray(v) && v.every((s) => s === null || typeof s === 'string');
+
+export interface StoreCallDefinition {
+  readonly args: readonly Check[];
+  readonly run: (args: readonly unknown[]) => Promise<unknown>;
+}
+
+export function storeCalls(store: () => LocalStoreProvider): Record<string, StoreCallDefinition> {
+  const rows = (value: unknown) => value as StoreWireRow[];
+  return {
+    'store.getAllTrackedProducts': {
+      args: [],
+      run: async () => (await store().getAllTrackedProducts()).map(trackedProductWire.encode),
+    },
+    'store.saveTrackedProducts': {
+      args: [isRows],
+      run: async ([given]) => {
+        const products = rows(given).map(trackedProductWire.decode);
+        await store().saveTrackedProducts(products);
+        return products.map((p) => p.id);
+      },
+    },
+    'store.deleteTrackedProductByAsin': {
+      args: [isStrings],
+      run: ([asins]) => store().deleteTrackedProductByAsin(asins as string[]),
+    },
+    'store.deleteOffersSetByAsin': {
+      args: [isNullableStrings],
+      run: ([asins]) => store().deleteOffersSetByAsin(asins as (string | null)[]),
+    },
+    'store.getAllTrackedElements': {
+      args: [],
+      run: async () => (await store().getAllTrackedElements()).map(trackedElementWire.encode),
+    },
+    'store.getAllTrackedElementIds': { args: [], run: () => store().getAllTrackedElementIds() },
+    'store.hasTrackedElement': {
+      args: [(v) => typeof v === 'string'],
+      run: ([id]) => store().hasTrackedElement(id as string),
+    },
+    'store.saveTrackedElements': {
+      args: [isRows],
+      run: async ([given]) => {
+        const elements = rows(given).map(trackedElementWire.decode);
+        await store().saveTrackedElements(elements);
+        return elements.map((e) => ({ id: e.id, snapshotIds: e.snapshots.map((s) => s.id) }));
+      },
+    },
+    'store.deleteTrackedElements': {
+      args: [isRows],
+      run: ([given]) => store().deleteTrackedElements(rows(given).map(trackedElementWire.decode)),
+    },
+    'store.getAllDealNotifications': {
+      args: [],
+      run: async () => (await store().getAllDealNotifications()).map(dealNotificationWire.encode),
+    },
+    'store.getUnreadNotifications': {
+      args: [],
+      run: async () => (await store().getUnreadNotifications()).map(dealNotificationWire.encode),
+    },
+    'store.updateNotifications': {
+      args: [isRows],
+      run: async ([given]) => {
+        const entries = rows(given).map(dealNotificationWire.decode);
+        await store().updateNotifications(entries);
+        return entries.map((e) => e.id);
+      },
+    },
+    'store.deleteAllData': { args: [], run: () => store().deleteAllData() },
+  };
+}
