@@ -32,6 +32,7 @@ import { BridgeLocalStoreProvider } from './bridgeStore.web.ts';
 import { BridgeConnectivity, BrowserDeviceLocale } from './bridgeServices.web.ts';
 import { BridgeAnalyticsClient, BridgeKeyValueStore, BridgeRemoteConfig } from './bridgeSettings.web.ts';
 import { translationResources } from './translations.ts';
+import { createWebShell } from './webShell.web.ts';
 
 export class WebPlatform {
   readonly navigatorKey = new RootNavigatorKey();
@@ -81,6 +82,11 @@ export class WebPlatform {
     await FirebaseService.instance.init();
     setWorkerTranslator(this.createTranslator());
     new LogUtil().init();
-    startUi(<App navigatorKey={this.navigatorKey} />);
+    startUi(
+      <App
+        navigatorKey={this.navigatorKey}
+        platform={createWebShell(this.accountServices, this.createTranslator(), this.connectivity)}
+      />,
+    );
   }
 }
