@@ -70,14 +70,14 @@ class SqliteCookieJar implements CookieJar {
 
   async loadForRequest(url: string): Promise<CookieRecord[]> {
     this.store.followRevision();
-    return (await this.jar.getCookies(url)).map(storedRecord);
+    return this.jar.getCookiesSync(url).map(storedRecord);
   }
 
   async saveFromResponse(url: string, cookies: readonly CookieRecord[]): Promise<void> {
     this.store.followRevision();
     for (const record of cookies) {
       // A cookie the URL may not set (another site, a public suffix) is dropped, not an error.
-      await this.jar.setCookie(toToughCookie(record), url, { ignoreError: true });
+      this.jar.setCookieSync(toToughCookie(record), url, { ignoreError: true });
     }
   }
 

@@ -58,7 +58,9 @@ export class SqliteCookieStore extends Store {
 
   constructor(db: Database.Database) {
     super();
-    this.synchronous = false;
+    // Every method answers before it returns, so the jar may use its synchronous calls, which
+    // spare each request a chain of promises.
+    this.synchronous = true;
     this.db = db;
     db.exec(`CREATE TABLE IF NOT EXISTS cookies (
       domain TEXT NOT NULL,
