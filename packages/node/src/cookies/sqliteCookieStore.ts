@@ -210,6 +210,11 @@ export class SqliteCookieStore extends Store {
     }
   }
 
+  /** The jar revision what is held reflects: the last one read or written by this store. */
+  get revision(): number {
+    return this.heldRevision;
+  }
+
   /** The held cookies of one domain, read from the file the first time. */
   private cookiesOf(domain: string): Map<string, Held> {
     let cookies = this.held.get(domain);
