@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // Core code must run on the phone's JavaScript engine as well as on Node, so it may reach the
@@ -38,6 +39,13 @@ const nodeBuiltins = [
   'zlib',
 ];
 
+const typedRules = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+  '@typescript-eslint/consistent-type-imports': 'error',
+  '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+};
 // The core's folders stand in floors: a folder may import only the folders below it, so that a
 // change never travels down and the screens' code (at the top) stays out of the runs' code.
 const coreFloors = [
@@ -93,24 +101,36 @@ export default tseslint.config(
       'coverage/**',
       'bench-out/**',
       '.kestrow/**',
-      'packages/app/**',
+      'packages/app/dist-android/**',
+      'packages/app/android/**',
+      'packages/app/.expo/**',
     ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.ts'],
+    ignores: ['packages/app/**'],
     languageOptions: {
       // One program for sources and tests alike: the packages' own configs leave the tests out.
       parserOptions: { project: ['./tsconfig.test.json'], tsconfigRootDir: import.meta.dirname },
     },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/await-thenable': 'error',
-      '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    rules: typedRules,
+  },
+  {
+    // The app: its own programs (the app and its adapters' Vitest suites), and the hooks rules.
+    files: ['packages/app/**/*.ts', 'packages/app/**/*.tsx'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./packages/app/tsconfig.json', './packages/app/tsconfig.vitest.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
+    rules: typedRules,
+  },
+  {
+    files: ['packages/app/**/*.tsx'],
+    ...reactHooks.configs.flat['recommended-latest'],
   },
   {
     files: ['**/*.mjs', '**/*.js'],
@@ -131,6 +151,12 @@ export default tseslint.config(
         ),
       ],
     },
+  },
+  {
+    // The app's bundler, Babel and Jest read their configuration as CommonJS.
+    files: ['packages/app/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   ...coreFloors.map((floor) => ({
     files: [`packages/core/src/${floor}/**/*.ts`],

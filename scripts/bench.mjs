@@ -159,6 +159,8 @@ async function main(only) {
       }
     }
   }
+  // The app's bundle sizes come from the app's own bundler, not from a built bench file.
+  if (!only || 'app-bundle'.includes(only)) await import('./bench-app-bundle.mjs');
   if (failed > 0) process.exitCode = 1;
 }
 

@@ -8,7 +8,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 const repository = fileURLToPath(new URL('../../../', import.meta.url));
 let eslint: ESLint;
 beforeAll(() => {
-  eslint = new ESLint({ cwd: repository });
+  // On CI the type-aware parser would otherwise build one program from the files on disk and lint
+  // those, not the text given here, so the added import would never be seen.
+  eslint = new ESLint({
+    cwd: repository,
+    overrideConfig: { languageOptions: { parserOptions: { disallowAutomaticSingleRunInference: true } } },
+  });
 });
 
 async function importMessages(file: string, specifier: string): Promise<string[]> {

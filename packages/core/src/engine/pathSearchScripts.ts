@@ -44,9 +44,11 @@ const POST_RESULT = String.raw`
  * The two path generators. Both walk from the node up through its parents; a step is the node's
  * local name (or "@name", "text()", "comment()", "processing-instruction()"), with "[k]" when its
  * parent has other similar children. The first ends at the nearest element with a non-empty id
- * (//*[@id="..."]) when asked to; the second always walks up to the document.
+ * (//*[@id="..."]) when asked to; the second always walks up to the document. The element
+ * selection of the in-app browser records its paths with the same generators, so a path it
+ * records and a path the search finds for the same node are the same text.
  */
-const PATH_GENERATORS = String.raw`
+export const ELEMENT_PATH_GENERATORS = String.raw`
   function kestrowKind(node) {
     // CDATA counts as text.
     return node.nodeType === 4 ? 3 : node.nodeType;
@@ -285,7 +287,7 @@ const REQUEST_SEARCH_BODY = String.raw`
 `;
 
 function wrap(body: string, terms: PathSearchScriptTerms): string {
-  return `(function (terms) {\n${POST_RESULT}\n${PATH_GENERATORS}\n${body}\n})(${JSON.stringify(terms)});`;
+  return `(function (terms) {\n${POST_RESULT}\n${ELEMENT_PATH_GENERATORS}\n${body}\n})(${JSON.stringify(terms)});`;
 }
 
 /** The element search script for these terms. */

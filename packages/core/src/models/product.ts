@@ -2,7 +2,7 @@
 // end's product information and the entries of the user's cloud product list.
 
 import { cleanImgUrl, cleanUrlFromTags } from '../utils/urls.ts';
-import type { OffersSet } from './offers.ts';
+import type { Offer, OffersSet } from './offers.ts';
 import {
   asJsonMap,
   isPresent,
@@ -105,8 +105,39 @@ export class TrackedAmazonProduct extends Product {
   trackingNotificationMethod = 0;
   trackingNotificationSource = 0;
   productFetchingStatus = 0;
-  /** Recent offer sets, newest first; in memory only, never stored with the product. */
-  offersSets: OffersSet[] = [];
+  private _offersSets: OffersSet[] = [];
+  private _heldBestOffer: { readonly offer: Offer | undefined } | undefined;
+
+  /**
+   * Recent offer sets, newest first; in memory only, never stored with the product. Setting them
+   * lets go of a held best offer, which belonged to the sets before.
+   */
+  get offersSets(): OffersSet[] {
+    return this._offersSets;
+  }
+
+  set offersSets(sets: OffersSet[]) {
+    this._offersSets = sets;
+    this._heldBestOffer = undefined;
+  }
+
+  /**
+   * Holds the best offer of the product's seller class in the newest set apart from the sets, so
+   * that the sets can keep every seller's offers (the chart needs them all) while the card and the
+   * rule read the offer the rule is about. `undefined` holds "no offer of that class".
+   */
+  holdBestOffer(offer: Offer | undefined): void {
+    this._heldBestOffer = { offer };
+  }
+
+  /**
+   * The offer the card, the last-price card and the rule read: the held best offer, or without one
+   * the first offer of the newest set (whose offers are then already in the rule's order).
+   */
+  get bestOffer(): Offer | undefined {
+    if (this._heldBestOffer !== undefined) return this._heldBestOffer.offer;
+    return this._offersSets[0]?.offers[0];
+  }
 
   /** From one entry of the cloud list "tracked_products"; title, image and URL come from elsewhere. */
   static override fromJson(json: unknown): TrackedAmazonProduct {
@@ -166,12 +197,12 @@ export class TrackedAmazonProduct extends Product {
   }
 
   /**
-   * Whether the newest offer (first offer of the first set, price plus shipping) meets a
-   * threshold rule now: rule 0 at or below the desired price, rule 2 at or above it. Missing data
-   * and the other rules give false.
+   * Whether the best offer (`bestOffer`, price plus shipping) meets a threshold rule now: rule 0
+   * at or below the desired price, rule 2 at or above it. Missing data and the other rules give
+   * false.
    */
   hasMetNotificationRequirements(): boolean {
-    const offer = this.offersSets[0]?.offers[0];
+    const offer = this.bestOffer;
     if (offer?.price === undefined || offer.shippingPrice === undefined) return false;
     if (this.desiredPrice === undefined) return false;
     const total = offer.price + offer.shippingPrice;

@@ -16,3 +16,4 @@ export * from './notifications.ts';
 export * from './translations.ts';
 export * from './connectivity.ts';
 export * from './requirements.ts';
+export * from './browserView.ts';

@@ -9,3 +9,7 @@ export * from './uiUtil.ts';
 export * from './contactOptions.ts';
 export * from './requirementsScreen.ts';
 export * from './theme.ts';
+export * from './moneyMask.ts';
+export * from './chartSeries.ts';
+export * from './trackedItemCards.ts';
+export * from './trackElementPanel.ts';
