@@ -1,21 +1,48 @@
-// The root view. The screens and their navigator arrive with the app shell; until then this
-// placeholder is the navigator the notification taps open pages through.
+// The root view: the app-wide blocs, the texts, the theme that follows the dark-mode bloc, and the
+// navigator. Until the dark-mode setting was read nothing is drawn; without a stored choice the
+// platform's brightness becomes the choice (applied in an effect, never while rendering).
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { getAppThemes } from './src/shell/appTheme.ts';
+import { AppBlocsProvider, useThemeProviderBloc } from './src/shell/blocContexts.tsx';
+import { useStream } from './src/shell/hooks.ts';
 import type { RootNavigatorKey } from './src/shell/rootNavigatorKey.ts';
+import { RootNavigator } from './src/shell/RootNavigator.tsx';
+import type { ShellPlatform } from './src/shell/shellPlatform.ts';
+import { TextsProvider } from './src/shell/texts.tsx';
 
 export const ROOT_TEST_ID = 'app.root';
 
-export default function App(props: { navigatorKey: RootNavigatorKey }) {
-  const { navigatorKey } = props;
-  useEffect(() => navigatorKey.attach(), [navigatorKey]);
+const NOT_READ = Symbol('not read');
+
+export default function App(props: { navigatorKey: RootNavigatorKey; platform: ShellPlatform }) {
   return (
-    <View style={styles.root} testID={ROOT_TEST_ID}>
-      <Text>Kestrow</Text>
-    </View>
+    <SafeAreaProvider>
+      <AppBlocsProvider platform={props.platform}>
+        <TextsProvider translator={props.platform.translator}>
+          <ThemedFrame navigatorKey={props.navigatorKey} />
+        </TextsProvider>
+      </AppBlocsProvider>
+    </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+function ThemedFrame(props: { navigatorKey: RootNavigatorKey }) {
+  const theme = useThemeProviderBloc();
+  const isPlatformDark = useColorScheme() === 'dark';
+  const flag = useStream<boolean | undefined | typeof NOT_READ>(theme.isDarkThemeStream, NOT_READ);
+  useEffect(() => {
+    if (flag === undefined) theme.applyPlatformDefault(isPlatformDark);
+  }, [flag, theme, isPlatformDark]);
+  if (flag === NOT_READ) return <View style={{ flex: 1 }} testID={ROOT_TEST_ID} />;
+  const themes = getAppThemes(flag ?? isPlatformDark);
+  return (
+    <PaperProvider theme={themes.paper}>
+      <View style={{ flex: 1 }} testID={ROOT_TEST_ID}>
+        <RootNavigator themes={themes} navigatorKey={props.navigatorKey} />
+      </View>
+    </PaperProvider>
+  );
+}

@@ -22,6 +22,8 @@ const esmPackages = [
 
 module.exports = {
   preset: 'jest-expo/android',
+  // The core's test kit imports Vitest's test functions; under Jest they are Jest's own.
+  moduleNameMapper: { '^vitest$': '<rootDir>/src/jest/vitestOnJest.ts' },
   setupFiles: ['<rootDir>/src/platform/textDecoderUtf16.ts', '<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
   // The adapters' suites (src/platform/*.test.ts) run under Vitest, like the core's contract

@@ -73,6 +73,8 @@ jest.mock('@react-native-firebase/functions', () => ({
   httpsCallable: () => async () => ({ data: '' }),
 }));
 jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  hasPermission: async () => 1,
   getMessaging: () => ({}),
   onMessage: () => () => undefined,
   setBackgroundMessageHandler: () => undefined,
@@ -111,3 +113,9 @@ jest.mock('@sentry/react-native', () => ({
   wrap: <T>(component: T) => component,
   captureException: () => undefined,
 }));
+// The safe-area provider waits for the native insets before it draws anything; the library's
+// mock gives fixed insets at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);

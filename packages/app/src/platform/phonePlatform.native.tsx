@@ -31,6 +31,7 @@ import type { StartupServices } from '../startup/main.tsx';
 import { NotificationTapHandler } from '../startup/notificationTap.ts';
 import { readDeploymentConfiguration } from '../startup/services.ts';
 import { NativeLauncherBadge } from './badge';
+import { createPhoneShell } from './phoneShell';
 import {
   FirebaseAuthService,
   FirebaseFunctionsService,
@@ -165,7 +166,12 @@ export class PhonePlatform {
       crashReportingDsn: this.deployment.sentryDsn,
       crashReporting,
       LocalisationWrapper: ({ children }: { children: ReactNode }) => <>{children}</>,
-      renderRoot: () => <App navigatorKey={this.navigatorKey} />,
+      renderRoot: () => (
+        <App
+          navigatorKey={this.navigatorKey}
+          platform={createPhoneShell(this.accountServices, this.createTranslator())}
+        />
+      ),
       startUi,
       initWorkScheduler: async (callback) => callback(this.scheduler.executor),
       buildNumber: appFacts.buildNumber(),

@@ -1,11 +1,10 @@
 // The in-app shop browser: the page on screen with its marketplace and ASIN, the copy of the
 // shop's cookies into the app's cookie jar, the top bar that hides while the page is read
 // downwards, the marketplace picker, the shortcuts, and the hand-over of a product to the opener.
-import type { AppUser } from '../models/appUser.ts';
+import type { WebViewCookieReader } from '../fetching/pageFetcher.ts';
 import type { CookieJar } from '../ports/cookies.ts';
 import type { DeviceLocaleSource, Translator } from '../ports/translations.ts';
 import { sanitizeCookiesFromWebView } from '../fetching/webViewResults.ts';
-import type { WebViewCookieReader } from '../fetching/pageFetcher.ts';
 import { getAffiliateUrl } from '../shop/affiliateTags.ts';
 import { transformCountryToAmazonDomain } from '../shop/marketplaces.ts';
 import {
@@ -27,101 +26,28 @@ import { getDeviceLocaleLanguage } from '../utils/locale.ts';
 import { buildProductSearchUrl, type OtherMarketplace } from '../utils/searchLinks.ts';
 import type { Toaster } from '../utils/support.ts';
 import { isValidUrl } from '../utils/urls.ts';
+import type {
+  AmazonBrowserBlocOptions,
+  BrowserEventLog,
+  BrowserUserSource,
+  ShopBrowserPage,
+  ShopWebView,
+} from './amazonBrowserPorts.ts';
 import { BlocBase } from './blocBase.ts';
+import { BrowserDragWindow } from './browserTopBar.ts';
+import { DEFAULT_BROWSER_COUNTRY, initialCountrySelection } from './shopBrowserCountries.ts';
 import { PurchaseAssistantPulse, ShopBrowserTutorial } from './shopBrowserTutorial.ts';
 import { BehaviorSubject, PublishSubject, type Stream } from './subject.ts';
 
-/** The marketplaces of the country picker, in the picker's order. */
-export const AMAZON_BROWSER_COUNTRIES: readonly string[] = Object.freeze([
-  'it',
-  'gb',
-  'de',
-  'fr',
-  'es',
-  'us',
-  'au',
-  'br',
-  'mx',
-  'ca',
-  'jp',
-  'in',
-  'ae',
-  'nl',
-  'pl',
-  'sg',
-  'tr',
-  'se',
-  'sa',
-  'eg',
-  'za',
-]);
-
-/** The picker's country without a signed-in user or a usable country. */
-export const DEFAULT_BROWSER_COUNTRY = 'us';
+export * from './amazonBrowserPorts.ts';
+export { DRAG_WINDOW_SIZE, HIDE_BARS_DELTA, SHOW_BARS_DELTA } from './browserTopBar.ts';
+export * from './shopBrowserCountries.ts';
 
 /** How often the bloc reads the web view's URL by itself. */
 export const AMAZON_BROWSER_POLL_MS = 1500;
 
 /** How often the screen ticks (URL poll, tutorial and pulse). */
 export const AMAZON_BROWSER_SCREEN_TICK_MS = 600;
-
-/** How many of the last vertical drag deltas decide whether the top bar shows. */
-export const DRAG_WINDOW_SIZE = 6;
-/** Each kept delta above this (the finger moves down) shows the bar. */
-export const SHOW_BARS_DELTA = 2.2;
-/** Each kept delta below this (the finger moves up) hides it. */
-export const HIDE_BARS_DELTA = -1;
-
-/** The embedded web view, as the bloc drives it. */
-export interface ShopWebView {
-  loadUrl(url: string): void;
-  /** The URL on screen; undefined while the view has none. */
-  getCurrentUrl(): Promise<string | undefined>;
-  /** Evaluates a script in the page and resolves to its value. */
-  runScript(script: string): Promise<unknown>;
-  canGoBack(): Promise<boolean>;
-  canGoForward(): Promise<boolean>;
-  goBack(): void;
-  goForward(): void;
-  reload(): void;
-}
-
-/** What the browser needs of the signed-in user's bloc. */
-export interface BrowserUserSource {
-  readonly currentUser: AppUser | undefined;
-  updateCountryField(country: string): void;
-}
-
-export interface BrowserEventLog {
-  logEvent(name: string, params?: Record<string, unknown>): unknown;
-}
-
-export interface AmazonBrowserBlocOptions {
-  readonly initialUrl: string;
-  /** The opener's add action, or none (then the screen shows no add button). */
-  readonly addProductCallback: ((url: string) => void) | undefined;
-  readonly authenticationBloc: BrowserUserSource;
-  /** Whether the add-product tutorial may run by itself. */
-  readonly showAddProductTutorial: boolean;
-  readonly webView: ShopWebView;
-  /** Opens the app's own cookie jar, the one the page fetches send from. */
-  readonly openCookieJar: () => Promise<CookieJar>;
-  /** The web view's cookie store. */
-  readonly cookieReader: WebViewCookieReader;
-  readonly logger: BrowserEventLog;
-  readonly toaster: Toaster;
-  readonly translator: Translator;
-  readonly deviceLocale: DeviceLocaleSource;
-}
-
-/** The page on screen, as the buttons need it. */
-export interface ShopBrowserPage {
-  readonly currentUrl: string;
-  /** The marketplace's domain suffix of the URL. */
-  readonly domainSuffix: string;
-  /** The product's ASIN; undefined off product pages. */
-  readonly asin: string | undefined;
-}
 
 function logFailure(what: string): (error: unknown) => void {
   // Only the kind of failure: a message could quote a cookie of the shop's sign-in.
@@ -136,7 +62,7 @@ export class AmazonBrowserBloc extends BlocBase {
 
   private isPageLoading = false;
   private areBarsShown = true;
-  private readonly dragDeltas: number[] = [];
+  private readonly dragWindow = new BrowserDragWindow();
   private cookieJar: CookieJar | undefined;
   private readonly pollTimer: ReturnType<typeof setInterval>;
 
@@ -275,9 +201,7 @@ export class AmazonBrowserBloc extends BlocBase {
    * far) is above 2.2, and hides when each is below -1.
    */
   onScrollingHandler(dy: number): void {
-    this.dragDeltas.push(dy);
-    if (this.dragDeltas.length > DRAG_WINDOW_SIZE) this.dragDeltas.shift();
-    const direction = this.getScrollingDirection();
+    const direction = this.dragWindow.add(dy);
     if (direction !== 0 && (direction === 1) !== this.areBarsShown) this.setShowScreenBars(direction === 1);
   }
 
@@ -292,14 +216,7 @@ export class AmazonBrowserBloc extends BlocBase {
    * same marketplace, else "us".
    */
   getInitialCountrySelection(): string {
-    const country = this.authenticationBloc.currentUser?.country?.toLowerCase();
-    if (country === undefined || country === '') return DEFAULT_BROWSER_COUNTRY;
-    if (AMAZON_BROWSER_COUNTRIES.includes(country)) return country;
-    const marketplace = transformCountryToAmazonDomain(country);
-    return (
-      AMAZON_BROWSER_COUNTRIES.find((listed) => transformCountryToAmazonDomain(listed) === marketplace) ??
-      DEFAULT_BROWSER_COUNTRY
-    );
+    return initialCountrySelection(this.authenticationBloc.currentUser?.country);
   }
 
   /** A country picked: its marketplace's home opens with the affiliate tag, and the user keeps it. */
@@ -443,12 +360,6 @@ export class AmazonBrowserBloc extends BlocBase {
   private setLoading(value: boolean): void {
     this.isPageLoading = value;
     if (!this.loadingSubject.isClosed) this.loadingSubject.add(value);
-  }
-
-  private getScrollingDirection(): -1 | 0 | 1 {
-    if (this.dragDeltas.every((dy) => dy > SHOW_BARS_DELTA)) return 1;
-    if (this.dragDeltas.every((dy) => dy < HIDE_BARS_DELTA)) return -1;
-    return 0;
   }
 
   private setShowScreenBars(value: boolean): void {

@@ -42,6 +42,16 @@ const PAGE_LANGUAGE_FUNCTION = String.raw`  function pageLanguage() {
 /** The page's language as a script's completion value, "en" when the page and browser tell none. */
 export const PAGE_LANGUAGE_PROBE = `(function () {\n${PAGE_LANGUAGE_FUNCTION}  return pageLanguage() || 'en';\n})();`;
 
+/** The page's picture, for the automatic selection's candidate. */
+export const PAGE_IMAGE_PROBE = String.raw`(function () {
+  function attr(selector, name) {
+    var node = document.querySelector(selector);
+    return node ? node.getAttribute(name) || '' : '';
+  }
+  return attr('meta[property="og:image"]', 'content') || attr('meta[name="twitter:image"]', 'content') ||
+    attr('link[rel="apple-touch-icon"]', 'href') || attr('link[rel="icon"]', 'href') || '';
+})();`;
+
 /**
  * Defines the selection in the page, once per document: the two path builders, the language
  * probe and the click handler, behind an object that turns the listener on and off. Running it

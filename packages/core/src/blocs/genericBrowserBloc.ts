@@ -3,19 +3,26 @@
 // page reports the clicked element instead of acting on it. The bloc also copies the web view's
 // cookies of every visited address into the shared cookie jar, so later fetches of the same
 // sites send them.
-import type { FetchEventLog } from '../fetching/eventLog.ts';
 import type { WebViewCookieReader } from '../fetching/pageFetcher.ts';
-import { getRandomMobileUserAgent, type RandomSource } from '../fetching/userAgents.ts';
+import { getRandomMobileUserAgent } from '../fetching/userAgents.ts';
 import { sanitizeCookiesFromWebView } from '../fetching/webViewResults.ts';
 import { DEFAULT_ELEMENT_USER_AGENT, type TrackElementFlowSelection } from '../models/trackedElement.ts';
 import type { BrowserResourceError, BrowserWebView } from '../ports/browserView.ts';
-import type { CookieJar, CookieJarProvider } from '../ports/cookies.ts';
+import type { CookieJar } from '../ports/cookies.ts';
 import { isAmazonUrl } from '../shop/shopUrls.ts';
 import { errorMessage } from '../utils/errors.ts';
 import { getSearchableUrl } from '../utils/urls.ts';
-import { DRAG_WINDOW_SIZE, HIDE_BARS_DELTA, SHOW_BARS_DELTA } from './amazonBrowserBloc.ts';
 import { BlocBase } from './blocBase.ts';
-import { computeSelectionsDeferred, type SelectionComputer } from './computeSelections.ts';
+import { BrowserAddressField, type UrlFieldState } from './browserAddressField.ts';
+import { BrowserDragWindow } from './browserTopBar.ts';
+import { ClickSelections } from './clickSelections.ts';
+import { computeSelectionsDeferred } from './computeSelections.ts';
+import {
+  GENERIC_BROWSER_HOME_PAGE,
+  SWITCHING_TO_SHOP_BROWSER_TOAST,
+  type AddButtonOutcome,
+  type GenericBrowserBlocOptions,
+} from './genericBrowserOptions.ts';
 import {
   DATA_CHANNEL,
   decodeSelectionChannelEnvelope,
@@ -25,80 +32,25 @@ import {
 } from './elementSelectionScript.ts';
 import { BehaviorSubject, type Stream } from './subject.ts';
 
-/** The first page when the browser is opened without an address. */
-export const GENERIC_BROWSER_HOME_PAGE = 'https://www.google.com';
-
-/** The toast shown when the add button is pressed on a shop page. */
-export const SWITCHING_TO_SHOP_BROWSER_TOAST = 'generic_browser.switching_to_amazon_browser';
-
-/** The address field: its text and, right after the first tap of an edit, the whole text selected. */
-export interface UrlFieldState {
-  readonly text: string;
-  readonly selection?: { readonly start: number; readonly end: number };
-}
-
-/** What the screen does after the add button: open the shop browser, or nothing more. */
-export type AddButtonOutcome =
-  | {
-      readonly kind: 'openShopBrowser';
-      readonly url: string;
-      readonly country: string;
-      readonly toast: string;
-    }
-  | { readonly kind: 'selectionModeToggled'; readonly isSelectionMode: boolean };
-
-export interface GenericBrowserBlocOptions {
-  /** Opened to show a page (a notification, the inbox, a deal); the screen then hides its add button. */
-  readonly openedFromNotification: boolean;
-  readonly initialUrl?: string;
-  readonly webView: BrowserWebView;
-  /** The shared cookie jar, opened by `setup`. */
-  readonly cookieJars: CookieJarProvider;
-  /** The web views' cookie reader of the process, taken by `setup`. */
-  readonly cookieManager: () => WebViewCookieReader;
-  readonly logUtil: FetchEventLog;
-  /** How a click becomes candidates (deferred on the JavaScript thread by default). */
-  readonly computeSelections?: SelectionComputer;
-  /** The value the platform's load progress reaches when a page has loaded: 1 (the phone's web view) by default. */
-  readonly progressScale?: number;
-  readonly homePageUrl?: string;
-  readonly random?: RandomSource;
-}
-
-/**
- * 1 for a drag down the page, -1 for one up, 0 while the kept updates do not agree; the same
- * thresholds as the shop browser's bars.
- */
-export function getScrollingDirection(deltas: readonly number[]): number {
-  if (deltas.length === 0) return 0;
-  if (deltas.every((delta) => delta > SHOW_BARS_DELTA)) return 1;
-  if (deltas.every((delta) => delta < HIDE_BARS_DELTA)) return -1;
-  return 0;
-}
+export { getScrollingDirection } from './browserTopBar.ts';
+export type { UrlFieldState } from './browserAddressField.ts';
+export * from './genericBrowserOptions.ts';
 
 export class GenericBrowserBloc extends BlocBase {
   private readonly loadingSubject = new BehaviorSubject<boolean>();
-  private readonly urlFieldFocusedSubject = new BehaviorSubject<boolean>();
-  private readonly computingSelectionsSubject = new BehaviorSubject<boolean>();
   private readonly showBarsSubject = new BehaviorSubject<boolean>();
   private readonly urlSubject = new BehaviorSubject<string>();
-  private readonly selectionsSubject = new BehaviorSubject<TrackElementFlowSelection[]>();
   private readonly selectionModeSubject = new BehaviorSubject<boolean>();
-  private readonly urlFieldSubject = new BehaviorSubject<UrlFieldState>();
 
   private isPageLoading = false;
   private isSelectionModeOn = false;
   private _currentUrl: string | undefined;
   private _userAgent = DEFAULT_ELEMENT_USER_AGENT;
-  private _lastSelections: TrackElementFlowSelection[] = [];
   private areBarsShown = true;
-  private readonly dragDeltas: number[] = [];
-  private isUrlTapped = false;
-  private urlFieldText = '';
+  private readonly dragWindow = new BrowserDragWindow();
+  private readonly addressField = new BrowserAddressField();
   private cookieJar: CookieJar | undefined;
   private cookieManager: WebViewCookieReader | undefined;
-  /** The number of the latest computation; an older one's result is dropped. */
-  private computation = 0;
   private isDisposed = false;
 
   readonly openedFromNotification: boolean;
@@ -107,7 +59,7 @@ export class GenericBrowserBloc extends BlocBase {
   /** The user agent the screen gives the web view. */
   readonly webViewUserAgent: string;
   private readonly options: GenericBrowserBlocOptions;
-  private readonly computer: SelectionComputer;
+  private readonly clicks: ClickSelections;
   private readonly progressScale: number;
 
   constructor(options: GenericBrowserBlocOptions) {
@@ -117,7 +69,7 @@ export class GenericBrowserBloc extends BlocBase {
     this.initialUrl = options.initialUrl;
     this.webViewController = options.webView;
     this.webViewUserAgent = getRandomMobileUserAgent(options.random);
-    this.computer = options.computeSelections ?? computeSelectionsDeferred;
+    this.clicks = new ClickSelections(options.computeSelections ?? computeSelectionsDeferred);
     this.progressScale = options.progressScale ?? 1;
     this.onUrlSubmitted(options.initialUrl ?? options.homePageUrl ?? GENERIC_BROWSER_HOME_PAGE);
   }
@@ -126,10 +78,10 @@ export class GenericBrowserBloc extends BlocBase {
     return this.loadingSubject.stream;
   }
   get urlFieldFocusedStream(): Stream<boolean> {
-    return this.urlFieldFocusedSubject.stream;
+    return this.addressField.focusedStream;
   }
   get computingSelectionsStream(): Stream<boolean> {
-    return this.computingSelectionsSubject.stream;
+    return this.clicks.computingStream;
   }
   get showBarsStream(): Stream<boolean> {
     return this.showBarsSubject.stream;
@@ -138,14 +90,14 @@ export class GenericBrowserBloc extends BlocBase {
     return this.urlSubject.stream;
   }
   get selectionsStream(): Stream<TrackElementFlowSelection[]> {
-    return this.selectionsSubject.stream;
+    return this.clicks.selectionsStream;
   }
   get selectionModeStream(): Stream<boolean> {
     return this.selectionModeSubject.stream;
   }
   /** The address field's text, and the selection to show after its first tap. */
   get urlFieldStream(): Stream<UrlFieldState> {
-    return this.urlFieldSubject.stream;
+    return this.addressField.fieldStream;
   }
 
   get currentUrl(): string | undefined {
@@ -160,7 +112,7 @@ export class GenericBrowserBloc extends BlocBase {
   }
   /** The candidates of the last computation that was kept. */
   get lastSelections(): readonly TrackElementFlowSelection[] {
-    return this._lastSelections;
+    return this.clicks.lastSelections;
   }
 
   private emit<T>(subject: BehaviorSubject<T>, value: T): void {
@@ -206,8 +158,7 @@ export class GenericBrowserBloc extends BlocBase {
     if (typed === '') return;
     const url = getSearchableUrl(typed);
     this._currentUrl = url;
-    this.urlFieldText = url;
-    this.emit(this.urlFieldSubject, { text: url });
+    this.addressField.show(url);
     if (loadRequest) this.started('Loading the page', this.webViewController.loadUrl(url));
     this.emit(this.urlSubject, url);
   }
@@ -222,29 +173,21 @@ export class GenericBrowserBloc extends BlocBase {
 
   /** First tap of an edit: the whole address selected, the field focused, selection mode left. */
   onUrlTap(): void {
-    if (this.isUrlTapped) return;
-    this.isUrlTapped = true;
-    this.emit(this.urlFieldSubject, {
-      text: this.urlFieldText,
-      selection: { start: 0, end: this.urlFieldText.length },
-    });
-    this.emit(this.urlFieldFocusedSubject, true);
+    if (!this.addressField.tap()) return;
     if (this.isSelectionModeOn) this.started('Leaving selection mode', this.setSelectionMode(false));
   }
 
   /** The text as the user edits it. */
   onUrlFieldChanged(text: string): void {
-    this.urlFieldText = text;
+    this.addressField.edit(text);
   }
 
   onUrlBarEditingComplete(): void {
-    this.isUrlTapped = false;
-    this.emit(this.urlFieldFocusedSubject, false);
+    this.addressField.endEditing();
   }
 
   onUrlCleaned(): void {
-    this.urlFieldText = '';
-    this.emit(this.urlFieldSubject, { text: '' });
+    this.addressField.show('');
   }
 
   // Loading
@@ -297,13 +240,9 @@ export class GenericBrowserBloc extends BlocBase {
     if (on) {
       this.started('Installing the selection', this.enableEventListenerOnWebview());
     } else {
-      this.computation += 1;
+      this.clicks.cancel();
       this.started('Removing the selection', this.disableEventListenerOnWebview());
-      this._lastSelections = [];
-      this.emit(this.selectionsSubject, []);
-      if (this.computingSelectionsSubject.valueOrUndefined === true) {
-        this.emit(this.computingSelectionsSubject, false);
-      }
+      this.clicks.clear();
     }
     this.emit(this.selectionModeSubject, on);
     return Promise.resolve();
@@ -358,10 +297,7 @@ export class GenericBrowserBloc extends BlocBase {
   async onWebViewMessage(data: unknown): Promise<void> {
     const decoded = decodeSelectionChannelEnvelope(data);
     if (decoded === undefined) {
-      if (this.isSelectionModeOn && this.computingSelectionsSubject.valueOrUndefined === true) {
-        this.computation += 1;
-        this.finishComputation([]);
-      }
+      if (this.isSelectionModeOn && this.clicks.isComputing) this.clicks.abandon();
       return;
     }
     if (decoded.channel === DATA_CHANNEL) await this.onDataChannelMessage(decoded.message);
@@ -371,8 +307,8 @@ export class GenericBrowserBloc extends BlocBase {
   /** "true" when a click starts being read. Outside selection mode nothing is being read. */
   onLoadingChannelMessage(message: string): void {
     if (!this.isSelectionModeOn) return;
-    if (message === 'true') this.emit(this.computingSelectionsSubject, true);
-    else if (message === 'false') this.emit(this.computingSelectionsSubject, false);
+    if (message === 'true') this.clicks.setComputing(true);
+    else if (message === 'false') this.clicks.setComputing(false);
   }
 
   /**
@@ -381,28 +317,15 @@ export class GenericBrowserBloc extends BlocBase {
    */
   async onDataChannelMessage(message: string): Promise<void> {
     if (!this.isSelectionModeOn) return;
-    this.computation += 1;
-    const number = this.computation;
-    let selections: TrackElementFlowSelection[];
-    try {
-      selections = await this.computer({
+    await this.clicks.compute(
+      () => ({
         messageText: message,
         currentUrl: this._currentUrl ?? '',
         valueType: 0,
         userAgent: this._userAgent,
-      });
-    } catch (error) {
-      console.log(`Selections not computed: ${errorMessage(error)}`);
-      selections = [];
-    }
-    if (this.isDisposed || number !== this.computation || !this.isSelectionModeOn) return;
-    this.finishComputation(selections);
-  }
-
-  private finishComputation(selections: TrackElementFlowSelection[]): void {
-    this._lastSelections = selections;
-    this.emit(this.computingSelectionsSubject, false);
-    this.emit(this.selectionsSubject, selections);
+      }),
+      () => !this.isDisposed && this.isSelectionModeOn,
+    );
   }
 
   // Navigation
@@ -426,9 +349,7 @@ export class GenericBrowserBloc extends BlocBase {
 
   /** A vertical drag of the page: the bars follow its direction once the kept updates agree. */
   onScrollingHandler(dy: number): void {
-    this.dragDeltas.push(dy);
-    if (this.dragDeltas.length > DRAG_WINDOW_SIZE) this.dragDeltas.shift();
-    const direction = getScrollingDirection(this.dragDeltas);
+    const direction = this.dragWindow.add(dy);
     if (direction === 0) return;
     const shown = direction === 1;
     if (shown === this.areBarsShown) return;
@@ -459,15 +380,13 @@ export class GenericBrowserBloc extends BlocBase {
     this.isDisposed = true;
     for (const subject of [
       this.loadingSubject,
-      this.urlFieldFocusedSubject,
-      this.computingSelectionsSubject,
       this.showBarsSubject,
       this.urlSubject,
-      this.selectionsSubject,
       this.selectionModeSubject,
-      this.urlFieldSubject,
     ] as BehaviorSubject<unknown>[]) {
       subject.close();
     }
+    this.addressField.close();
+    this.clicks.close();
   }
 }

@@ -3,15 +3,9 @@
 // confirms the way a background check will read it (the page fetched again, the path must give the
 // same value, else the headless path search finds one), and stores the validated element, or the
 // new definition of the element being re-selected, with its first reading.
-import type { FirebaseFunctionsProvider } from '../cloud/functionsProvider.ts';
-import type { ElementPathSearch } from '../engine/elementRunServices.ts';
 import { PATH_RECOVERY_FUNCTION } from '../engine/pathRecovery.ts';
-import type { ElementValueReader, ValueReadingFetcher } from '../engine/valueReading.ts';
-import { extractTrackedElementValueFromHtml } from '../extraction/elementPaths.ts';
 import { extractMainOrBodyText } from '../extraction/htmlOperations.ts';
-import { extractPriceAsText, parsePrice, sanitizeValue } from '../extraction/textRules.ts';
-import { removeDecimals } from '../extraction/valueRules.ts';
-import type { FetchEventLog } from '../fetching/eventLog.ts';
+import { extractPriceAsText, parsePrice } from '../extraction/textRules.ts';
 import type { ResponseRecord } from '../fetching/responseRecord.ts';
 import { cleanJsStringResult } from '../fetching/webViewResults.ts';
 import type { AppUser } from '../models/appUser.ts';
@@ -26,10 +20,19 @@ import type { BrowserWebView } from '../ports/browserView.ts';
 import { systemClock, type Clock } from '../ports/clock.ts';
 import { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
 import { errorMessage } from '../utils/errors.ts';
-import { requestInAppReview, type ReviewPrompt } from '../utils/support.ts';
+import { requestInAppReview } from '../utils/support.ts';
 import { BlocBase } from './blocBase.ts';
-import { PAGE_LANGUAGE_PROBE } from './elementSelectionScript.ts';
+import { isCandidateReachableInPage, validateCandidate } from './candidateValidation.ts';
+import { PAGE_IMAGE_PROBE, PAGE_LANGUAGE_PROBE } from './elementSelectionScript.ts';
 import { BehaviorSubject, type Stream } from './subject.ts';
+import type {
+  ElementConditionInput,
+  TrackElementFlowBlocOptions,
+  TrackOutcome,
+} from './trackElementFlowPorts.ts';
+
+export { PAGE_IMAGE_PROBE } from './elementSelectionScript.ts';
+export * from './trackElementFlowPorts.ts';
 
 /** Toasts and snack bars of the flow. */
 export const TrackElementFlowMessages = {
@@ -46,66 +49,6 @@ export const REVIEW_PROMPT_ITEM_COUNT = 3;
  * top of a product page's main text; the rest would only make the call slower and costlier.
  */
 export const MAX_AUTO_SELECT_TEXT_LENGTH = 20_000;
-
-/** The page's picture, for the automatic selection's candidate. */
-export const PAGE_IMAGE_PROBE = String.raw`(function () {
-  function attr(selector, name) {
-    var node = document.querySelector(selector);
-    return node ? node.getAttribute(name) || '' : '';
-  }
-  return attr('meta[property="og:image"]', 'content') || attr('meta[name="twitter:image"]', 'content') ||
-    attr('link[rel="apple-touch-icon"]', 'href') || attr('link[rel="icon"]', 'href') || '';
-})();`;
-
-/** What the flow needs of the user repository (`UserRepository` has it). */
-export interface TrackElementFlowUserRepository {
-  isTrackedElementAlreadyTracked(user: AppUser, elementId: string): boolean;
-  updateTrackedElements(user: AppUser, elements: readonly TrackedElement[]): Promise<void>;
-  updateTrackedElementDefinition(
-    user: AppUser,
-    oldElement: TrackedElement,
-    newElement: TrackedElement,
-    snapshots: readonly TrackedElementValueSnapshot[],
-  ): Promise<void>;
-}
-
-/** Where the first reading is stored (`LocalStoreProvider` has it). */
-export interface TrackElementFlowSnapshotStore {
-  saveTrackedElementValueSnapshot(snapshot: TrackedElementValueSnapshot): Promise<void>;
-}
-
-/**
- * The condition the user chose in the panel's element input (the element input bloc has these
- * two fields): its rule and desired value, read when Track is pressed.
- */
-export interface ElementConditionInput {
-  readonly trackingNotificationMethod: number;
-  readonly desiredValue: string | undefined;
-}
-
-export interface TrackElementFlowBlocOptions {
-  /** The browser's latest candidates (may be empty). */
-  readonly selections: readonly TrackElementFlowSelection[];
-  /** The element being re-selected; absent when adding. */
-  readonly existingTrackedElement?: TrackedElement;
-  readonly fetcher: ValueReadingFetcher;
-  /** Reads a script element's value once, as the checks will. */
-  readonly valueReader: ElementValueReader;
-  readonly pathSearch: ElementPathSearch;
-  readonly functions: Pick<FirebaseFunctionsProvider, 'callPostFunctionRequest'>;
-  readonly userRepository: TrackElementFlowUserRepository;
-  readonly snapshotStore: TrackElementFlowSnapshotStore;
-  readonly settings: Pick<SharedPrefsHelper, 'getBool'>;
-  readonly logUtil: FetchEventLog;
-  readonly reviewPrompt: ReviewPrompt;
-  readonly clock?: Clock;
-}
-
-/** What pressing Track did, for the panel's toast or snack bar. */
-export type TrackOutcome =
-  | { readonly kind: 'alreadyTracked'; readonly message: string }
-  | { readonly kind: 'added' | 'updated'; readonly message: string }
-  | { readonly kind: 'notValidated' };
 
 /** The candidates whose value, reduced to its digits and separators, reads as a number. */
 export function filterTrackElementSelections(
@@ -259,7 +202,7 @@ export class TrackElementFlowBloc extends BlocBase {
     const element = this._trackedElement;
     let validated = false;
     try {
-      validated = await this.validate(candidate, element);
+      validated = await validateCandidate(this.options, this._isMobileFormFactor, candidate, element);
     } catch (error) {
       console.log(`Validation failed: ${errorMessage(error)}`);
     }
@@ -284,74 +227,12 @@ export class TrackElementFlowBloc extends BlocBase {
     this.emit(this.retrievingSelectedValueSubject, false);
   }
 
-  private async validate(candidate: TrackElementFlowSelection, element: TrackedElement): Promise<boolean> {
-    const userAgent = this._isMobileFormFactor
-      ? candidate.userAgent
-      : this.options.fetcher.getRandomDesktopUserAgent();
-    const answer = await this.options.fetcher.getTrackedElementPage(
-      candidate.url,
-      userAgent,
-      candidate.locale,
-      this.options.logUtil,
-    );
-    if (candidate.title !== '') element.title = candidate.title;
-    if (candidate.url !== '') element.url = candidate.url;
-    element.language = candidate.locale;
-    element.type = 0;
-    if (candidate.imageUrl !== undefined) element.imageUrl = candidate.imageUrl;
-    element.userAgentUsed = candidate.userAgent;
-    element.trackingNotificationMethod = 1;
-    if (answer.statusCode !== 200) return false;
-
-    if (this.checkIfElementIsReachableFromHtml(answer, candidate)) {
-      element.setSourcePath(candidate.xPath, candidate.relativeXPath);
-      element.sourceType = ElementSourceType.xPath;
-      return true;
-    }
-
-    const html = answer.data ?? '';
-    const search = this.options.pathSearch;
-    const found =
-      (await search.retrieveValuePathWithHeadlessBrowser(html, element.url, candidate.value, 0)) ??
-      (await search.retrieveValuePathWithHeadlessBrowser(html, element.url, candidate.value, 0, {
-        isXhrScanningEnabled: true,
-      }));
-    if (found === undefined) return false;
-    if (found.relativePath === undefined && found.type !== ElementSourceType.request) {
-      console.log('Required fields are null in pathInfo');
-      return false;
-    }
-    console.log('Decoding path info: ', JSON.stringify(found));
-    element.setSourcePath(found.path, found.relativePath);
-    // The validated candidate carries the path that works, so the duplicate check and a
-    // re-selection read that one.
-    candidate.xPath = found.path;
-    candidate.relativeXPath = found.relativePath ?? '';
-    element.sourceType = found.type;
-    if (!element.isScriptElement()) return true;
-
-    const reading = await this.options.valueReader.retrieveTrackedElementPrice(
-      element,
-      this._isMobileFormFactor,
-    );
-    const read = parsePrice(reading.value);
-    const expected = parsePrice(extractPriceAsText(candidate.value));
-    return read !== undefined && expected !== undefined && removeDecimals(read) === removeDecimals(expected);
-  }
-
   /**
-   * Whether the candidate's path gives its value in the fetched page. Both sides are cleaned the
-   * same way first, so a line break, a discount badge or a trailing dot around the price on
-   * either side does not make it differ.
+   * Whether the candidate's path gives its value in the fetched page, both sides cleaned the same
+   * way first.
    */
   checkIfElementIsReachableFromHtml(answer: ResponseRecord, candidate: TrackElementFlowSelection): boolean {
-    const found = extractTrackedElementValueFromHtml(
-      answer.data ?? '',
-      candidate.xPath,
-      candidate.relativeXPath,
-    );
-    if (found === undefined) return false;
-    return sanitizeValue(found, 0) === sanitizeValue(candidate.value, 0);
+    return isCandidateReachableInPage(answer, candidate);
   }
 
   /** The failure state: no candidate, the retry box, and the event with what was tried. */

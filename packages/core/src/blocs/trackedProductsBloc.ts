@@ -7,134 +7,45 @@ import {
   type ManualRefreshUtil,
   type ManualRefreshView,
 } from '../engine/manualRefresh.ts';
-import type { AppUser } from '../models/appUser.ts';
 import type { OffersSet } from '../models/offers.ts';
 import { TrackedAmazonProduct } from '../models/product.ts';
 import type { TrackedElement, TrackedElementValueSnapshot } from '../models/trackedElement.ts';
 import { systemClock, type Clock } from '../ports/clock.ts';
-import type { UserRepository } from '../repositories/userRepository.ts';
 import { SharedPrefsHelper } from '../settings/sharedPrefsHelper.ts';
-import { organizeOffers } from '../shop/offerFilters.ts';
-import { ChartPeriod } from '../utils/chart.ts';
+import type { ChartPeriod } from '../utils/chart.ts';
 import { hasPriceSyncIssues } from '../utils/dates.ts';
 import { extractSiteDomainFromUrl } from '../utils/urls.ts';
 import { BlocBase } from './blocBase.ts';
+import { TrackedItemHistories } from './trackedItemHistories.ts';
+import { logFailure, TrackedItemsQuery } from './trackedItemsQuery.ts';
 import { BehaviorSubject, type Stream } from './subject.ts';
-import {
-  extractTrackedElementsSites,
-  filterAmazonProducts,
-  filterElementsBySites,
-  filterProductsBySites,
-  filterTrackedElements,
-  sortProducts,
-  sortTrackedElements,
-  type SortOrder,
-  type SortType,
-} from './trackedItemsList.ts';
+import type { SortOrder, SortType } from './trackedItemsList.ts';
+import type {
+  EventLogger,
+  ManualCheckRuns,
+  RequirementsNavigator,
+  SignedInUserSource,
+  TrackedItemsContent,
+  TrackedItemsRepository,
+  TrackedProductsBlocOptions,
+} from './trackedProductsPorts.ts';
 
-/** The list's content: new lists holding the user's own item objects. */
-export interface TrackedItemsContent {
-  readonly trackedAmazonProducts: TrackedAmazonProduct[];
-  readonly trackedElements: TrackedElement[];
-}
-
-/** Where the bloc takes the signed-in user from (the app-wide `AuthenticationBloc`). */
-export interface SignedInUserSource {
-  readonly currentUser: AppUser | undefined;
-  /** Reloads the user; the list re-emits through the screens that follow it. */
-  getCurrentlySignedUser(): Promise<void>;
-}
-
-export type TrackedItemsRepository = Pick<
-  UserRepository,
-  | 'getAllOffersSetForAsin'
-  | 'getTrackedElementValueSnapshotByIndex'
-  | 'updateTrackedProductsUser'
-  | 'updateTrackedElements'
-  | 'deleteProduct'
-  | 'deleteTrackedElement'
->;
-
-/**
- * The manual check runs (a check-run service started by hand, which skips nothing for freshness).
- * The composition root builds them over the engine's runs; without `only` a run checks everything.
- */
-export interface ManualCheckRuns {
-  checkProducts(only?: readonly TrackedAmazonProduct[]): Promise<void>;
-  checkElements(only?: readonly TrackedElement[]): Promise<void>;
-}
-
-export interface EventLogger {
-  logEvent(name: string, params?: Record<string, unknown>): Promise<void>;
-}
-
-export interface RequirementsNavigator {
-  /** Opens the background-checks requirements screen for the user. */
-  showFetchRequirementsPage(userId: string | undefined): void;
-}
-
-export interface TrackedProductsBlocOptions {
-  readonly user: SignedInUserSource;
-  readonly repository: TrackedItemsRepository;
-  readonly checks: ManualCheckRuns;
-  readonly settings: Pick<SharedPrefsHelper, 'reload' | 'getInt' | 'setBool'>;
-  readonly logger: EventLogger;
-  readonly navigator?: RequirementsNavigator;
-  readonly clock?: Clock;
-  /** Timers of the search delay; the platform's by default. */
-  readonly setTimer?: (run: () => void, ms: number) => unknown;
-}
-
-/** The search runs this long after each change of the search text. */
-export const SEARCH_DELAY_MS = 400;
-/** An offer history is served from the cache while at most this many whole minutes old. */
-export const OFFERS_CACHE_MINUTES = 5;
+export { OFFERS_CACHE_MINUTES, offersCacheKey } from './trackedItemHistories.ts';
+export { SEARCH_DELAY_MS } from './trackedItemsQuery.ts';
+export * from './trackedProductsPorts.ts';
 
 export const FETCH_NOT_EXECUTING_EVENT = 'FETCH_NOT_EXECUTING';
 export const OPEN_BACKGROUND_PROCESSES_SUGGESTIONS_EVENT = 'OPEN_BACKGROUND_PROCESSES_SUGGESTIONS_EVENT';
 export const OPEN_TRACKED_ELEMENT_PAGE_BUTTON_CLICK = 'OPEN_TRACKED_ELEMENT_PAGE_BUTTON_CLICK';
-
-const MINUTE_MS = 60_000;
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-/** "B0TEST0001--1-2025-03-05": the ASIN, "-1" and the local date of the period start. */
-export function offersCacheKey(asin: string, periodStart: Date): string {
-  const date = `${pad(periodStart.getFullYear(), 4)}-${pad(periodStart.getMonth() + 1, 2)}-${pad(periodStart.getDate(), 2)}`;
-  return `${asin}-${-1}-${date}`;
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.error(`${what} failed:`, error instanceof Error ? error.message : error);
-}
 
 export class TrackedProductsBloc extends BlocBase {
   /** Epoch milliseconds of the last completed background check, as last read. */
   lastCheckTimestamp: number | undefined;
   /** The sync-problem rule's answer, worked out once per bloc. */
   priceSyncIssuesDetected: boolean | undefined;
-  private _isFilteringEnabled = false;
-  private _sortType: string = 'date';
-  private _sortOrder: SortOrder = 'descending';
-  private _trackedElementsSites: string[] = [];
-  private _selectedSites: string[] = [];
-  private _searchText = '';
-
-  private readonly productOffersSubject = new BehaviorSubject<OffersSet[]>();
-  private readonly valueSnapshotsSubject = new BehaviorSubject<TrackedElementValueSnapshot[]>();
   private readonly lastCheckTimestampSubject = new BehaviorSubject<number | undefined>();
-  private readonly trackedProductsSubject = new BehaviorSubject<TrackedItemsContent>();
-  private readonly selectedPeriodSubject = BehaviorSubject.seeded<ChartPeriod>(ChartPeriod.threeMonths);
-  private readonly searchTextSubject = BehaviorSubject.seeded('');
-  private readonly isFilteringEnabledSubject = new BehaviorSubject<boolean>();
-  private readonly sortTypeSubject = new BehaviorSubject<string>();
-  private readonly sortOrderSubject = new BehaviorSubject<SortOrder>();
-  private readonly selectedTrackedElementsSitesSubject = new BehaviorSubject<string[]>();
-
-  private readonly offersInfoMapCache = new Map<string, OffersSet[]>();
-  private readonly offersCacheTimestamps = new Map<string, number>();
+  private readonly histories: TrackedItemHistories;
+  private readonly query: TrackedItemsQuery;
 
   private readonly user: SignedInUserSource;
   private readonly repository: TrackedItemsRepository;
@@ -155,136 +66,99 @@ export class TrackedProductsBloc extends BlocBase {
     this.navigator = options.navigator;
     this.clock = options.clock ?? systemClock;
     this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
+    this.histories = new TrackedItemHistories(options.repository, this.clock);
+    this.query = new TrackedItemsQuery(options.user, this.setTimer);
   }
 
   get trackedProductsStream(): Stream<TrackedItemsContent> {
-    return this.trackedProductsSubject.stream;
+    return this.query.trackedProductsStream;
   }
   get productOffersStream(): Stream<OffersSet[]> {
-    return this.productOffersSubject.stream;
+    return this.histories.productOffersStream;
   }
   get valueSnapshotsStream(): Stream<TrackedElementValueSnapshot[]> {
-    return this.valueSnapshotsSubject.stream;
+    return this.histories.valueSnapshotsStream;
   }
   get lastCheckTimestampStream(): Stream<number | undefined> {
     return this.lastCheckTimestampSubject.stream;
   }
   get selectedPeriodStream(): Stream<ChartPeriod> {
-    return this.selectedPeriodSubject.stream;
+    return this.histories.selectedPeriodStream;
   }
   /** The search field's text; `clearSearchTextField` empties it. */
   get searchTextStream(): Stream<string> {
-    return this.searchTextSubject.stream;
+    return this.query.searchTextStream;
   }
   get isFilteringEnabledStream(): Stream<boolean> {
-    return this.isFilteringEnabledSubject.stream;
+    return this.query.isFilteringEnabledStream;
   }
   get sortTypeStream(): Stream<string> {
-    return this.sortTypeSubject.stream;
+    return this.query.sortTypeStream;
   }
   get sortOrderStream(): Stream<SortOrder> {
-    return this.sortOrderSubject.stream;
+    return this.query.sortOrderStream;
   }
   get selectedTrackedElementsSitesStream(): Stream<string[]> {
-    return this.selectedTrackedElementsSitesSubject.stream;
+    return this.query.selectedTrackedElementsSitesStream;
   }
 
   get selectedPeriod(): ChartPeriod {
-    return this.selectedPeriodSubject.value;
+    return this.histories.selectedPeriod;
   }
   get searchText(): string {
-    return this._searchText;
+    return this.query.searchText;
   }
   get isFilteringEnabled(): boolean {
-    return this._isFilteringEnabled;
+    return this.query.isFilteringEnabled;
   }
   get sortType(): string {
-    return this._sortType;
+    return this.query.sortType;
   }
   get sortOrder(): SortOrder {
-    return this._sortOrder;
+    return this.query.sortOrder;
   }
   /** Every distinct site of the user's items, in first-seen order. */
   get trackedElementsSites(): readonly string[] {
-    return this._trackedElementsSites;
+    return this.query.trackedElementsSites;
   }
   get selectedTrackedElementsSites(): readonly string[] {
-    return this._selectedSites;
+    return this.query.selectedTrackedElementsSites;
   }
 
-  // The list
+  // The list (see `TrackedItemsQuery`)
 
-  /**
-   * Builds and emits the list from the current user: site filter, search, sort. Without a user
-   * nothing is emitted. Unless the run is a delayed search, the site list is then recomputed from
-   * the user's full lists.
-   */
+  /** Builds and emits the list from the current user: site filter, search, sort. */
   streamTrackedProducts(options: { streamDueSearch?: boolean } = {}): Promise<void> {
-    const user = this.user.currentUser;
-    if (user === undefined || this.trackedProductsSubject.isClosed) return Promise.resolve();
-    let products = filterProductsBySites(user.trackedProducts, this._selectedSites);
-    let elements = filterElementsBySites(user.trackedElements, this._selectedSites);
-    products = filterAmazonProducts(products, this._searchText);
-    elements = filterTrackedElements(elements, this._searchText);
-    const sortOrder = this._sortOrder;
-    this.trackedProductsSubject.add({
-      trackedAmazonProducts: sortProducts(products, this._sortType, sortOrder),
-      trackedElements: sortTrackedElements(elements, this._sortType, sortOrder),
-    });
-    if (options.streamDueSearch !== true) {
-      this._trackedElementsSites = extractTrackedElementsSites(user.trackedProducts, user.trackedElements);
-    }
-    return Promise.resolve();
+    return this.query.streamTrackedProducts(options);
   }
 
   private reStream(): void {
-    this.streamTrackedProducts().catch(logFailure('Building the tracked items list'));
+    this.query.reStream();
   }
 
-  /**
-   * Takes the search field's new text and schedules a search 400 ms later. Earlier scheduled runs
-   * are not cancelled; each run uses the text of the moment it starts.
-   */
+  /** Takes the search field's new text and schedules a search a moment later. */
   onSearchTextChangeHandler(text: string): void {
-    this._searchText = text;
-    if (!this.searchTextSubject.isClosed) this.searchTextSubject.add(text);
-    this.setTimer(() => {
-      this.streamTrackedProducts({ streamDueSearch: true }).catch(logFailure('Searching the tracked items'));
-    }, SEARCH_DELAY_MS);
+    this.query.onSearchTextChangeHandler(text);
   }
 
-  /** Empties a non-empty search text and re-streams; an empty one changes nothing. */
   clearSearchTextField(): void {
-    if (this._searchText === '') return;
-    this._searchText = '';
-    this.searchTextSubject.add('');
-    this.reStream();
+    this.query.clearSearchTextField();
   }
 
   setIsFilteringEnabled(enabled: boolean): void {
-    this._isFilteringEnabled = enabled;
-    this.isFilteringEnabledSubject.add(enabled);
+    this.query.setIsFilteringEnabled(enabled);
   }
 
-  /** Chooses or drops a site; the chosen ones stay in the order they were chosen. */
   toggleTrackedElementsSite(site: string): void {
-    const index = this._selectedSites.indexOf(site);
-    this._selectedSites =
-      index >= 0 ? this._selectedSites.filter((_, i) => i !== index) : [...this._selectedSites, site];
-    this.selectedTrackedElementsSitesSubject.add(this._selectedSites);
-    this.reStream();
+    this.query.toggleTrackedElementsSite(site);
   }
 
   setSortType(type: SortType | string): void {
-    this._sortType = type;
-    this.sortTypeSubject.add(type);
-    this.reStream();
+    this.query.setSortType(type);
   }
 
   setSortOrder(order: SortOrder): void {
-    this._sortOrder = order;
-    this.sortOrderSubject.add(order);
-    this.reStream();
+    this.query.setSortOrder(order);
   }
 
   // The last background check
@@ -318,98 +192,45 @@ export class TrackedProductsBloc extends BlocBase {
       .catch(logFailure('Logging the requirements opening'));
   }
 
-  // Histories
+  // Histories (see `TrackedItemHistories`)
 
-  /**
-   * Emits the product's offer history since the period start, newest first. A history read at
-   * most five whole minutes ago is served from the cache unless `forceUpdate`; an empty one is
-   * never served. A read history whose newest set has offers becomes the product's in-memory
-   * offer sets.
-   */
-  async getProductOffersList(
+  /** Emits the product's offer history since the period start (cached for a few minutes). */
+  getProductOffersList(
     product: TrackedAmazonProduct,
     periodStart: Date,
     options: { forceUpdate?: boolean } = {},
   ): Promise<void> {
-    const key = offersCacheKey(product.asin, periodStart);
-    const cached = this.offersInfoMapCache.get(key);
-    if (options.forceUpdate !== true && cached !== undefined) {
-      const filledAt = this.offersCacheTimestamps.get(key);
-      const valid =
-        filledAt !== undefined &&
-        Math.trunc((this.clock.nowMs() - filledAt) / MINUTE_MS) <= OFFERS_CACHE_MINUTES &&
-        cached.length > 0;
-      if (valid) {
-        this.emitOffers(cached);
-        return;
-      }
-      this.offersInfoMapCache.delete(key);
-    }
-    const sets = await this.repository.getAllOffersSetForAsin(product.asin, periodStart);
-    this.showOffersOfProduct(product, sets);
-    this.offersInfoMapCache.set(key, sets);
-    this.offersCacheTimestamps.set(key, this.clock.nowMs());
-    this.emitOffers(sets);
+    return this.histories.getProductOffersList(product, periodStart, options);
   }
 
-  private emitOffers(sets: OffersSet[]): void {
-    if (!this.productOffersSubject.isClosed) this.productOffersSubject.add(sets);
-  }
-
-  /**
-   * Makes a history the product's in-memory offer sets, as the list's card and the detail page
-   * show them. The sets keep every seller's offers (the chart draws each class); the best offer of
-   * the product's seller class in the newest set is held apart for the card and the rule. An
-   * empty history, or one whose newest set has no offers, leaves the sets as they were, so the
-   * last known price stays; a history of another product (still replayed by the shared subject)
-   * changes nothing. Answers whether the history is this product's.
-   */
+  /** Makes a history the product's in-memory offer sets; whether the history is this product's. */
   showOffersOfProduct(product: TrackedAmazonProduct, sets: readonly OffersSet[]): boolean {
-    const newest = sets[0];
-    if (newest === undefined) return true;
-    if (newest.asin !== undefined && newest.asin !== '' && newest.asin !== product.asin) return false;
-    if (newest.offers.length === 0) return true;
-    product.offersSets = [...sets];
-    product.holdBestOffer(organizeOffers([...newest.offers], product.trackingNotificationSource)[0]);
-    return true;
+    return this.histories.showOffersOfProduct(product, sets);
   }
 
   /** Emits the element's readings since the period start, newest first (no cache). */
-  async getTrackedElementValueSnapshotList(element: TrackedElement, periodStart: Date): Promise<void> {
-    const snapshots = await this.repository.getTrackedElementValueSnapshotByIndex(
-      element.getId(),
-      periodStart,
-    );
-    if (!this.valueSnapshotsSubject.isClosed) this.valueSnapshotsSubject.add(snapshots);
+  getTrackedElementValueSnapshotList(element: TrackedElement, periodStart: Date): Promise<void> {
+    return this.histories.getTrackedElementValueSnapshotList(element, periodStart);
   }
 
-  /**
-   * Makes a reading list the element's in-memory snapshots, as its detail page shows them. The
-   * shared subject replays the list of the element opened before, so only a list of this element
-   * is taken; an empty list leaves the snapshots as they were, so the last value stays. Answers
-   * whether the list is this element's.
-   */
+  /** Makes a reading list the element's in-memory snapshots; whether the list is this element's. */
   showSnapshotsOfElement(
     element: TrackedElement,
     snapshots: readonly TrackedElementValueSnapshot[],
   ): boolean {
-    const newest = snapshots[0];
-    if (newest === undefined) return true;
-    if (newest.trackedElementId !== element.getId()) return false;
-    element.snapshots = [...snapshots];
-    return true;
+    return this.histories.showSnapshotsOfElement(element, snapshots);
   }
 
   /** Sets the chart period and loads the product's history for it (not forced, not awaited). */
   setSelectedPeriodTrackedAmazonProduct(period: ChartPeriod, product: TrackedAmazonProduct): void {
-    this.selectedPeriodSubject.add(period);
+    this.histories.selectPeriod(period);
     this.getProductOffersList(product, period.startFrom(this.clock.nowMs())).catch(
       logFailure('Reading the offer history'),
     );
   }
 
   setSelectedPeriodTrackedElement(period: ChartPeriod, element: TrackedElement): void {
-    this.selectedPeriodSubject.add(period);
+    this.histories.selectPeriod(period);
     this.getTrackedElementValueSnapshotList(element, period.startFrom(this.clock.nowMs())).catch(
       logFailure('Reading the value history'),
     );
@@ -470,7 +291,7 @@ export class TrackedProductsBloc extends BlocBase {
 
   /** Every cached history counts as stale at its next use. */
   private resetTimestampCache(): void {
-    this.offersCacheTimestamps.clear();
+    this.histories.markAllStale();
   }
 
   // Changes and deletions
@@ -496,12 +317,7 @@ export class TrackedProductsBloc extends BlocBase {
 
   /** Deletes the product (and forgets its cached histories, so a re-added ASIN reads afresh). */
   deleteTrackedProduct(asin: string): void {
-    for (const key of [...this.offersInfoMapCache.keys(), ...this.offersCacheTimestamps.keys()]) {
-      if (key.startsWith(`${asin}-`)) {
-        this.offersInfoMapCache.delete(key);
-        this.offersCacheTimestamps.delete(key);
-      }
-    }
+    this.histories.forgetProduct(asin);
     const user = this.user.currentUser;
     if (user !== undefined)
       this.repository.deleteProduct(user, asin).catch(logFailure('Deleting the product'));
@@ -543,19 +359,8 @@ export class TrackedProductsBloc extends BlocBase {
   }
 
   dispose(): void {
-    for (const subject of [
-      this.productOffersSubject,
-      this.valueSnapshotsSubject,
-      this.lastCheckTimestampSubject,
-      this.trackedProductsSubject,
-      this.selectedPeriodSubject,
-      this.searchTextSubject,
-      this.isFilteringEnabledSubject,
-      this.sortTypeSubject,
-      this.sortOrderSubject,
-      this.selectedTrackedElementsSitesSubject,
-    ]) {
-      subject.close();
-    }
+    this.lastCheckTimestampSubject.close();
+    this.histories.close();
+    this.query.close();
   }
 }

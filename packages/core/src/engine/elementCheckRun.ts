@@ -19,6 +19,11 @@ import type {
   FetchTrackedElementsOptions,
 } from './elementRunServices.ts';
 import { ElementRunUserRecord } from './elementRunUserRecord.ts';
+import {
+  elementFreshnessSkipMessage,
+  FetchTrackedElement,
+  isTrackedElementHasRecentNullValues,
+} from './elementWorkItems.ts';
 import { logEngineEvent, type EngineEventLog } from './notificationLaunch.ts';
 import { haveToNotifyTrackedElement } from './notificationRules.ts';
 import type { PathRecoveryHost, PathRecoveryParts, RecoveredPath } from './pathRecovery.ts';
@@ -27,13 +32,13 @@ import type { RunNotifications } from './runNotifications.ts';
 import {
   checkedPercentage,
   ELEMENT_BATCH_SIZE,
-  freshnessAgeText,
   historyDepth,
   reportProgressQuietly,
   sortFetchDataProductsByTimestamp,
 } from './runFrame.ts';
 
 export * from './elementRunServices.ts';
+export * from './elementWorkItems.ts';
 export * from './pathRecovery.ts';
 
 export const FETCH_DATA_SERVICE_TRACKED_ELEMENT_RETRIEVING = 'FETCH_DATA_SERVICE_TRACKED_ELEMENT_RETRIEVING';
@@ -59,35 +64,6 @@ export interface ElementRunParts {
     | 'showNotShown'
   >;
   readonly functions: PathRecoveryParts['functions'];
-}
-
-/** A work item of the element run: one element with its stored readings as they were before the run. */
-export class FetchTrackedElement {
-  constructor(
-    readonly element: TrackedElement,
-    /** The stored readings of the element id, newest first, at most N. */
-    readonly snapshots: TrackedElementValueSnapshot[],
-    /** The newest stored reading's time in epoch milliseconds; absent without one. */
-    readonly lastCheckTimestamp: number | undefined,
-  ) {}
-}
-
-function hasValue(snapshot: TrackedElementValueSnapshot): boolean {
-  return snapshot.value !== undefined && snapshot.value !== null && snapshot.value !== '';
-}
-
-/** Whether the N stored readings (N from the interval) all came without a value; false with fewer. */
-export function isTrackedElementHasRecentNullValues(
-  snapshots: readonly TrackedElementValueSnapshot[],
-  intervalMinutes: number,
-): boolean {
-  if (snapshots.length < historyDepth(intervalMinutes)) return false;
-  return !snapshots.some(hasValue);
-}
-
-/** The console line of an element skipped for freshness. */
-export function elementFreshnessSkipMessage(elementId: string, intervalMinutes: number): string {
-  return `ELEMENT ${elementId} HAS BEEN CHECKED LESS THAN ${freshnessAgeText(intervalMinutes)} AGO`;
 }
 
 /** The run's options of one check, the same for every element of the run. */

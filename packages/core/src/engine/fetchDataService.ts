@@ -4,8 +4,7 @@
 // notifications (`RunNotifications`) are shared with the element run of the same trigger.
 import { LogUtil } from '../analytics/logUtil.ts';
 import { RemoteConfigUtils } from '../analytics/remoteConfigUtils.ts';
-import type { Offer } from '../models/offers.ts';
-import { OffersSet } from '../models/offers.ts';
+import type { Offer, OffersSet } from '../models/offers.ts';
 import type { TrackedAmazonProduct } from '../models/product.ts';
 import { systemClock, type Clock } from '../ports/clock.ts';
 import type { LocalNotificationsPort, NotificationDetails } from '../ports/notifications.ts';
@@ -18,6 +17,7 @@ import { PendingWork, settleAll } from '../utils/pendingWork.ts';
 import { CheckRunFrame } from './checkRunFrame.ts';
 import { FetchPriceServiceUtils, type RecentDetections } from './fetchPriceServiceUtils.ts';
 import { logEngineEvent, type EngineEventLog } from './notificationLaunch.ts';
+import { recentDetectionOf } from './recentDetection.ts';
 import type {
   FetchAmazonPricesOptions,
   FetchDataServiceOptions,
@@ -297,27 +297,6 @@ export class FetchDataService {
     return this.fetchPriceServiceUtils.getOffersListFromProductPagination(batch, product);
   }
 
-  /** The product's recent detection, read as an offer set; none when absent, empty or unreadable. */
-  private detectionOf(product: TrackedAmazonProduct, detections: RecentDetections): OffersSet | undefined {
-    const byAsin = detections[product.marketplace ?? ''];
-    if (byAsin === null || typeof byAsin !== 'object') return undefined;
-    const detection = byAsin[product.asin];
-    if (detection === null || typeof detection !== 'object' || Object.keys(detection).length === 0)
-      return undefined;
-    try {
-      const set = OffersSet.fromJson(detection);
-      if (set.asin === undefined || set.asin === '') set.asin = product.asin;
-      return set;
-    } catch (error) {
-      // A detection that does not read is no detection: the pages are read instead.
-      console.log(
-        `Detection of ${product.asin} not readable:`,
-        error instanceof Error ? error.message : error,
-      );
-      return undefined;
-    }
-  }
-
   private reportProgress(progress: ProductRunProgress): void {
     reportProgressQuietly(this.services.onProgress, progress);
   }
@@ -336,7 +315,7 @@ export class FetchDataService {
   ): Promise<{ requestStatus: number | undefined; notified: boolean }> {
     console.log(`Checking product ${product.asin}`);
     const offersSets = this.getOffersListFromProductPagination(batch, product);
-    let newSet = this.detectionOf(product, detections);
+    let newSet = recentDetectionOf(product, detections);
     if (newSet === undefined && !product.isPantry) {
       console.log('NO RECENT PRICE DETECTION');
       console.log('Price Retrieving from user content');

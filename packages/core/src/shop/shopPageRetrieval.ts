@@ -2,18 +2,9 @@
 // fetched as a desktop browser would, checked for being real shop pages, cut down to what
 // matters, and handed to the back end, unless their visible text is unchanged since the previous
 // set, which is then reused.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { FirebaseFunctionsProvider } from '../cloud/functionsProvider.ts';
-import { extractMainOrBodyText, removeUselessHtmlTags } from '../extraction/htmlOperations.ts';
-import {
-  getBodyElement,
-  getHtmlElement,
-  parseHtmlDocument,
-  selectFirstElement,
-  type HtmlDocument,
-  type HtmlElement,
-} from '../extraction/htmlDocument.ts';
+import { removeUselessHtmlTags } from '../extraction/htmlOperations.ts';
+import { getHtmlElement, parseHtmlDocument, type HtmlElement } from '../extraction/htmlDocument.ts';
 import type { HeaderMap } from '../fetching/browserHeaders.ts';
 import { logQuietly, type FetchEventLog } from '../fetching/eventLog.ts';
 import type { ResponseRecord } from '../fetching/responseRecord.ts';
@@ -39,6 +30,16 @@ import {
   type ShopSettings,
 } from './shopHeaders.ts';
 import {
+  CAPTCHA_EVENT_CONTENT_LIMIT,
+  DEFAULT_PRODUCT_PAGE_SUBSET,
+  getContentFingerprint,
+  isAmazonPageContainingProductTitle,
+  isCaptchaAmazonPage,
+  isEmptyPage,
+  necessaryDomElement,
+  PRODUCT_PAGE_EFFECTIVE_SUBSET_KEY,
+} from './shopPageContent.ts';
+import {
   extractAsinFromUrl,
   extractDomainSuffixFromAmazonUrl,
   getAmazonBaseUrl,
@@ -47,14 +48,18 @@ import {
   type RemoteConfigReader,
 } from './shopUrls.ts';
 
-export const PRODUCT_PAGE_EFFECTIVE_SUBSET_KEY = 'PRODUCT_PAGE_EFFECTIVE_SUBSET';
-/** The useful part of a product page when the remote configuration names none, or it is missing. */
-export const DEFAULT_PRODUCT_PAGE_SUBSET = '#dp-container';
-/** Marks the shop's robot-check page. */
-export const CAPTCHA_PAGE_MARKER = 'Correios.DoNotSend';
-export const EMPTY_PAGE_MARKER = '<body></body>';
-/** The captcha event carries at most this much of the page, within an event's size limit. */
-export const CAPTCHA_EVENT_CONTENT_LIMIT = 500;
+export {
+  CAPTCHA_EVENT_CONTENT_LIMIT,
+  CAPTCHA_PAGE_MARKER,
+  DEFAULT_PRODUCT_PAGE_SUBSET,
+  EMPTY_PAGE_MARKER,
+  getContentFingerprint,
+  isAmazonPageContainingProductTitle,
+  isCaptchaAmazonPage,
+  isEmptyPage,
+  PRODUCT_PAGE_EFFECTIVE_SUBSET_KEY,
+  sha256OfText,
+} from './shopPageContent.ts';
 
 export const PROCESS_PRODUCT_HTML_FUNCTION = 'processProductHtml4';
 export const DEAL_INSERTION_FUNCTION = 'processNotificationClick3';
@@ -91,29 +96,6 @@ export interface ShopPageRetrievalOptions {
   functionsTimeoutMs?: number;
   /** Keeps the work the retrieval starts without waiting (a run passes its own); a new one when absent. */
   pendingWork?: PendingWork;
-}
-
-/** Lower-case hexadecimal SHA-256 of the text's UTF-8 bytes. */
-export function sha256OfText(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
-}
-
-/** The fingerprint of a product: the visible text of its page subset followed by that of its listing. */
-export function getContentFingerprint(productHtml: string, offerListingHtml: string): string {
-  return sha256OfText(extractMainOrBodyText(productHtml) + extractMainOrBodyText(offerListingHtml));
-}
-
-export function isCaptchaAmazonPage(text: string): boolean {
-  return text.includes(CAPTCHA_PAGE_MARKER);
-}
-
-/** Whether the page holds an element with one of the title ids (`id="..."`). */
-export function isAmazonPageContainingProductTitle(text: string, titleIds: readonly string[]): boolean {
-  return titleIds.some((id) => text.includes(`id="${id}"`));
-}
-
-export function isEmptyPage(text: string): boolean {
-  return text.includes(EMPTY_PAGE_MARKER);
 }
 
 /** The stand-in answer of a product whose pages were not valid shop pages. */
@@ -389,16 +371,4 @@ export class ShopPageRetrieval {
 function answerHasOffersInfo(answer: ResponseRecord): boolean {
   const decoded = decodeJsonObject(answer.data);
   return decoded !== undefined && 'offersInfo' in decoded;
-}
-
-function necessaryDomElement(document: HtmlDocument, selector: string | undefined): HtmlElement | undefined {
-  if (selector === undefined || selector === '') return getHtmlElement(document);
-  const body = getBodyElement(document);
-  if (body === undefined) return undefined;
-  try {
-    return selectFirstElement(body, selector);
-  } catch (error) {
-    console.log(`Selector "${selector}" not usable:`, error instanceof Error ? error.message : error);
-    return undefined;
-  }
 }

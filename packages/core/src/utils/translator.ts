@@ -111,6 +111,11 @@ export class I18nextTranslator implements Translator {
     });
   }
 
+  /** The i18next instance underneath, for views that follow the language through react-i18next. */
+  get i18n(): i18n {
+    return this._i18n;
+  }
+
   translate(key: string, args: readonly TranslationArgument[] = []): string {
     return fillPositionalArguments(this._lookup(key, {}), args);
   }

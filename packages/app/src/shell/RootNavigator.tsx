@@ -1,0 +1,35 @@
+// The app's frame: the native stack of the shell's screens under the offline handling.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { NetworkAware } from '../components/NetworkAware.tsx';
+import { HomeScreen } from '../screens/dashboard/HomeScreen.tsx';
+import { RequirementsScreen } from '../screens/requirements/RequirementsScreen.tsx';
+import { SettingsScreen } from '../screens/settings/SettingsScreen.tsx';
+import type { AppThemes } from './appTheme.ts';
+import type { RootNavigatorKey } from './rootNavigatorKey.ts';
+import type { RootStackParamList } from './routes.ts';
+import { useTexts } from './texts.tsx';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function RootNavigator(props: { themes: AppThemes; navigatorKey: RootNavigatorKey }) {
+  const { themes, navigatorKey } = props;
+  const { t } = useTexts();
+  useEffect(() => navigatorKey.attach(), [navigatorKey]);
+  return (
+    <NavigationContainer theme={themes.navigation}>
+      <NetworkAware>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
+          <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: t('settings.title') }} />
+          <Stack.Screen
+            name="Requirements"
+            component={RequirementsScreen}
+            options={{ title: t('background_execution_suggestions.title') }}
+          />
+        </Stack.Navigator>
+      </NetworkAware>
+    </NavigationContainer>
+  );
+}
