@@ -3,8 +3,16 @@
  * `Date`s and are shown in the device's local time.
  */
 
-import { format, type Locale } from 'date-fns';
-import { de, enUS, es, fr, it, pt } from 'date-fns/locale';
+// One module per function and locale: the package's indexes load every function and every
+// locale, tens of megabytes of memory in each process that shows a date.
+import type { Locale } from 'date-fns';
+import { format } from 'date-fns/format';
+import { de } from 'date-fns/locale/de';
+import { enUS } from 'date-fns/locale/en-US';
+import { es } from 'date-fns/locale/es';
+import { fr } from 'date-fns/locale/fr';
+import { it } from 'date-fns/locale/it';
+import { pt } from 'date-fns/locale/pt';
 import { normalizeLocaleName } from './locale.ts';
 
 const MINUTE_MS = 60_000;

@@ -13,7 +13,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Agent, request } from 'undici';
+// undici's own request, without the rest of its index, which the run does not load either.
+import { Agent, request } from '../http/undiciParts.ts';
 import {
   DEFAULT_FETCH_LIMITS,
   DEFAULT_ELEMENT_USER_AGENT,

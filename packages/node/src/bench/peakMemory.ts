@@ -9,12 +9,14 @@ const SAMPLE_MS = 5;
  * the highest size seen, the one at that moment included, in MiB.
  */
 export function peakTracker(): { stop(): number } {
-  let peak = process.memoryUsage().rss;
-  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), SAMPLE_MS);
+  // `memoryUsage.rss()` alone: the full `memoryUsage()` also walks the heap's spaces, a cost the
+  // measured work's CPU figure would carry.
+  let peak = process.memoryUsage.rss();
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), SAMPLE_MS);
   return {
     stop() {
       clearInterval(timer);
-      return Math.max(peak, process.memoryUsage().rss) / (1024 * 1024);
+      return Math.max(peak, process.memoryUsage.rss()) / (1024 * 1024);
     },
   };
 }

@@ -4,7 +4,6 @@
 // the pages it reads: fetching both pages of those products with raw undici (ten at a time, as
 // the run does) and parsing them with parse5, in the same process.
 import { randomUUID } from 'node:crypto';
-import { request, Agent } from 'undici';
 import { parseHtmlDocument, TrackedAmazonProduct } from '@kestrow/core';
 import { PriceStore } from '@kestrow/functions';
 import type { BenchRow } from './benchRow.ts';
@@ -21,6 +20,8 @@ export const benchRuns = 3;
 const asinOf = (i: number) => `B0BENCH${String(i).padStart(3, '0')}`;
 
 async function rawFetchAndParse(baseUrl: string, asins: readonly string[]): Promise<number> {
+  // Loaded here, after the run, so that the whole of undici is not in the run's peak.
+  const { request, Agent } = await import('undici');
   const agent = new Agent({ connections: 32 });
   const paths = (asin: string) => [
     `/dp/${asin}?psc=1`,

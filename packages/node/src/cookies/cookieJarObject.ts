@@ -2,7 +2,7 @@
 // a fetch first asks for the jar, as tough-cookie (with its public suffix list) is a large share of
 // a process that never uses cookies, such as a product run.
 import type Database from 'better-sqlite3';
-import { Cookie, CookieJar as ToughCookieJar } from 'tough-cookie';
+import { Cookie, CookieJar as ToughCookieJar, defaultPath } from 'tough-cookie';
 import type { CookieJar, CookieRecord, CookieSameSite } from '@kestrow/core';
 import { SqliteCookieStore } from './sqliteCookieStore.ts';
 
@@ -57,7 +57,34 @@ function toToughCookie(record: CookieRecord): Cookie {
   });
 }
 
+/** Past this many remembered saves, the memory of saves starts afresh. */
+const MAX_REMEMBERED_SAVES = 1_000;
+
+/**
+ * What decides the outcome of saving `record` for `url`: the record, and of the URL its scheme,
+ * host and (for a cookie without a path of its own) the default path.
+ */
+function saveKey(url: string, record: CookieRecord): string | undefined {
+  // A Max-Age cookie's expiry counts from the save, so every save of one changes the jar.
+  if (record.maxAge !== undefined) return undefined;
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return undefined;
+  }
+  const path = record.path === undefined ? defaultPath(target.pathname) : '';
+  return `${target.protocol}//${target.hostname}\n${path}\n${JSON.stringify(record)}`;
+}
+
 class SqliteCookieJar implements CookieJar {
+  /**
+   * The saves that left the jar as it now is, each with the jar revision after it: a site sends
+   * the same cookie with every page, and saving it again while nobody changed the jar changes
+   * nothing (the store writes only what differs), so it is not worked out again.
+   */
+  private readonly savedAt = new Map<string, number>();
+
   constructor(
     private readonly jar: ToughCookieJar,
     private readonly store: SqliteCookieStore,
@@ -70,14 +97,19 @@ class SqliteCookieJar implements CookieJar {
 
   async loadForRequest(url: string): Promise<CookieRecord[]> {
     this.store.followRevision();
-    return (await this.jar.getCookies(url)).map(storedRecord);
+    return this.jar.getCookiesSync(url).map(storedRecord);
   }
 
   async saveFromResponse(url: string, cookies: readonly CookieRecord[]): Promise<void> {
     this.store.followRevision();
     for (const record of cookies) {
+      const key = saveKey(url, record);
+      if (key !== undefined && this.savedAt.get(key) === this.store.revision) continue;
       // A cookie the URL may not set (another site, a public suffix) is dropped, not an error.
-      await this.jar.setCookie(toToughCookie(record), url, { ignoreError: true });
+      this.jar.setCookieSync(toToughCookie(record), url, { ignoreError: true });
+      if (key === undefined) continue;
+      if (this.savedAt.size >= MAX_REMEMBERED_SAVES) this.savedAt.clear();
+      this.savedAt.set(key, this.store.revision);
     }
   }
 

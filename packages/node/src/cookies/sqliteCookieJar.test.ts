@@ -102,6 +102,28 @@ describe('SqliteCookieJarProvider on this machine', () => {
     other.close();
   });
 
+  it('saves a cookie sent again unchanged when another connection changed it in between', async () => {
+    const directory = freshDirectory();
+    const site = new SqliteCookieJarProvider({ directory });
+    const other = new SqliteCookieJarProvider({ directory });
+    const jar = await site.open();
+    const otherJar = await other.open();
+    const sent = async (url: string) =>
+      (await jar.loadForRequest(url)).map((cookie) => `${cookie.name}=${cookie.value}`);
+    const visit = { name: 'visit', value: '1', path: '/' };
+    await jar.saveFromResponse('http://again.test/a', [visit]);
+    await otherJar.saveFromResponse('http://again.test/', [{ ...visit, value: '2' }]);
+    await jar.saveFromResponse('http://again.test/b', [visit]);
+    expect(await sent('http://again.test/')).toEqual(['visit=1']);
+    // Without a path of its own, a cookie lives under its page's folder, so another folder's save
+    // is a save of its own.
+    await jar.saveFromResponse('http://again.test/x/page', [{ name: 'folder', value: 'x' }]);
+    await jar.saveFromResponse('http://again.test/y/page', [{ name: 'folder', value: 'x' }]);
+    expect(await sent('http://again.test/y/page')).toEqual(['folder=x', 'visit=1']);
+    site.close();
+    other.close();
+  });
+
   it('ends a Max-Age cookie that long after its save, however often it is sent meanwhile', async () => {
     const provider = new SqliteCookieJarProvider({ directory: freshDirectory() });
     const jar = await provider.open();

@@ -58,7 +58,9 @@ export class SqliteCookieStore extends Store {
 
   constructor(db: Database.Database) {
     super();
-    this.synchronous = false;
+    // Every method answers before it returns, so the jar may use its synchronous calls, which
+    // spare each request a chain of promises.
+    this.synchronous = true;
     this.db = db;
     db.exec(`CREATE TABLE IF NOT EXISTS cookies (
       domain TEXT NOT NULL,
@@ -206,6 +208,11 @@ export class SqliteCookieStore extends Store {
       this.held.clear();
       this.heldRevision = revision;
     }
+  }
+
+  /** The jar revision what is held reflects: the last one read or written by this store. */
+  get revision(): number {
+    return this.heldRevision;
   }
 
   /** The held cookies of one domain, read from the file the first time. */

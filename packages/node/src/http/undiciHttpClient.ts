@@ -8,7 +8,7 @@ import { Agent as NodeHttpsAgent, request as nodeHttpsRequest } from 'node:https
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import iconv from 'iconv-lite';
-import { Agent, request } from 'undici';
+import { Agent, request } from './undiciParts.ts';
 import type { ContentCoding, HttpClient, HttpHeader, HttpOutcome, HttpRequest } from '@kestrow/core';
 
 const gunzip = promisify(zlib.gunzip);

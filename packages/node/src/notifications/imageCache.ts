@@ -6,7 +6,7 @@ import { access, mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
-import { request } from 'undici';
+import { request } from '../http/undiciParts.ts';
 import type { NotificationImageCachePort } from '@kestrow/core';
 
 export interface FileImageCacheOptions {
