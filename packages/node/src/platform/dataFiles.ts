@@ -101,8 +101,16 @@ function tighten(directory: string): void {
   }
 }
 
+/**
+ * A file may go between the listing and the change: another process that closes its database
+ * removes SQLite's -wal and -shm files. A file that is gone has nothing left to tighten.
+ */
 function chmodIfNeeded(path: string, mode: number): void {
-  if ((lstatSync(path).mode & 0o777) !== mode) chmodSync(path, mode);
+  try {
+    if ((lstatSync(path).mode & 0o777) !== mode) chmodSync(path, mode);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
 }
 
 /**
