@@ -18,13 +18,20 @@ const esmPackages = [
   '@exodus/bytes',
   'i18next',
   'xpath',
+  'd3-.*',
+  'internmap',
+  '@shopify/flash-list',
 ];
 
 module.exports = {
   preset: 'jest-expo/android',
   // The core's test kit imports Vitest's test functions; under Jest they are Jest's own.
   moduleNameMapper: { '^vitest$': '<rootDir>/src/jest/vitestOnJest.ts' },
-  setupFiles: ['<rootDir>/src/platform/textDecoderUtf16.ts', '<rootDir>/jest.setup.ts'],
+  setupFiles: [
+    '<rootDir>/src/platform/textDecoderUtf16.ts',
+    'react-native-gesture-handler/jestSetup',
+    '<rootDir>/jest.setup.ts',
+  ],
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
   // The adapters' suites (src/platform/*.test.ts) run under Vitest, like the core's contract
   // tests they run, and so do the web build's Chromium flows (e2e/); the views, the start-up and
