@@ -5,3 +5,11 @@ export const OverlayTestIds = {
   networkAware: 'offline.content',
   blurredLoader: 'loader.blurred',
 } as const;
+
+// The contact dialog, opened from the dashboard's menu.
+export const ContactDialogTestIds = {
+  dialog: 'contact.dialog',
+  email: 'contact.email',
+  messenger: 'contact.messenger',
+  cancel: 'contact.cancel',
+} as const;
