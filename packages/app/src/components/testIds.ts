@@ -13,3 +13,9 @@ export const ContactDialogTestIds = {
   messenger: 'contact.messenger',
   cancel: 'contact.cancel',
 } as const;
+
+// The browsers' edge swipe: its pan gesture and the hint of each direction.
+export const EdgeSwipeTestIds = {
+  gesture: 'edgeSwipe.pan',
+  hint: (direction: 'back' | 'forward') => `edgeSwipe.hint.${direction}`,
+} as const;
