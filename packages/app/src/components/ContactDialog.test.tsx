@@ -7,7 +7,9 @@ import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { ContactDialog } from './ContactDialog.tsx';
 import { ContactDialogTestIds } from './testIds.ts';
 
-async function renderDialog(options: { user?: AppUser; openExternalUrl?: (url: string) => Promise<void> } = {}) {
+async function renderDialog(
+  options: { user?: AppUser; openExternalUrl?: (url: string) => Promise<void> } = {},
+) {
   const translator = new FakeTranslator();
   const sendSupportMail = jest.fn(async (_subject: string, _uid: string | undefined) => undefined);
   const openExternalUrl = jest.fn(options.openExternalUrl ?? (async (_url: string) => undefined));

@@ -3,7 +3,7 @@
 // fast or long enough, with an arrow hint. Drags that start elsewhere are never taken: the pan
 // fails at once, so the page keeps them, and it runs simultaneously with the page's own gestures.
 // The decisions are the core's `EdgeSwipeNavigator`; this view only feeds it the pan's events.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Icon } from 'react-native-paper';
@@ -35,23 +35,67 @@ const HINT_ALIGNMENT = 0.85;
 const logFailure = (what: string) => (error: unknown) =>
   console.error(`${what} failed:`, error instanceof Error ? error.message : error);
 
+/**
+ * What the pan's callbacks share between events: the latest props (the history the navigator
+ * asks) and where the current drag started.
+ */
+class SwipeFeed implements SwipeHistory {
+  private startX = 0;
+  private startY = 0;
+  private lastTranslation = 0;
+
+  constructor(private props: EdgeSwipeBackProps) {}
+
+  follow(props: EdgeSwipeBackProps): void {
+    this.props = props;
+  }
+
+  touchDown(x: number, y: number): void {
+    this.startX = x;
+    this.startY = y;
+  }
+
+  /** How far the finger moved from where it went down, on each axis. */
+  movedSince(x: number, y: number): { dx: number; dy: number } {
+    return { dx: Math.abs(x - this.startX), dy: Math.abs(y - this.startY) };
+  }
+
+  dragStarted(): void {
+    this.lastTranslation = 0;
+  }
+
+  /** The horizontal movement since the last update (the pan reports it from the drag's start). */
+  deltaTo(translationX: number): number {
+    const delta = translationX - this.lastTranslation;
+    this.lastTranslation = translationX;
+    return delta;
+  }
+
+  onBack(): void {
+    this.props.onBack();
+  }
+
+  onForward(): void {
+    this.props.onForward?.();
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.props.canGoBack?.() ?? Promise.resolve(true);
+  }
+
+  canGoForward(): Promise<boolean> {
+    if (this.props.onForward === undefined) return Promise.resolve(false);
+    return this.props.canGoForward?.() ?? Promise.resolve(true);
+  }
+}
+
 export function EdgeSwipeBack(props: EdgeSwipeBackProps) {
-  const latest = useRef(props);
-  latest.current = props;
-  const navigator = useBloc(() => {
-    const history: SwipeHistory = {
-      onBack: () => latest.current.onBack(),
-      onForward: () => latest.current.onForward?.(),
-      canGoBack: () => latest.current.canGoBack?.() ?? Promise.resolve(true),
-      canGoForward: () =>
-        latest.current.onForward === undefined
-          ? Promise.resolve(false)
-          : (latest.current.canGoForward?.() ?? Promise.resolve(true)),
-    };
-    return new EdgeSwipeNavigator(history);
+  const [drag] = useState(() => new SwipeFeed(props));
+  useEffect(() => {
+    drag.follow(props);
   });
+  const navigator = useBloc(() => new EdgeSwipeNavigator(drag));
   const { width: screenWidth } = useWindowDimensions();
-  const drag = useRef({ startX: 0, startY: 0, lastTranslation: 0 });
 
   // The page's own touches go through a native gesture over its wrapper, which the edge pan runs
   // together with: an edge drag never takes the page's vertical scrolling away.
@@ -68,27 +112,23 @@ export function EdgeSwipeBack(props: EdgeSwipeBackProps) {
         manager.fail();
         return;
       }
-      drag.current.startX = touch.absoluteX;
-      drag.current.startY = touch.absoluteY;
+      drag.touchDown(touch.absoluteX, touch.absoluteY);
     })
     .onTouchesMove((event, manager) => {
       const touch = event.allTouches[0];
       if (touch === undefined) return;
-      const dx = Math.abs(touch.absoluteX - drag.current.startX);
-      const dy = Math.abs(touch.absoluteY - drag.current.startY);
+      const { dx, dy } = drag.movedSince(touch.absoluteX, touch.absoluteY);
       if (dx < DIRECTION_SLOP && dy < DIRECTION_SLOP) return;
       // A vertical drag stays the page's (scrolling, the bars' hiding).
       if (dx > dy) manager.activate();
       else manager.fail();
     })
     .onStart((event) => {
-      drag.current.lastTranslation = 0;
+      drag.dragStarted();
       navigator.dragStart(event.absoluteX - event.translationX, screenWidth);
     })
     .onUpdate((event) => {
-      const delta = event.translationX - drag.current.lastTranslation;
-      drag.current.lastTranslation = event.translationX;
-      navigator.dragUpdate(delta).catch(logFailure('The edge swipe'));
+      navigator.dragUpdate(drag.deltaTo(event.translationX)).catch(logFailure('The edge swipe'));
     })
     .onEnd((event) => {
       navigator.dragEnd(event.velocityX).catch(logFailure('The edge swipe'));

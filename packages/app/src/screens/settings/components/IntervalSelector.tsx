@@ -31,7 +31,9 @@ export function IntervalSelector(props: {
             accessibilityLabel={`${segment.title}, ${segment.subtitle}`}
             style={[
               styles.segment,
-              index > 0 ? { borderLeftWidth: StyleSheet.hairlineWidth, borderColor: theme.colors.outline } : null,
+              index > 0
+                ? { borderLeftWidth: StyleSheet.hairlineWidth, borderColor: theme.colors.outline }
+                : null,
               selected ? { backgroundColor: theme.colors.primary } : null,
             ]}
             testID={SettingsTestIds.intervalSegment(segment.minutes)}
