@@ -355,7 +355,11 @@ export class BridgeCalls {
         args: [isString, isString],
         run: ([id, source]) => views.view(id as string).addScriptOnNewDocument(source as string),
       },
-      'headless.events': { args: [isString], run: ([id]) => views.events(id as string) },
+      'headless.events': {
+        args: [(v) => Array.isArray(v) && v.length <= 64 && v.every(isString)],
+        run: ([ids]) => views.events(ids as string[]),
+      },
+      'headless.currentUrl': { args: [isString], run: async ([id]) => views.currentUrl(id as string) },
       'headless.getCookies': {
         args: [isString, isWebUrl],
         run: ([id, url]) => views.view(id as string).getCookies(url as string),

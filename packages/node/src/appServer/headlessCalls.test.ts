@@ -147,13 +147,19 @@ describe('headless views', () => {
     const id = (await call('headless.openView', { channels: ['DataChannel'] })) as string;
     expect(await call('headless.loadUrl', id, siteUrl)).toEqual({ statusCode: 200, reasonPhrase: 'OK' });
     // The page finishing reaches the tab through its events call.
-    let heard: { kind: string; url?: string; channel?: string; message?: string }[] = [];
+    type Heard = { kind: string; url?: string; channel?: string; message?: string };
+    type Events = Record<string, { events: Heard[]; currentUrl: string; open: boolean }>;
+    const other = (await call('headless.openView')) as string;
+    let heard: Heard[] = [];
     let currentUrl = '';
     while (!heard.some((event) => event.kind === 'pageFinished')) {
-      const answer = (await call('headless.events', id)) as { events: typeof heard; currentUrl: string };
-      heard = [...heard, ...answer.events];
-      currentUrl = answer.currentUrl;
+      // One call for both views, answered when either has something.
+      const answer = (await call('headless.events', [other, id])) as Events;
+      expect(answer[other]).toEqual({ events: [], currentUrl: 'about:blank', open: true });
+      heard = [...heard, ...answer[id]!.events];
+      currentUrl = answer[id]!.currentUrl;
     }
+    await call('headless.dispose', other);
     expect(heard).toContainEqual({ kind: 'pageFinished', url: siteUrl });
     expect(currentUrl).toBe(siteUrl);
     expect(await call('headless.evaluate', id, "document.getElementById('v').textContent")).toBe('42');
@@ -161,7 +167,7 @@ describe('headless views', () => {
     await call('headless.evaluate', id, "DataChannel.postMessage('picked')");
     heard = [];
     while (!heard.some((event) => event.kind === 'channel')) {
-      heard = [...heard, ...((await call('headless.events', id)) as { events: typeof heard }).events];
+      heard = [...heard, ...((await call('headless.events', [id])) as Events)[id]!.events];
     }
     expect(heard).toContainEqual({ kind: 'channel', channel: 'DataChannel', message: 'picked' });
 
@@ -174,6 +180,9 @@ describe('headless views', () => {
 
     await call('headless.dispose', id);
     await expect(call('headless.evaluate', id, '1')).rejects.toThrow(/No open headless view/);
+    expect(await call('headless.events', [id])).toEqual({
+      [id]: { events: [], currentUrl: 'about:blank', open: false },
+    });
   }, 60_000);
 
   it.each<[string, string, (id: string) => unknown[]]>([

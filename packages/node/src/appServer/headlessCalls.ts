@@ -1,8 +1,9 @@
 // The headless views of the web build's tab: opened on this machine's browser engine and driven
 // by calls of the bridge, each view named by the id it was opened with. What a view hears (a page
 // finished, a resource failed, a console line, a channel message) waits in its queue until the tab
-// asks for it; that call is answered as soon as there is something, or empty after a while, so the
-// tab can keep one call open per view. Pages load over http(s) only.
+// asks for it; that call names the tab's views and is answered as soon as one of them has
+// something, or empty after a while, so the tab keeps a single call open for all of its views
+// (a browser opens few connections to one server). Pages load over http(s) only.
 import { randomUUID } from 'node:crypto';
 import type {
   CookieRecord,
@@ -23,6 +24,8 @@ export interface HeadlessEvents {
   readonly events: readonly HeadlessViewEvent[];
   /** The view's page now ("about:blank" before any load). */
   readonly currentUrl: string;
+  /** False once the view is disposed (or was never opened): nothing more will come. */
+  readonly open: boolean;
 }
 
 /** No more views are open at once for the tab: the check runs use a few. */
@@ -33,8 +36,8 @@ const MAX_QUEUED_EVENTS = 1000;
 interface OpenView {
   readonly view: HeadlessView;
   readonly queue: HeadlessViewEvent[];
-  /** The tab's waiting `events` call, answered at the next event. */
-  waiting?: () => void;
+  /** The tab's waiting `events` calls, answered at the next event. */
+  readonly waiting: Set<() => void>;
 }
 
 export class BridgeHeadlessViews {
@@ -52,11 +55,11 @@ export class BridgeHeadlessViews {
     }
     const view = await this.browser().openView(options);
     const id = randomUUID();
-    const open: OpenView = { view, queue: [] };
+    const open: OpenView = { view, queue: [], waiting: new Set() };
     const push = (event: HeadlessViewEvent) => {
       open.queue.push(event);
       if (open.queue.length > MAX_QUEUED_EVENTS) open.queue.shift();
-      open.waiting?.();
+      for (const wake of [...open.waiting]) wake();
     };
     view.onPageFinished((url) => push({ kind: 'pageFinished', url }));
     view.onResourceError((error) => push({ kind: 'resourceError', error }));
@@ -77,22 +80,36 @@ export class BridgeHeadlessViews {
     return open;
   }
 
-  /** What the view heard since the last call; waits for the next event when there is none yet. */
-  async events(id: string): Promise<HeadlessEvents> {
-    const open = this.get(id);
-    if (open.queue.length === 0 && open.waiting === undefined) {
+  /**
+   * What each of the views heard since the last call; waits for the next event of any of them
+   * when none has anything yet. A view that is not open answers `open: false` at once.
+   */
+  async events(ids: readonly string[]): Promise<Record<string, HeadlessEvents>> {
+    const opened = ids.map((id) => this.views.get(id));
+    const ready = opened.some((open) => open === undefined || open.queue.length > 0);
+    if (!ready && opened.length > 0) {
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(done, this.waitMs);
-        function done() {
+        const timer = setTimeout(wake, this.waitMs);
+        function wake() {
           clearTimeout(timer);
-          open.waiting = undefined;
+          for (const open of opened) open?.waiting.delete(wake);
           resolve();
         }
-        open.waiting = done;
+        for (const open of opened) open?.waiting.add(wake);
       });
     }
-    const events = open.queue.splice(0, open.queue.length);
-    return { events, currentUrl: open.view.currentUrl() };
+    const answer: Record<string, HeadlessEvents> = {};
+    for (const id of ids) {
+      const open = this.views.get(id);
+      answer[id] = open
+        ? { events: open.queue.splice(0, open.queue.length), currentUrl: open.view.currentUrl(), open: true }
+        : { events: [], currentUrl: 'about:blank', open: false };
+    }
+    return answer;
+  }
+
+  currentUrl(id: string): string {
+    return this.view(id).currentUrl();
   }
 
   async setCookies(id: string, cookies: readonly CookieRecord[]): Promise<void> {
@@ -103,7 +120,7 @@ export class BridgeHeadlessViews {
     const open = this.views.get(id);
     if (!open) return;
     this.views.delete(id);
-    open.waiting?.();
+    for (const wake of [...open.waiting]) wake();
     await open.view.dispose();
   }
 
