@@ -1,7 +1,8 @@
-// A full-width dropdown: the chosen item's text on an outlined button that opens a menu of the items.
+// A full-width dropdown: the chosen item's text on an outlined button that opens a list of the
+// items over the page (a dialog, so that it stays above the dialog it may be opened from).
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, List, Portal } from 'react-native-paper';
 
 export interface DropdownItem {
   readonly value: number;
@@ -20,33 +21,36 @@ export function Dropdown(props: {
   const current = items.find((i) => i.value === value);
   return (
     <View style={styles.wrap}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Button
-            mode="outlined"
-            icon="menu-down"
-            contentStyle={styles.anchor}
-            onPress={() => setOpen(true)}
-            testID={testID}
-          >
-            {current?.label ?? ''}
-          </Button>
-        }
+      <Button
+        mode="outlined"
+        icon="menu-down"
+        contentStyle={styles.anchor}
+        onPress={() => setOpen(true)}
+        testID={testID}
       >
-        {items.map((item) => (
-          <Menu.Item
-            key={item.value}
-            title={item.label}
-            testID={item.testID}
-            onPress={() => {
-              setOpen(false);
-              onChange(item.value);
-            }}
-          />
-        ))}
-      </Menu>
+        {current?.label ?? ''}
+      </Button>
+      <Portal>
+        <Dialog visible={open} onDismiss={() => setOpen(false)}>
+          <Dialog.ScrollArea style={styles.area}>
+            <ScrollView>
+              {items.map((item) => (
+                <List.Item
+                  key={item.value}
+                  title={item.label}
+                  titleNumberOfLines={2}
+                  testID={item.testID}
+                  left={(p) => <List.Icon {...p} icon={item.value === value ? 'radiobox-marked' : 'radiobox-blank'} />}
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(item.value);
+                  }}
+                />
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -54,4 +58,5 @@ export function Dropdown(props: {
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch' },
   anchor: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  area: { paddingHorizontal: 0, paddingVertical: 8 },
 });
