@@ -20,7 +20,7 @@ export function RootNavigator(props: { themes: AppThemes; navigatorKey: RootNavi
   const { t } = useTexts();
   useEffect(() => navigatorKey.attach(), [navigatorKey]);
   return (
-    <NavigationContainer theme={themes.navigation}>
+    <NavigationContainer ref={navigatorKey.container} theme={themes.navigation}>
       <NetworkAware>
         <Stack.Navigator>
           <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />

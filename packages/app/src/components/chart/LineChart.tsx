@@ -46,8 +46,10 @@ export function LineChart(props: LineChartProps) {
     const values = lines.flatMap((l) => l.points.flatMap((p) => (p.value === undefined ? [] : [p.value])));
     const minDate = Math.min(...dates);
     const maxDate = Math.max(...dates);
+    // Readings of one moment stand in the middle of an hour either side.
+    const spread = maxDate === minDate ? 3_600_000 : 0;
     const x = scaleTime()
-      .domain([new Date(minDate), new Date(maxDate === minDate ? minDate + 1 : maxDate)])
+      .domain([new Date(minDate - spread), new Date(maxDate + spread)])
       .range([MARGIN.left, Math.max(MARGIN.left + 1, width - MARGIN.right)]);
     const low = values.length === 0 ? 0 : Math.min(...values);
     const high = values.length === 0 ? 1 : Math.max(...values);

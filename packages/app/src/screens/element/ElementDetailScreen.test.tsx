@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { aSnapshot, aTrackedElement } from '@kestrow/core/testing';
 import { chartTestIds } from '../../components/chart/testIds.ts';
-import { detailsWorld, fakeNavigation, renderWithDetails } from '../../testing/detailsFakes.tsx';
+import { detailsWorld, fakeNavigation, renderWithDetails } from '../../jest/detailsFakes.tsx';
 import { detailsTestIds } from '../details/testIds.ts';
 import { ElementDetailScreen } from './ElementDetailScreen.tsx';
 

@@ -5,7 +5,7 @@ import { aTrackedProduct, anOffer, anOffersSet } from '@kestrow/core/testing';
 import { chartTestIds } from '../../components/chart/testIds.ts';
 import { TrackingInputKeys } from '../../components/trackingInput/testIds.ts';
 import { getAppThemes } from '../../shell/appTheme.ts';
-import { detailsWorld, fakeNavigation, renderWithDetails } from '../../testing/detailsFakes.tsx';
+import { detailsWorld, fakeNavigation, renderWithDetails } from '../../jest/detailsFakes.tsx';
 import { DetailKeys, detailsTestIds } from '../details/testIds.ts';
 import { ProductDetailScreen } from './ProductDetailScreen.tsx';
 
