@@ -19,6 +19,7 @@ import {
 } from '@kestrow/core';
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { APP_STORE_URL } from '../shell/toolbox.ts';
+import { createPhoneDetailsPlatform } from './detailsPlatform';
 import { PhoneFetchRequirements } from './requirements';
 import { ExpoDeviceLocale, NetInfoConnectivity, appFacts, composeMail, showToast } from './services';
 
@@ -42,6 +43,7 @@ export function createPhoneShell(accountServices: AccountServices, translator: T
     signInCapabilities: { isAppleSignInAvailable: false, hasGoogleSignIn: true },
     translator,
     logger,
+    details: createPhoneDetailsPlatform(accountServices, logger),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(new NetInfoConnectivity()),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new PhoneFetchRequirements()),

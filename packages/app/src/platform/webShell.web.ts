@@ -28,6 +28,7 @@ import {
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { BrowserDeviceLocale } from './bridgeServices.web.ts';
+import { createWebDetailsPlatform } from './detailsPlatform.web.ts';
 
 /** The web build's number in the support mail: there is no store build behind a tab. */
 const WEB_BUILD_NUMBER = 'web';
@@ -103,6 +104,7 @@ export function createWebShell(
     signInCapabilities: { isAppleSignInAvailable: false, hasGoogleSignIn: false },
     translator,
     logger,
+    details: createWebDetailsPlatform(accountServices, logger, translator, showWebToast),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(connectivity),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new WebFetchRequirements()),

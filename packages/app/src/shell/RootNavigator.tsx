@@ -4,6 +4,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { NetworkAware } from '../components/NetworkAware.tsx';
 import { HomeScreen } from '../screens/dashboard/HomeScreen.tsx';
+import { ElementDetailScreen } from '../screens/element/ElementDetailScreen.tsx';
+import { ProductDetailScreen } from '../screens/product/ProductDetailScreen.tsx';
 import { RequirementsScreen } from '../screens/requirements/RequirementsScreen.tsx';
 import { SettingsScreen } from '../screens/settings/SettingsScreen.tsx';
 import type { AppThemes } from './appTheme.ts';
@@ -18,10 +20,12 @@ export function RootNavigator(props: { themes: AppThemes; navigatorKey: RootNavi
   const { t } = useTexts();
   useEffect(() => navigatorKey.attach(), [navigatorKey]);
   return (
-    <NavigationContainer theme={themes.navigation}>
+    <NavigationContainer ref={navigatorKey.container} theme={themes.navigation}>
       <NetworkAware>
         <Stack.Navigator>
           <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
+          <Stack.Screen name="ProductDetail" component={ProductDetailScreen} options={{ headerShown: false }} />
+          <Stack.Screen name="ElementDetail" component={ElementDetailScreen} options={{ headerShown: false }} />
           <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: t('settings.title') }} />
           <Stack.Screen
             name="Requirements"

@@ -11,11 +11,13 @@ import type {
   ThemeProviderBloc,
   Translator,
 } from '@kestrow/core';
+import type { DetailsPlatform } from '../screens/details/detailsPlatform.ts';
 
 export interface ShellPlatform {
   readonly signInCapabilities: SignInCapabilities;
   readonly translator: Translator;
   readonly logger: EventLog;
+  readonly details: DetailsPlatform;
   createThemeProviderBloc(): ThemeProviderBloc;
   createNetworkConnectivityBloc(): NetworkConnectivityBloc;
   createFetchRequirementsBloc(): FetchRequirementsBloc;

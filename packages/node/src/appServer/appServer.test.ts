@@ -5,8 +5,15 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_TOKEN_META, toBridgeJson, trackedElementWire, type StoreWireRow } from '@kestrow/core';
-import { aTrackedElement } from '@kestrow/core/testing';
+import {
+  BRIDGE_TOKEN_META,
+  offersSetWire,
+  snapshotWire,
+  toBridgeJson,
+  trackedElementWire,
+  type StoreWireRow,
+} from '@kestrow/core';
+import { aSnapshot, aTrackedElement, anOffersSet } from '@kestrow/core/testing';
 import { NodePlatform } from '../platform/nodePlatform.ts';
 import { startAppServer, type RunningAppServer } from './appServer.ts';
 import { BridgeCalls } from './bridgeCalls.ts';
@@ -250,6 +257,32 @@ describe('the calls', () => {
     expect(stored.map((e) => [e.id, e.title])).toEqual([[saved.result[0]!.id, 'Kettle']]);
     const listed = (await call('store.getAllTrackedElements')) as { result: StoreWireRow[] };
     expect(listed.result.map(trackedElementWire.decode).map((e) => e.title)).toEqual(['Kettle']);
+  });
+
+  it("read a product's offer sets and an element's readings since a time, and refuse a malformed limit", async () => {
+    const store = platform.openStore();
+    const old = anOffersSet({ asin: 'B0HIST0001', timestamp: Date.UTC(2026, 0, 1) });
+    const recent = anOffersSet({ asin: 'B0HIST0001', timestamp: Date.UTC(2026, 5, 1) });
+    store.saveOffersSet(old);
+    store.saveOffersSet(recent);
+    const since = Date.UTC(2026, 2, 1);
+    const sets = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', -1, since])) as { result: StoreWireRow[] };
+    expect(sets.result.map(offersSetWire.decode).map((s) => s.timestamp)).toEqual([recent.timestamp]);
+    const all = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', -1, null])) as { result: StoreWireRow[] };
+    expect(all.result).toHaveLength(2);
+
+    const element = aTrackedElement({ title: 'Lamp', url: 'http://127.0.0.1:1/lamp.html' });
+    element.snapshots = [aSnapshot({ trackedElementId: element.getId(), value: '3.5' })];
+    await store.saveTrackedElements([element]);
+    const readings = (await call('store.getTrackedElementValueSnapshotByIndex', [element.getId(), -1, null])) as {
+      result: StoreWireRow[];
+    };
+    expect(readings.result.map(snapshotWire.decode).map((r) => r.value)).toEqual(['3.5']);
+    const malformed = await send({
+      headers: pageHeaders(),
+      body: JSON.stringify({ token, call: 'store.getAllOffersSetForAsin', args: ['B0HIST0001', 1.5, null] }),
+    });
+    expect(malformed.status).toBe(400);
   });
 
   it('start the manual refresh', async () => {

@@ -2,6 +2,8 @@
 // codecs. Saves answer the ids the store gave, which the web build writes back into its records.
 import {
   dealNotificationWire,
+  offersSetWire,
+  snapshotWire,
   trackedElementWire,
   trackedProductWire,
   type LocalStoreProvider,
@@ -13,6 +15,11 @@ type Check = (value: unknown) => boolean;
 const isRows: Check = (v) =>
   Array.isArray(v) && v.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r));
 const isStrings: Check = (v) => Array.isArray(v) && v.every((s) => typeof s === 'string');
+/** A history's limit: -1 for all, else a count of rows. */
+const isLimit: Check = (v) => Number.isInteger(v) && (v as number) >= -1;
+/** A history's start in epoch milliseconds, or null for the whole history. */
+const isSince: Check = (v) => v === null || (typeof v === 'number' && Number.isFinite(v));
+const sinceOption = (since: unknown) => (since === null ? {} : { since: new Date(since as number) });
 const isNullableStrings: Check = (v) =>
   Array.isArray(v) && v.every((s) => s === null || typeof s === 'string');
 
@@ -43,6 +50,20 @@ export function storeCalls(store: () => LocalStoreProvider): Record<string, Stor
     'store.deleteOffersSetByAsin': {
       args: [isNullableStrings],
       run: ([asins]) => store().deleteOffersSetByAsin(asins as (string | null)[]),
+    },
+    'store.getAllOffersSetForAsin': {
+      args: [(v) => typeof v === 'string', isLimit, isSince],
+      run: async ([asin, limit, since]) =>
+        (await store().getAllOffersSetForAsin(asin as string, limit as number, sinceOption(since))).map(
+          offersSetWire.encode,
+        ),
+    },
+    'store.getTrackedElementValueSnapshotByIndex': {
+      args: [(v) => typeof v === 'string', isLimit, isSince],
+      run: async ([id, limit, since]) =>
+        (
+          await store().getTrackedElementValueSnapshotByIndex(id as string, limit as number, sinceOption(since))
+        ).map(snapshotWire.encode),
     },
     'store.getAllTrackedElements': {
       args: [],
