@@ -21,6 +21,7 @@ import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { createPhoneDetailsPlatform } from './detailsPlatform';
 import { PhoneFetchRequirements } from './requirements';
+import { createPhoneShopBrowserPlatform } from './shopBrowserPlatform';
 import { ExpoDeviceLocale, NetInfoConnectivity, appFacts, composeMail, showToast } from './services';
 
 const urlLauncher: UrlLauncher = {
@@ -44,6 +45,7 @@ export function createPhoneShell(accountServices: AccountServices, translator: T
     translator,
     logger,
     details: createPhoneDetailsPlatform(accountServices, logger),
+    shopBrowser: createPhoneShopBrowserPlatform(accountServices, logger, translator),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(new NetInfoConnectivity()),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new PhoneFetchRequirements()),

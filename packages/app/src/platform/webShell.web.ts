@@ -29,6 +29,7 @@ import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { BrowserDeviceLocale } from './bridgeServices.web.ts';
 import { createWebDetailsPlatform } from './detailsPlatform.web.ts';
+import { createWebShopBrowserPlatform } from './shopBrowserPlatform.web.ts';
 
 /** The web build's number in the support mail: there is no store build behind a tab. */
 const WEB_BUILD_NUMBER = 'web';
@@ -105,6 +106,13 @@ export function createWebShell(
     translator,
     logger,
     details: createWebDetailsPlatform(accountServices, logger, translator, showWebToast),
+    shopBrowser: createWebShopBrowserPlatform(
+      accountServices,
+      logger,
+      translator,
+      new BrowserDeviceLocale(),
+      showWebToast,
+    ),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(connectivity),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new WebFetchRequirements()),

@@ -8,6 +8,7 @@ import { ElementDetailScreen } from '../screens/element/ElementDetailScreen.tsx'
 import { ProductDetailScreen } from '../screens/product/ProductDetailScreen.tsx';
 import { RequirementsScreen } from '../screens/requirements/RequirementsScreen.tsx';
 import { SettingsScreen } from '../screens/settings/SettingsScreen.tsx';
+import { ShopBrowserScreen } from '../screens/shopBrowser/ShopBrowserScreen.tsx';
 import type { AppThemes } from './appTheme.ts';
 import type { RootNavigatorKey } from './rootNavigatorKey.ts';
 import type { RootStackParamList } from './routes.ts';
@@ -24,8 +25,21 @@ export function RootNavigator(props: { themes: AppThemes; navigatorKey: RootNavi
       <NetworkAware>
         <Stack.Navigator>
           <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
-          <Stack.Screen name="ProductDetail" component={ProductDetailScreen} options={{ headerShown: false }} />
-          <Stack.Screen name="ElementDetail" component={ElementDetailScreen} options={{ headerShown: false }} />
+          <Stack.Screen
+            name="ProductDetail"
+            component={ProductDetailScreen}
+            options={{ headerShown: false }}
+          />
+          <Stack.Screen
+            name="ElementDetail"
+            component={ElementDetailScreen}
+            options={{ headerShown: false }}
+          />
+          <Stack.Screen
+            name="ShopBrowser"
+            component={ShopBrowserScreen}
+            options={{ headerShown: false, gestureEnabled: false }}
+          />
           <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: t('settings.title') }} />
           <Stack.Screen
             name="Requirements"

@@ -12,12 +12,14 @@ import type {
   Translator,
 } from '@kestrow/core';
 import type { DetailsPlatform } from '../screens/details/detailsPlatform.ts';
+import type { ShopBrowserPlatform } from '../screens/shopBrowser/shopBrowserPlatform.ts';
 
 export interface ShellPlatform {
   readonly signInCapabilities: SignInCapabilities;
   readonly translator: Translator;
   readonly logger: EventLog;
   readonly details: DetailsPlatform;
+  readonly shopBrowser: ShopBrowserPlatform;
   createThemeProviderBloc(): ThemeProviderBloc;
   createNetworkConnectivityBloc(): NetworkConnectivityBloc;
   createFetchRequirementsBloc(): FetchRequirementsBloc;
