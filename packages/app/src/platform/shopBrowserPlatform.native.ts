@@ -35,6 +35,7 @@ export function createPhoneShopBrowserPlatform(
     toaster: { showToast },
     // The store's rating prompt is asked for by the dashboard's star; adding a product arms nothing here.
     reviewPrompt: { arm: async () => undefined },
+    drawsFlagEmoji: true,
     sendProductErrorMail: async (body) => {
       await composeMail(DEFAULT_CONTACT_SETTINGS.supportEmail, PRODUCT_ERROR_MAIL_SUBJECT, body);
     },

@@ -40,6 +40,30 @@ class TabCookieJar implements CookieJar {
   }
 }
 
+/**
+ * Whether this browser draws flag emoji in colour: without an emoji font (or on systems that draw
+ * flags as letters) the glyph comes out as grey boxes or plain letters, with no coloured pixel.
+ */
+function drawsFlagEmoji(): boolean {
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 32;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (context === null) return false;
+    context.textBaseline = 'top';
+    context.font = '28px sans-serif';
+    context.fillText('\u{1F1EE}\u{1F1F9}', 0, 0);
+    const pixels = context.getImageData(0, 0, 32, 32).data;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const [r, g, b] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 40) return true;
+    }
+    return false;
+  } catch {
+    return false;
+  }
+}
+
 export function createWebShopBrowserPlatform(
   services: AccountServices,
   logger: LogUtil,
@@ -56,6 +80,7 @@ export function createWebShopBrowserPlatform(
     toaster: { showToast },
     // No store page to ask for a rating from a browser tab.
     reviewPrompt: { arm: async () => undefined },
+    drawsFlagEmoji: drawsFlagEmoji(),
     sendProductErrorMail: async (body) => {
       const query = `subject=${encodeURIComponent(PRODUCT_ERROR_MAIL_SUBJECT)}&body=${encodeURIComponent(body)}`;
       window.open(`mailto:${encodeURIComponent(DEFAULT_CONTACT_SETTINGS.supportEmail)}?${query}`, '_self');

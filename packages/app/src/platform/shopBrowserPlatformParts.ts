@@ -33,6 +33,7 @@ export interface ShopBrowserDevice {
   readonly deviceLocale: DeviceLocaleSource;
   readonly toaster: Toaster;
   readonly reviewPrompt: ReviewPrompt;
+  readonly drawsFlagEmoji: boolean;
   sendProductErrorMail(body: string): Promise<void>;
 }
 
@@ -81,6 +82,7 @@ export function createShopBrowserPlatform(
       }),
     getUserAgent: () => getRandomMobileUserAgent(),
     getDeviceLocale: () => device.deviceLocale.getDeviceLocale(),
+    drawsFlagEmoji: device.drawsFlagEmoji,
     sendProductErrorMail: (body) => device.sendProductErrorMail(body),
   };
 }

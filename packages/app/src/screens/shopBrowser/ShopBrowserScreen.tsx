@@ -104,6 +104,7 @@ export function ShopBrowserScreen({ route, navigation }: RootScreenProps<'ShopBr
           <CountryPicker
             initialCode={bloc.getInitialCountrySelection()}
             language={language}
+            drawsFlagEmoji={platform.drawsFlagEmoji}
             onPick={(code) => bloc.onChangedCountrySelector(code)}
           />
         }

@@ -28,6 +28,8 @@ export interface ShopBrowserPlatform {
   getUserAgent(): string;
   /** The device's locale name ("it_IT"), for the marketplace's interface language. */
   getDeviceLocale(): string;
+  /** Whether the device draws flag emoji (a browser without an emoji font draws empty boxes). */
+  readonly drawsFlagEmoji: boolean;
   /** The support mail of the add flow's retry view. */
   sendProductErrorMail(body: string): Promise<void>;
 }

@@ -33,15 +33,27 @@ export function filterCountries(filter: string, language: string): string[] {
   );
 }
 
+/** The country's flag, or its code in a small badge where the device draws no flag emoji. */
+function Flag(props: { code: string; drawsEmoji: boolean; size: number }) {
+  if (props.drawsEmoji)
+    return <Text style={[styles.flag, { fontSize: props.size }]}>{countryFlag(props.code)}</Text>;
+  return (
+    <View style={styles.flagBadge}>
+      <Text style={styles.flagBadgeText}>{props.code.toUpperCase()}</Text>
+    </View>
+  );
+}
+
 export interface CountryPickerProps {
   /** The country it starts on, one of the listed codes. */
   readonly initialCode: string;
   readonly language: string;
+  readonly drawsFlagEmoji: boolean;
   readonly onPick: (code: string) => void;
 }
 
 export function CountryPicker(props: CountryPickerProps) {
-  const { initialCode, language, onPick } = props;
+  const { initialCode, language, drawsFlagEmoji, onPick } = props;
   const { t } = useTexts();
   const theme = useTheme();
   const [selected, setSelected] = useState(initialCode);
@@ -62,7 +74,7 @@ export function CountryPicker(props: CountryPickerProps) {
         onPress={() => setOpen(true)}
         style={styles.closed}
       >
-        <Text style={styles.flag}>{countryFlag(selected)}</Text>
+        <Flag code={selected} drawsEmoji={drawsFlagEmoji} size={20} />
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.closedText}>
           {countryName(selected, language)}
         </Text>
@@ -112,9 +124,11 @@ export function CountryPicker(props: CountryPickerProps) {
                     code === selected && { backgroundColor: theme.colors.secondaryContainer },
                   ]}
                 >
-                  <Text style={styles.rowFlag}>{countryFlag(code)}</Text>
+                  <View style={styles.rowFlag}>
+                    <Flag code={code} drawsEmoji={drawsFlagEmoji} size={22} />
+                  </View>
                   <Text style={styles.rowName}>{countryName(code, language)}</Text>
-                  <Text style={styles.rowCode}>{code.toUpperCase()}</Text>
+                  {drawsFlagEmoji ? <Text style={styles.rowCode}>{code.toUpperCase()}</Text> : null}
                 </View>
               </TouchableRipple>
             )}
@@ -133,15 +147,26 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
-  flag: { fontSize: 20, width: 32, textAlign: 'center' },
-  closedText: { color: 'white', fontSize: 13, flexShrink: 1 },
+  flag: { width: 32, textAlign: 'center' },
+  flagBadge: {
+    width: 32,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    backgroundColor: '#ECEFF1',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  flagBadgeText: { fontSize: 11, fontWeight: 'bold', color: '#37474F' },
+  closedText: { color: 'white', fontSize: 13, flexShrink: 1, marginLeft: 6 },
   dialog: { maxHeight: '85%' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 24 },
   headerText: { flex: 1 },
   filter: { marginHorizontal: 16, marginBottom: 8 },
   list: { flexGrow: 0, maxHeight: 420 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  rowFlag: { fontSize: 22, width: 32, textAlign: 'center', marginRight: 12 },
+  rowFlag: { width: 32, marginRight: 12, alignItems: 'center' },
   rowName: { flex: 1 },
   rowCode: { opacity: 0.6 },
 });
