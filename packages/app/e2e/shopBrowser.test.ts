@@ -7,6 +7,7 @@ import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { kestrow, startApp, type RunningApp } from './harness.ts';
 import { ShopBrowserKeys, shopBrowserTestIds } from '../src/screens/shopBrowser/testIds.ts';
+import { HomeTestIds } from '../src/screens/dashboard/testIds.ts';
 import { NewProductKeys, newProductTestIds } from '../src/screens/newProduct/testIds.ts';
 
 const ASIN = 'B0SHOPBR01';
@@ -68,7 +69,7 @@ interface PageWithPlatform {
 /** Opens the shop browser as the app's pages do: through the root navigator's key. */
 async function openShopBrowser(url: string | undefined): Promise<void> {
   const { page } = app!;
-  await page.getByTestId('app.root').waitFor();
+  await page.getByTestId(HomeTestIds.signedIn).waitFor({ timeout: 30_000 });
   await page.waitForFunction(() =>
     (globalThis as unknown as PageWithPlatform).kestrow.navigatorKey.container.isReady(),
   );
@@ -83,13 +84,27 @@ async function openShopBrowser(url: string | undefined): Promise<void> {
   await page.getByTestId(ShopBrowserKeys.screen).waitFor();
 }
 
-it('hands the product on screen to the add sheet, which tracks it', async () => {
+/** Taps the tutorial's highlighted target and waits until that step is gone. */
+async function tapTutorialStep(text: string, screenshot?: string): Promise<void> {
+  const { page } = app!;
+  const step = page.getByTestId(shopBrowserTestIds.tutorial).getByText(text);
+  await step.waitFor({ timeout: 15_000 });
+  if (screenshot !== undefined) await app!.screenshot(screenshot);
+  await page.getByTestId(shopBrowserTestIds.tutorialTarget).click();
+  await step.waitFor({ state: 'detached' });
+}
+
+it('walks a new user through the tutorial, then hands the product on screen to the add sheet, which tracks it', async () => {
   const { page } = app!;
   await openShopBrowser(PRODUCT_URL);
   const frame = page.frameLocator('iframe');
   await frame.getByText('Una teiera in ghisa.').waitFor({ timeout: 30_000 });
   // Loading ends once the page reports it complete (the platform's 0..1 scale).
   await page.getByTestId(shopBrowserTestIds.progress).waitFor({ state: 'detached', timeout: 15_000 });
+  // The user tracks nothing yet: the steps come one by one on the product page.
+  await tapTutorialStep('Browse the shop as usual', 'shopBrowser-tutorial-page');
+  await tapTutorialStep('The purchase assistant sums up', 'shopBrowser-tutorial-assistant');
+  await tapTutorialStep("track the product's price", 'shopBrowser-tutorial-add');
   await app!.screenshot('shopBrowser-product');
 
   await page.getByTestId(ShopBrowserKeys.addProduct).click();
@@ -123,3 +138,11 @@ it('starts on the picker country and opens a picked marketplace', async () => {
   );
   await app!.screenshot('shopBrowser-home');
 }, 120_000);
+
+it('from the menu, a user who tracks a product gets the first step only', async () => {
+  const { page } = app!;
+  await page.getByTestId(shopBrowserTestIds.menu).click();
+  await page.getByTestId(ShopBrowserKeys.tutorialMenuItem).click();
+  await tapTutorialStep('Browse the shop as usual');
+  await page.getByTestId(shopBrowserTestIds.tutorialSkip).waitFor({ state: 'detached' });
+}, 60_000);

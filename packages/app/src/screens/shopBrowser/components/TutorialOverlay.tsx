@@ -56,6 +56,18 @@ async function targetRect(
   };
 }
 
+/** The rectangle cut to the screen, so the window's frame stays visible at the edges. */
+function insideScreen(rect: Rect, width: number, height: number): Rect {
+  const x = Math.max(0, rect.x);
+  const y = Math.max(0, rect.y);
+  return {
+    x,
+    y,
+    width: Math.min(rect.x + rect.width, width) - x,
+    height: Math.min(rect.y + rect.height, height) - y,
+  };
+}
+
 const SHADE = 'rgba(0, 0, 0, 0.78)';
 
 export function TutorialOverlay(props: TutorialOverlayProps) {
@@ -73,7 +85,8 @@ export function TutorialOverlay(props: TutorialOverlayProps) {
       current = false;
     };
   }, [target, targets, width]);
-  const shown = target !== null && rect?.target === target ? rect.rect : undefined;
+  const shown =
+    target !== null && rect?.target === target ? insideScreen(rect.rect, width, height) : undefined;
   if (target === null || shown === undefined) return null;
   const step = SHOP_BROWSER_TUTORIAL_STEPS[target];
   const tap = () => onTap(target);
@@ -82,7 +95,7 @@ export function TutorialOverlay(props: TutorialOverlayProps) {
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType="none"
       onRequestClose={onSkip}
       testID={shopBrowserTestIds.tutorial}
     >
