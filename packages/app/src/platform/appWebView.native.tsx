@@ -151,6 +151,13 @@ export function AppWebView(props: AppWebViewProps) {
     else script.resolve(JSON.parse(result.json ?? 'null') as unknown);
   }, []);
 
+  // A new page: the scripts posted to the one it replaces will not answer.
+  const onLoadStart = useCallback(() => {
+    for (const script of pending.current.values())
+      script.reject(new Error('The page changed before the script ran'));
+    pending.current.clear();
+  }, []);
+
   const onNavigationStateChange = useCallback((state: WebViewNavigation) => {
     const next: AppWebViewNavigationState = {
       url: state.url,
@@ -192,6 +199,7 @@ export function AppWebView(props: AppWebViewProps) {
       injectedJavaScriptBeforeContentLoaded={`${REACT_NATIVE_CHANNEL_SHIM}\ntrue;`}
       {...(scripts.length > 0 ? { injectedJavaScript: `${scripts.join('\n;\n')}\ntrue;` } : {})}
       onMessage={onMessage}
+      onLoadStart={onLoadStart}
       onLoadProgress={(event) => callbacks.current.onProgress?.(event.nativeEvent.progress)}
       onNavigationStateChange={onNavigationStateChange}
       onError={(event) =>

@@ -138,6 +138,13 @@ describe('the phone web view', () => {
     expect(events.messages).toEqual(['{"channel":"DataChannel","message":"x"}']);
   });
 
+  it('fails a script still running when a new page starts loading', async () => {
+    const { port } = await show();
+    const running = expect(port().runJavaScript('document.title')).rejects.toThrow(/page changed/);
+    await act(() => (props()['onLoadStart'] as () => void)());
+    await running;
+  });
+
   it('ignores a forged result for a script it never ran', async () => {
     const { events } = await show();
     await post(JSON.stringify({ kestrowScriptResult: 'nope', json: '"forged"' }));
