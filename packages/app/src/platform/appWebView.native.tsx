@@ -74,22 +74,27 @@ export function AppWebView(props: AppWebViewProps) {
   });
   const pending = useRef(new Map<string, PendingScript>());
 
+  const shownSource = useRef(source);
   const load = useCallback((next: string): boolean => {
     if (!isWebPageUrl(next)) {
       callbacks.current.onLoadError?.(refusedUrlError(next));
       return false;
     }
-    setSource((current) => {
-      if (current === next) {
-        // The same source again: the view would not notice, so the page is asked to go there.
-        webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(next)}); true;`);
-      }
-      return next;
-    });
+    if (shownSource.current === next) {
+      // The same source again: the view would not notice, so the page is asked to go there.
+      webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(next)}); true;`);
+    } else {
+      shownSource.current = next;
+      setSource(next);
+    }
     return true;
   }, []);
 
+  // The url prop is loaded when it changes, once (see the web view); the first is the initial source.
+  const loadedProp = useRef<string | undefined>(source);
   useEffect(() => {
+    if (loadedProp.current === url) return;
+    loadedProp.current = url;
     load(url);
   }, [url, load]);
 
