@@ -42,6 +42,8 @@ interface OpenView {
 
 export class BridgeHeadlessViews {
   private readonly views = new Map<string, OpenView>();
+  /** Every waiting `events` call: a new view wakes them, so the tab asks again with its id. */
+  private readonly sleepers = new Set<() => void>();
 
   constructor(
     private readonly browser: () => HeadlessBrowser,
@@ -66,6 +68,7 @@ export class BridgeHeadlessViews {
     view.onConsoleMessage((text) => push({ kind: 'console', text }));
     view.onChannelMessage((channel, message) => push({ kind: 'channel', channel, message }));
     this.views.set(id, open);
+    for (const wake of [...this.sleepers]) wake();
     return id;
   }
 
@@ -90,12 +93,15 @@ export class BridgeHeadlessViews {
     if (!ready && opened.length > 0) {
       await new Promise<void>((resolve) => {
         const timer = setTimeout(wake, this.waitMs);
+        const sleepers = this.sleepers;
         function wake() {
           clearTimeout(timer);
           for (const open of opened) open?.waiting.delete(wake);
+          sleepers.delete(wake);
           resolve();
         }
         for (const open of opened) open?.waiting.add(wake);
+        sleepers.add(wake);
       });
     }
     const answer: Record<string, HeadlessEvents> = {};
