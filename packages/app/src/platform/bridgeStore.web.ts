@@ -60,7 +60,12 @@ export class BridgeLocalStoreProvider extends LocalStoreProvider {
   ): Promise<TrackedElementValueSnapshot[]> {
     const since = options.since === undefined ? null : options.since.getTime();
     return (
-      await callBridge<StoreWireRow[]>('store.getTrackedElementValueSnapshotByIndex', trackedElementId, limit, since)
+      await callBridge<StoreWireRow[]>(
+        'store.getTrackedElementValueSnapshotByIndex',
+        trackedElementId,
+        limit,
+        since,
+      )
     ).map(snapshotWire.decode);
   }
 

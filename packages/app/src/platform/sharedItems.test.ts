@@ -9,7 +9,11 @@ describe('the items of a share', () => {
       { text: 'Look: https://www.amazon.it/dp/B0X?th=1 now', webUrl: 'https://www.amazon.it/dp/B0X?th=1' },
       [{ path: 'Look: https://www.amazon.it/dp/B0X?th=1 now', kind: 'text' }],
     ],
-    ['a bare link', { text: null, webUrl: 'https://shop.example/a' }, [{ path: 'https://shop.example/a', kind: 'url' }]],
+    [
+      'a bare link',
+      { text: null, webUrl: 'https://shop.example/a' },
+      [{ path: 'https://shop.example/a', kind: 'url' }],
+    ],
     [
       'an image before a text',
       { text: 'https://shop.example/a', files: [{ path: 'file:///cache/p.jpg', mimeType: 'image/jpeg' }] },

@@ -17,7 +17,10 @@ function fileKind(mimeType: string): string {
 }
 
 export function sharedItemsOf(share: ReportedShare): SharedItem[] {
-  const items: SharedItem[] = (share.files ?? []).map((file) => ({ path: file.path, kind: fileKind(file.mimeType) }));
+  const items: SharedItem[] = (share.files ?? []).map((file) => ({
+    path: file.path,
+    kind: fileKind(file.mimeType),
+  }));
   if (share.text !== undefined && share.text !== null && share.text !== '') {
     items.push({ path: share.text, kind: 'text' });
   } else if (share.webUrl !== undefined && share.webUrl !== null && share.webUrl !== '') {

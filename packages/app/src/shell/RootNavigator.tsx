@@ -19,13 +19,22 @@ export function RootNavigator(props: { themes: AppThemes; navigatorKey: RootNavi
   const { themes, navigatorKey } = props;
   const { t } = useTexts();
   useEffect(() => navigatorKey.attach(), [navigatorKey]);
+  const { container } = navigatorKey;
   return (
-    <NavigationContainer ref={navigatorKey.container} theme={themes.navigation}>
+    <NavigationContainer ref={container} theme={themes.navigation}>
       <NetworkAware>
         <Stack.Navigator>
           <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
-          <Stack.Screen name="ProductDetail" component={ProductDetailScreen} options={{ headerShown: false }} />
-          <Stack.Screen name="ElementDetail" component={ElementDetailScreen} options={{ headerShown: false }} />
+          <Stack.Screen
+            name="ProductDetail"
+            component={ProductDetailScreen}
+            options={{ headerShown: false }}
+          />
+          <Stack.Screen
+            name="ElementDetail"
+            component={ElementDetailScreen}
+            options={{ headerShown: false }}
+          />
           <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: t('settings.title') }} />
           <Stack.Screen
             name="Requirements"

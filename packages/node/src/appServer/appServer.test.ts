@@ -266,15 +266,23 @@ describe('the calls', () => {
     store.saveOffersSet(old);
     store.saveOffersSet(recent);
     const since = Date.UTC(2026, 2, 1);
-    const sets = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', -1, since])) as { result: StoreWireRow[] };
+    const sets = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', -1, since])) as {
+      result: StoreWireRow[];
+    };
     expect(sets.result.map(offersSetWire.decode).map((s) => s.timestamp)).toEqual([recent.timestamp]);
-    const all = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', -1, null])) as { result: StoreWireRow[] };
+    const all = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', -1, null])) as {
+      result: StoreWireRow[];
+    };
     expect(all.result).toHaveLength(2);
 
     const element = aTrackedElement({ title: 'Lamp', url: 'http://127.0.0.1:1/lamp.html' });
     element.snapshots = [aSnapshot({ trackedElementId: element.getId(), value: '3.5' })];
     await store.saveTrackedElements([element]);
-    const readings = (await call('store.getTrackedElementValueSnapshotByIndex', [element.getId(), -1, null])) as {
+    const readings = (await call('store.getTrackedElementValueSnapshotByIndex', [
+      element.getId(),
+      -1,
+      null,
+    ])) as {
       result: StoreWireRow[];
     };
     expect(readings.result.map(snapshotWire.decode).map((r) => r.value)).toEqual(['3.5']);

@@ -62,7 +62,11 @@ export function storeCalls(store: () => LocalStoreProvider): Record<string, Stor
       args: [(v) => typeof v === 'string', isLimit, isSince],
       run: async ([id, limit, since]) =>
         (
-          await store().getTrackedElementValueSnapshotByIndex(id as string, limit as number, sinceOption(since))
+          await store().getTrackedElementValueSnapshotByIndex(
+            id as string,
+            limit as number,
+            sinceOption(since),
+          )
         ).map(snapshotWire.encode),
     },
     'store.getAllTrackedElements': {

@@ -21,7 +21,9 @@ export function ShareReceiverView(props: { onShared: (url: string) => void; chil
     };
   }, []);
   const onShared = useRef(props.onShared);
-  onShared.current = props.onShared;
+  useEffect(() => {
+    onShared.current = props.onShared;
+  }, [props.onShared]);
   const [receiver] = useState(
     () =>
       new ShareReceiver({
