@@ -172,6 +172,15 @@ it('a product page shows three coloured series and slanted dates', async () => {
   expect(await page.getByTestId('details.lastValue.big').textContent()).toMatch(/^\d+\.\d{2}€$/);
   await page.getByTestId('details.chart').scrollIntoViewIfNeeded();
   await app!.screenshot('details-product-chart');
+
+  // The modify dialog: a rule with a desired price keeps confirm inert until one is typed.
+  await page.getByTestId('MODIFY_TRACKING_CONDITIONS_PROD_DETAIL').click();
+  await page.getByTestId('NOTIFICATION_DROPDOWN_TRACKING_METHOD_INPUT').click();
+  await page.getByTestId('0').click();
+  await page.getByTestId('0').waitFor({ state: 'detached' });
+  await page.getByTestId('DESIRED_PRICE_TEXT_FIELD_TRACKING_METHOD_INPUT').fill('1');
+  await app!.screenshot('details-product-modify');
+  await page.getByTestId('details.dialog.cancel').click();
 }, 120_000);
 
 it('an element page shows its last value and the value chart', async () => {
