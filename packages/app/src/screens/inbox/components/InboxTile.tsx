@@ -1,0 +1,67 @@
+// One inbox entry: its image, title, body and time, and a red dot while it is unread. The
+// colours come from the dark-mode flag the inbox opened with.
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { getAppPalette, type DealNotification } from '@kestrow/core';
+import { InboxTestIds } from '../testIds.ts';
+import { withOpacity } from './colours.ts';
+
+/** Material's red of the unread dot. */
+const UNREAD_RED = '#F44336';
+
+/** Material's grey and its shades 200 and 900. */
+const GREY = { base: 'rgba(158, 158, 158, 0.05)', shade200: '#EEEEEE', shade900: '#212121' };
+
+export interface InboxTileProps {
+  readonly entry: DealNotification;
+  readonly index: number;
+  readonly isDarkMode: boolean;
+  readonly time: string;
+  readonly onOpen: (entry: DealNotification) => void;
+}
+
+export function InboxTile({ entry, index, isDarkMode, time, onOpen }: InboxTileProps) {
+  const palette = getAppPalette(isDarkMode);
+  const frame = isDarkMode
+    ? { backgroundColor: withOpacity(palette.card, 0.5), borderColor: GREY.shade900 }
+    : { backgroundColor: GREY.base, borderColor: GREY.shade200 };
+  return (
+    <Pressable
+      testID={InboxTestIds.row(index)}
+      accessibilityRole="button"
+      onPress={() => onOpen(entry)}
+      style={[styles.tile, frame]}
+    >
+      <Image source={entry.imageUrl === '' ? undefined : { uri: entry.imageUrl }} style={styles.image} />
+      <View style={styles.texts}>
+        <Text variant="titleMedium">{entry.title}</Text>
+        <Text variant="bodyMedium" numberOfLines={3}>
+          {entry.body}
+        </Text>
+        <Text style={[styles.time, { color: withOpacity(palette.disabled, 0.8) }]}>{time}</Text>
+      </View>
+      {entry.isRead ? null : (
+        <View style={styles.dot} testID={InboxTestIds.rowDot(index)}>
+          <Icon source="circle" size={16} color={UNREAD_RED} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    borderWidth: 1,
+    marginVertical: 4,
+    padding: 12,
+    gap: 16,
+  },
+  image: { width: 70, height: 70, borderRadius: 8 },
+  texts: { flex: 1, gap: 2 },
+  time: { fontSize: 11 },
+  dot: { position: 'absolute', top: 8, right: 8 },
+});
