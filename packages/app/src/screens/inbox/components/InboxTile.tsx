@@ -33,7 +33,13 @@ export function InboxTile({ entry, index, isDarkMode, time, onOpen }: InboxTileP
       onPress={() => onOpen(entry)}
       style={[styles.tile, frame]}
     >
-      <Image source={entry.imageUrl === '' ? undefined : { uri: entry.imageUrl }} style={styles.image} />
+      {/* The icon shows where an entry has no image, or until and unless its image loads. */}
+      <View style={[styles.image, { backgroundColor: withOpacity(palette.disabled, 0.15) }]}>
+        <Icon source="tag-outline" size={32} color={withOpacity(palette.disabled, 0.8)} />
+        {entry.imageUrl === '' ? null : (
+          <Image source={{ uri: entry.imageUrl }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        )}
+      </View>
       <View style={styles.texts}>
         <Text variant="titleMedium">{entry.title}</Text>
         <Text variant="bodyMedium" numberOfLines={3}>
@@ -60,7 +66,14 @@ const styles = StyleSheet.create({
     padding: 12,
     gap: 16,
   },
-  image: { width: 70, height: 70, borderRadius: 8 },
+  image: {
+    width: 70,
+    height: 70,
+    borderRadius: 8,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1, gap: 2 },
   time: { fontSize: 11 },
   dot: { position: 'absolute', top: 8, right: 8 },
