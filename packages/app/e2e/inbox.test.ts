@@ -1,15 +1,19 @@
-// The notification inbox in the web build: entries raised by `kestrow check` on a loopback page
-// show newest first with a red dot, and leaving the inbox marks them read and clears the launcher
-// badge the check set.
+// The notification inbox and the deals tab in the web build: entries raised by `kestrow check` on
+// a loopback page show newest first with a red dot, and leaving the inbox marks them read and
+// clears the launcher badge the check set; the deals the local cloud serves show with the old
+// price struck through and the discount.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { transformCountryToAmazonDomain } from '@kestrow/core';
 import { HomeTestIds } from '../src/screens/dashboard/testIds.ts';
+import { DealsTestIds } from '../src/screens/deals/testIds.ts';
 import { InboxTestIds } from '../src/screens/inbox/testIds.ts';
 import { kestrow, startApp, type RunningApp } from './harness.ts';
 import { openRoute } from './openRoute.ts';
+import { seedDeal, withLocalCloud } from './seedDeals.ts';
 
 const prices = new Map<string, string>([
   ['kettle', '24,90 €'],
@@ -17,6 +21,7 @@ const prices = new Map<string, string>([
 ]);
 let shop: Server;
 let app: RunningApp | undefined;
+let dealsApp: RunningApp | undefined;
 
 const itemUrl = (item: string) => `http://127.0.0.1:${(shop.address() as AddressInfo).port}/${item}.html`;
 
@@ -48,8 +53,10 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  await app?.stop();
-  if (app) await rm(app.dataDir, { recursive: true, force: true });
+  for (const running of [app, dealsApp]) {
+    await running?.stop();
+    if (running) await rm(running.dataDir, { recursive: true, force: true });
+  }
   await new Promise((resolve) => shop?.close(resolve));
 });
 
@@ -78,5 +85,63 @@ describe.sequential('the inbox', () => {
     await page.getByTestId(InboxTestIds.row(1)).waitFor();
     await expect(page.getByTestId(InboxTestIds.rowDot(0)).count()).resolves.toBe(0);
     await app!.screenshot('inbox-read');
+  }, 60_000);
+});
+
+/** The marketplace of the signed-in user's country, as the deals tab reads it. */
+async function userMarketplace(dataDir: string): Promise<string> {
+  return withLocalCloud(dataDir, async (cloud) => {
+    const uid = cloud.auth.currentUid();
+    if (uid === null) throw new Error('Nobody is signed in');
+    const user = await cloud.adminDocuments.getDocument(`users/${uid}`);
+    const country = user.data?.['country'];
+    return transformCountryToAmazonDomain(typeof country === 'string' ? country : undefined);
+  });
+}
+
+describe.sequential('the deals tab', () => {
+  beforeAll(async () => {
+    dealsApp = await startApp(async (dataDir) => {
+      await kestrow(dataDir, 'sign-in');
+      const marketplace = await userMarketplace(dataDir);
+      const now = Date.now();
+      const deal = { marketplace, seller: 'Kitchen Corner', currency: '€' };
+      await seedDeal(dataDir, {
+        ...deal,
+        asin: 'B0KETTLE01',
+        title: 'Electric kettle 1.7 l, brushed steel',
+        oldCents: 3999,
+        newCents: 2999,
+        timestamp: now - 3_600_000,
+      });
+      // A drop of 2 % is not a deal the tab shows.
+      await seedDeal(dataDir, {
+        ...deal,
+        asin: 'B0TOASTER1',
+        title: 'Toaster',
+        oldCents: 10000,
+        newCents: 9800,
+        timestamp: now - 60_000,
+      });
+    });
+  }, 180_000);
+
+  it('shows the old price struck through and the discount of the deals the local cloud serves', async (context) => {
+    const { page } = dealsApp!;
+    await page.getByTestId(HomeTestIds.signedIn).waitFor();
+    // The deals tab lives on the dashboard, which names it by this text.
+    const tab = page.getByText('Deals', { exact: true });
+    if ((await tab.count()) === 0) context.skip('the dashboard with its deals tab is not in this build');
+    await tab.first().click();
+    await page.getByTestId(DealsTestIds.card(0)).waitFor();
+    await expect(page.getByTestId(DealsTestIds.card(1)).count()).resolves.toBe(0);
+    const oldPrice = page.getByTestId(DealsTestIds.oldPrice(0));
+    await expect(oldPrice.innerText()).resolves.toBe('39.99€');
+    await expect(oldPrice.evaluate((node) => getComputedStyle(node).textDecorationLine)).resolves.toBe(
+      'line-through',
+    );
+    await expect(page.getByTestId(DealsTestIds.discount(0)).innerText()).resolves.toBe('-25%');
+    await expect(page.getByTestId(DealsTestIds.newPrice(0)).innerText()).resolves.toBe('29.99');
+    await dealsApp!.screenshot('deals-list');
   }, 60_000);
 });

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { ThemeProviderBloc, SharedPrefsHelper, LogUtil, type DealNotification } from '@kestrow/core';
 import { aDealNotification, useFakeAnalytics, useFakeSettings } from '@kestrow/core/testing';
 import { renderInShell } from '../../jest/renderInShell.tsx';
@@ -75,10 +76,9 @@ describe('the inbox screen', () => {
 
   afterEach(() => finishOpening());
 
-  async function renderInbox() {
+  async function renderInbox(theme = new ThemeProviderBloc(new SharedPrefsHelper(), new LogUtil())) {
     const Stack = createNativeStackNavigator();
     const platform = { feeds, translator: { locale: 'en-US' } } as unknown as ShellPlatform;
-    const theme = new ThemeProviderBloc(new SharedPrefsHelper(), new LogUtil());
     const view = await renderInShell(
       <ShellPlatformContext.Provider value={platform}>
         <ThemeProviderBlocContext.Provider value={theme}>
@@ -114,6 +114,18 @@ describe('the inbox screen', () => {
     expect(screen.queryByTestId(InboxTestIds.rowDot(1))).toBeNull();
     expect(screen.getByTestId(InboxTestIds.rowDot(0))).toBeTruthy();
     expect(feeds.store.stored.find((entry) => entry.title === 'First')?.isRead).toBe(true);
+  });
+
+  it('keeps the tile colours of the dark mode it opened with', async () => {
+    feeds.store.add(aDealNotification({ dateTime: new Date() }));
+    const theme = new ThemeProviderBloc(new SharedPrefsHelper(), new LogUtil());
+    theme.setNewTheme(true);
+    await renderInbox(theme);
+    const background = () =>
+      StyleSheet.flatten(screen.getByTestId(InboxTestIds.row(0)).props.style).backgroundColor;
+    expect(background()).toBe('rgba(33, 33, 33, 0.5)');
+    await act(async () => theme.setNewTheme(false));
+    expect(background()).toBe('rgba(33, 33, 33, 0.5)');
   });
 
   it('on leaving marks read the entries it showed, not one stored meanwhile, and leaves that one on the badge', async () => {

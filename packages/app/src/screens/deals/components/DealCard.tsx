@@ -1,10 +1,10 @@
 // One deal: the product's image, its title, seller, the old price struck through, the discount,
 // the new price, the time and the coupon note, with the open and share buttons.
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text, useTheme } from 'react-native-paper';
 import { getAppPalette, getDealCardTexts, type DealInfo } from '@kestrow/core';
 import { useTexts } from '../../../shell/texts.tsx';
+import { Thumbnail } from '../../feeds/Thumbnail.tsx';
 import { DealsTestIds } from '../testIds.ts';
 
 const INDIGO = '#3F51B5';
@@ -25,11 +25,9 @@ export function DealCard({ deal, index, time, onOpen, onShare }: DealCardProps) 
   const secondary = getAppPalette(theme.dark).secondary.hex;
   return (
     <Surface style={styles.card} elevation={1} testID={DealsTestIds.card(index)}>
-      <Image
-        source={deal.urlImage === '' ? undefined : { uri: deal.urlImage }}
-        style={styles.image}
-        contentFit="contain"
-      />
+      <View style={styles.image}>
+        <Thumbnail uri={deal.urlImage} size={100} radius={8} />
+      </View>
       <View style={styles.content}>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {deal.title}
@@ -81,7 +79,7 @@ export function DealCard({ deal, index, time, onOpen, onShare }: DealCardProps) 
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, marginVertical: 6, padding: 8 },
-  image: { flex: 2, height: 100, maxWidth: 100 },
+  image: { flex: 2, alignItems: 'center' },
   content: { flex: 6, paddingHorizontal: 8, gap: 2 },
   title: { fontSize: 17, fontWeight: '500' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 },

@@ -1,9 +1,9 @@
 // One inbox entry: its image, title, body and time, and a red dot while it is unread. The
 // colours come from the dark-mode flag the inbox opened with.
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { getAppPalette, type DealNotification } from '@kestrow/core';
+import { Thumbnail } from '../../feeds/Thumbnail.tsx';
 import { InboxTestIds } from '../testIds.ts';
 import { withOpacity } from './colours.ts';
 
@@ -33,13 +33,7 @@ export function InboxTile({ entry, index, isDarkMode, time, onOpen }: InboxTileP
       onPress={() => onOpen(entry)}
       style={[styles.tile, frame]}
     >
-      {/* The icon shows where an entry has no image, or until and unless its image loads. */}
-      <View style={[styles.image, { backgroundColor: withOpacity(palette.disabled, 0.15) }]}>
-        <Icon source="tag-outline" size={32} color={withOpacity(palette.disabled, 0.8)} />
-        {entry.imageUrl === '' ? null : (
-          <Image source={{ uri: entry.imageUrl }} style={StyleSheet.absoluteFill} contentFit="cover" />
-        )}
-      </View>
+      <Thumbnail uri={entry.imageUrl} size={70} radius={8} />
       <View style={styles.texts}>
         <Text variant="titleMedium">{entry.title}</Text>
         <Text variant="bodyMedium" numberOfLines={3}>
@@ -65,14 +59,6 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     padding: 12,
     gap: 16,
-  },
-  image: {
-    width: 70,
-    height: 70,
-    borderRadius: 8,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
   time: { fontSize: 11 },
