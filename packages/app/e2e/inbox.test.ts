@@ -103,6 +103,8 @@ describe.sequential('the deals tab', () => {
   beforeAll(async () => {
     dealsApp = await startApp(async (dataDir) => {
       await kestrow(dataDir, 'sign-in');
+      // Someone who tracks something: the dashboard greets a new user with its welcome first.
+      await kestrow(dataDir, 'track', 'element', itemUrl('kettle'), '//*[@id="price"]', '--title', 'Kettle');
       const marketplace = await userMarketplace(dataDir);
       const now = Date.now();
       const deal = { marketplace, seller: 'Kitchen Corner', currency: '€' };
