@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transformCountryToAmazonDomain } from '@kestrow/core';
 import { HomeTestIds } from '../src/screens/dashboard/testIds.ts';
@@ -24,6 +25,17 @@ let app: RunningApp | undefined;
 let dealsApp: RunningApp | undefined;
 
 const itemUrl = (item: string) => `http://127.0.0.1:${(shop.address() as AddressInfo).port}/${item}.html`;
+
+/** The dashboard's bell and deals tab, by the dashboard's ids (not in every build yet). */
+const DASHBOARD_BELL = 'notifications_list_button';
+const DASHBOARD_DEALS_TAB = 'dashboard.tab.deals';
+
+/** Opens the inbox by the dashboard's bell, or by the route where the build has no bell. */
+async function openInbox(page: Page): Promise<void> {
+  const bell = page.getByTestId(DASHBOARD_BELL);
+  if ((await bell.count()) > 0) await bell.click();
+  else await openRoute(page, 'Inbox');
+}
 
 async function badgeCount(dataDir: string): Promise<number | undefined> {
   const text = await readFile(join(dataDir, 'badge.json'), 'utf8').catch(() => undefined);
@@ -66,7 +78,7 @@ describe.sequential('the inbox', () => {
     expect(await kestrow(dataDir, 'inbox')).toContain('Inbox: 2 notifications, 2 unread');
     expect(await badgeCount(dataDir)).toBe(2);
     await page.getByTestId(HomeTestIds.signedIn).waitFor();
-    await openRoute(page, 'Inbox');
+    await openInbox(page);
     await page.getByTestId(InboxTestIds.row(1)).waitFor();
     await expect(page.getByTestId(InboxTestIds.row(0)).innerText()).resolves.toMatch(/Lamp/);
     await expect(page.getByTestId(InboxTestIds.row(1)).innerText()).resolves.toMatch(/Kettle/);
@@ -81,7 +93,7 @@ describe.sequential('the inbox', () => {
     await page.getByTestId(HomeTestIds.signedIn).waitFor();
     await expect.poll(() => badgeCount(dataDir), { timeout: 20_000 }).toBe(0);
     expect(await kestrow(dataDir, 'inbox')).toContain('Inbox: 2 notifications, 0 unread');
-    await openRoute(page, 'Inbox');
+    await openInbox(page);
     await page.getByTestId(InboxTestIds.row(1)).waitFor();
     await expect(page.getByTestId(InboxTestIds.rowDot(0)).count()).resolves.toBe(0);
     await app!.screenshot('inbox-read');
@@ -131,10 +143,10 @@ describe.sequential('the deals tab', () => {
   it('shows the old price struck through and the discount of the deals the local cloud serves', async (context) => {
     const { page } = dealsApp!;
     await page.getByTestId(HomeTestIds.signedIn).waitFor();
-    // The deals tab lives on the dashboard, which names it by this text.
-    const tab = page.getByText('Deals', { exact: true });
+    // The dashboard's deals tab, by the dashboard's test id.
+    const tab = page.getByTestId(DASHBOARD_DEALS_TAB);
     if ((await tab.count()) === 0) context.skip('the dashboard with its deals tab is not in this build');
-    await tab.first().click();
+    await tab.click();
     await page.getByTestId(DealsTestIds.card(0)).waitFor();
     await expect(page.getByTestId(DealsTestIds.card(1)).count()).resolves.toBe(0);
     const oldPrice = page.getByTestId(DealsTestIds.oldPrice(0));

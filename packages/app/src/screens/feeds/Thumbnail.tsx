@@ -7,11 +7,13 @@ import { Icon } from 'react-native-paper';
 const PLACEHOLDER = 'rgba(158, 158, 158, 0.15)';
 const PLACEHOLDER_ICON = 'rgba(158, 158, 158, 0.8)';
 
-export function Thumbnail(props: { uri: string; size: number; radius: number }) {
+/** `size` in points, or undefined to fill the width of the parent as a square. */
+export function Thumbnail(props: { uri: string; size?: number; radius: number }) {
   const { uri, size, radius } = props;
+  const box = size === undefined ? { width: '100%' as const, aspectRatio: 1 } : { width: size, height: size };
   return (
-    <View style={[styles.box, { width: size, height: size, borderRadius: radius }]}>
-      <Icon source="tag-outline" size={Math.round(size / 2.5)} color={PLACEHOLDER_ICON} />
+    <View style={[styles.box, box, { borderRadius: radius }]}>
+      <Icon source="tag-outline" size={Math.round((size ?? 100) / 2.5)} color={PLACEHOLDER_ICON} />
       {uri === '' ? null : <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" />}
     </View>
   );
