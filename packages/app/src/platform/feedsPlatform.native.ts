@@ -14,7 +14,8 @@ import {
   type AccountServices,
   type Translator,
 } from '@kestrow/core';
-import { APP_STORE_URL, type FeedsPlatform } from '../screens/feeds/feedsPlatform.ts';
+import type { FeedsPlatform } from '../screens/feeds/feedsPlatform.ts';
+import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { NativeLauncherBadge } from './badge.native.ts';
 
 export function createPhoneFeeds(accountServices: AccountServices, translator: Translator): FeedsPlatform {

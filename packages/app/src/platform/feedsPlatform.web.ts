@@ -14,7 +14,8 @@ import {
   type LauncherBadgePort,
   type Translator,
 } from '@kestrow/core';
-import { APP_STORE_URL, type FeedsPlatform } from '../screens/feeds/feedsPlatform.ts';
+import type { FeedsPlatform } from '../screens/feeds/feedsPlatform.ts';
+import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { callBridge } from './bridgeClient.web.ts';
 import { BridgeLocalStoreProvider } from './bridgeStore.web.ts';
 

@@ -2,9 +2,6 @@
 // user's setting, and the share sheet.
 import type { DealNotificationListBloc, DealsBloc, UrlDestination } from '@kestrow/core';
 
-/** The app's store listing, named in every shared deal. */
-export const APP_STORE_URL = 'https://play.google.com/store/apps/details?id=com.kestrow.app';
-
 export interface FeedsPlatform {
   /**
    * The app-wide inbox bloc, for the app's whole life: the inbox screen and the dashboard's bell

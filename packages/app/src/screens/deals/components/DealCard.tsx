@@ -26,7 +26,7 @@ export function DealCard({ deal, index, time, onOpen, onShare }: DealCardProps) 
   return (
     <Surface style={styles.card} elevation={1} testID={DealsTestIds.card(index)}>
       <View style={styles.image}>
-        <Thumbnail uri={deal.urlImage} radius={8} />
+        <Thumbnail uri={deal.urlImage} size={88} radius={8} />
       </View>
       <View style={styles.content}>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
@@ -79,7 +79,8 @@ export function DealCard({ deal, index, time, onOpen, onShare }: DealCardProps) 
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, marginVertical: 6, padding: 8 },
-  image: { flex: 2, maxWidth: 100 },
+  // Two parts of the width; the picture itself stays within them on a phone.
+  image: { flex: 2, alignItems: 'center' },
   content: { flex: 6, paddingHorizontal: 8, gap: 2 },
   title: { fontSize: 17, fontWeight: '500' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 },

@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { getAppPalette, type DealNotification } from '@kestrow/core';
+import { dealCardColor } from '../../../components/builders/dealCardColor.ts';
 import { Thumbnail } from '../../feeds/Thumbnail.tsx';
 import { InboxTestIds } from '../testIds.ts';
 import { withOpacity } from './colours.ts';
@@ -10,8 +11,8 @@ import { withOpacity } from './colours.ts';
 /** Material's red of the unread dot. */
 const UNREAD_RED = '#F44336';
 
-/** Material's grey and its shades 200 and 900. */
-const GREY = { base: 'rgba(158, 158, 158, 0.05)', shade200: '#EEEEEE', shade900: '#212121' };
+/** Material's grey shades 200 and 900. */
+const GREY = { shade200: '#EEEEEE', shade900: '#212121' };
 
 export interface InboxTileProps {
   readonly entry: DealNotification;
@@ -23,9 +24,11 @@ export interface InboxTileProps {
 
 export function InboxTile({ entry, index, isDarkMode, time, onOpen }: InboxTileProps) {
   const palette = getAppPalette(isDarkMode);
-  const frame = isDarkMode
-    ? { backgroundColor: withOpacity(palette.card, 0.5), borderColor: GREY.shade900 }
-    : { backgroundColor: GREY.base, borderColor: GREY.shade200 };
+  // The deal card's colour without the deal flag: the card colour at 50 % in dark mode, else grey at 5 %.
+  const frame = {
+    backgroundColor: dealCardColor(isDarkMode, false, isDarkMode),
+    borderColor: isDarkMode ? GREY.shade900 : GREY.shade200,
+  };
   return (
     <Pressable
       testID={InboxTestIds.row(index)}
