@@ -6,6 +6,7 @@ import { NetworkAware } from '../components/NetworkAware.tsx';
 import { HomeScreen } from '../screens/dashboard/HomeScreen.tsx';
 import { ElementDetailScreen } from '../screens/element/ElementDetailScreen.tsx';
 import { ProductDetailScreen } from '../screens/product/ProductDetailScreen.tsx';
+import { InboxScreen } from '../screens/inbox/InboxScreen.tsx';
 import { RequirementsScreen } from '../screens/requirements/RequirementsScreen.tsx';
 import { SettingsScreen } from '../screens/settings/SettingsScreen.tsx';
 import type { AppThemes } from './appTheme.ts';
@@ -34,6 +35,11 @@ export function RootNavigator(props: { themes: AppThemes; navigatorKey: RootNavi
             name="ElementDetail"
             component={ElementDetailScreen}
             options={{ headerShown: false }}
+          />
+          <Stack.Screen
+            name="Inbox"
+            component={InboxScreen}
+            options={{ title: t('deal_notification_screen.title') }}
           />
           <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: t('settings.title') }} />
           <Stack.Screen

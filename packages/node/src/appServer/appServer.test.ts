@@ -13,7 +13,7 @@ import {
   trackedElementWire,
   type StoreWireRow,
 } from '@kestrow/core';
-import { aSnapshot, aTrackedElement, anOffersSet } from '@kestrow/core/testing';
+import { aDealNotification, aSnapshot, aTrackedElement, anOffersSet } from '@kestrow/core/testing';
 import { NodePlatform } from '../platform/nodePlatform.ts';
 import { startAppServer, type RunningAppServer } from './appServer.ts';
 import { BridgeCalls } from './bridgeCalls.ts';
@@ -291,6 +291,30 @@ describe('the calls', () => {
       body: JSON.stringify({ token, call: 'store.getAllOffersSetForAsin', args: ['B0HIST0001', 1.5, null] }),
     });
     expect(malformed.status).toBe(400);
+  });
+
+  it('delete the inbox entries older than a time and set the launcher badge', async () => {
+    const store = platform.openStore();
+    await store.updateNotifications([
+      aDealNotification({ title: 'Old', dateTime: new Date(1_000) }),
+      aDealNotification({ title: 'New', dateTime: new Date(5_000) }),
+    ]);
+    expect(await call('store.deleteDealNotificationsOlderThan', [5_000])).toEqual({ result: null });
+    expect((await store.getAllDealNotifications()).map((entry) => entry.title)).toEqual(['New']);
+    await call('badge.setCount', [0]);
+    expect(await platform.notificationServices.badge.getCount()).toBe(0);
+  });
+
+  it.each([
+    ['store.deleteDealNotificationsOlderThan', ['yesterday']],
+    ['badge.setCount', [-1]],
+    ['badge.setCount', [1.5]],
+  ])('refuse %s with %j', async (name, args) => {
+    const answer = await send({
+      headers: pageHeaders(),
+      body: JSON.stringify({ token, call: name, args: toBridgeJson(args) }),
+    });
+    expect(answer.status).not.toBe(200);
   });
 
   it('start the manual refresh', async () => {
