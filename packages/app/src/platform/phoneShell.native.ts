@@ -18,6 +18,7 @@ import {
   type UrlLauncher,
 } from '@kestrow/core';
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
+import { createPhoneBrowsersPlatform } from './browsersPlatform';
 import { PhoneFetchRequirements } from './requirements';
 import { NetInfoConnectivity, appFacts, composeMail, showToast } from './services';
 
@@ -41,6 +42,7 @@ export function createPhoneShell(accountServices: AccountServices, translator: T
     signInCapabilities: { isAppleSignInAvailable: false, hasGoogleSignIn: true },
     translator,
     logger,
+    browsers: createPhoneBrowsersPlatform(accountServices),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(new NetInfoConnectivity()),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new PhoneFetchRequirements()),

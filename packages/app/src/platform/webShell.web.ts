@@ -25,6 +25,7 @@ import {
   sendEmail,
 } from '@kestrow/core';
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
+import { createWebBrowsersPlatform } from './browsersPlatform.web.ts';
 
 /** The web build's number in the support mail: there is no store build behind a tab. */
 const WEB_BUILD_NUMBER = 'web';
@@ -99,6 +100,7 @@ export function createWebShell(
     signInCapabilities: { isAppleSignInAvailable: false, hasGoogleSignIn: false },
     translator,
     logger,
+    browsers: createWebBrowsersPlatform(accountServices, showWebToast),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(connectivity),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new WebFetchRequirements()),
