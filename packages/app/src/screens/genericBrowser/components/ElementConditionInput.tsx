@@ -3,7 +3,7 @@
 // the element's reading.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, List, Surface, Text, TextInput } from 'react-native-paper';
 import {
   applyMoneyMask,
   getTrackingMethodKey,
@@ -62,33 +62,36 @@ export function ElementConditionFields(props: ElementConditionFieldsProps) {
   return (
     <View style={styles.column}>
       <Text variant="labelLarge">{t('notify_when')}</Text>
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <Button
-            mode="outlined"
-            icon="chevron-down"
-            contentStyle={styles.dropdown}
-            testID={TrackElementPanelTestIds.ruleDropdown}
-            onPress={() => setMenuOpen(true)}
-          >
-            {t(getTrackingMethodNameKey(rule))}
-          </Button>
-        }
+      <Button
+        mode="outlined"
+        icon={menuOpen ? 'chevron-up' : 'chevron-down'}
+        contentStyle={styles.dropdown}
+        testID={TrackElementPanelTestIds.ruleDropdown}
+        onPress={() => setMenuOpen(!menuOpen)}
       >
-        {getTrackingNotificationMethods().map((code) => (
-          <Menu.Item
-            key={code}
-            testID={getTrackingMethodKey(code)}
-            title={t(getTrackingMethodNameKey(code))}
-            onPress={() => {
-              setMenuOpen(false);
-              props.onRuleChosen(code);
-            }}
-          />
-        ))}
-      </Menu>
+        {t(getTrackingMethodNameKey(rule))}
+      </Button>
+      {menuOpen ? (
+        // The options open in place: the panel is at the foot of the screen, where a floating
+        // menu would have no room below its button.
+        <Surface style={styles.options} elevation={2}>
+          {getTrackingNotificationMethods().map((code) => (
+            <List.Item
+              key={code}
+              testID={getTrackingMethodKey(code)}
+              title={t(getTrackingMethodNameKey(code))}
+              style={styles.option}
+              left={(icon) => (
+                <List.Icon {...icon} icon={code === rule ? 'radiobox-marked' : 'radiobox-blank'} />
+              )}
+              onPress={() => {
+                setMenuOpen(false);
+                props.onRuleChosen(code);
+              }}
+            />
+          ))}
+        </Surface>
+      ) : null}
       {ruleNeedsDesiredAmount(rule) ? (
         <View>
           <TextInput
@@ -120,4 +123,6 @@ export function ElementConditionFields(props: ElementConditionFieldsProps) {
 const styles = StyleSheet.create({
   column: { gap: 6 },
   dropdown: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  options: { borderRadius: 8 },
+  option: { paddingVertical: 0 },
 });
