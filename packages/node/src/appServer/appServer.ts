@@ -5,12 +5,11 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { BRIDGE_PATH, BRIDGE_TOKEN_META, type ResponseRecord } from '@kestrow/core';
+import { BRIDGE_PATH, BRIDGE_TOKEN_META, PAGE_PROXY_PATH, type ResponseRecord } from '@kestrow/core';
 import { handleBridgeRequest, sameToken } from './bridge.ts';
 import { PROXIED_PAGE_HEADERS, proxiedPage, readProxyRequest } from './pageProxy.ts';
 
-/** Where the in-app browsers' iframes load pages from: `?token=…&url=…&scripts=…`. */
-export const PAGE_PROXY_PATH = '/page';
+export { PAGE_PROXY_PATH };
 import type { BridgeCalls } from './bridgeCalls.ts';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
