@@ -34,6 +34,7 @@ export function createPhoneBrowsersPlatform(accountServices: AccountServices): B
   const fetcher = new PageFetcher({ http: new NativeHttpClient(), cookieJars, headless });
   const functionsLog = new LogUtil();
   return {
+    canFindValuePaths: true,
     createGenericBrowserBloc: (request) =>
       new GenericBrowserBloc({
         ...request,

@@ -75,6 +75,7 @@ export function createWebBrowsersPlatform(
   const fetcher = new BridgePageFetcher();
   const functionsLog = new LogUtil();
   return {
+    canFindValuePaths: false,
     createGenericBrowserBloc: (request) =>
       new GenericBrowserBloc({
         ...request,

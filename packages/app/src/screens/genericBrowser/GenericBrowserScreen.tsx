@@ -10,19 +10,18 @@ import {
   type TrackElementFlowSelection,
 } from '@kestrow/core';
 import { AppWebView } from '../../platform/appWebView';
-import { SELECTION_CHANNEL_SHIM } from '../../platform/selectionChannels';
 import { useAuthenticationBloc, useShellPlatform, useThemeProviderBloc } from '../../shell/blocContexts.tsx';
 import { useBloc, useStream } from '../../shell/hooks.ts';
 import type { RootScreenProps } from '../../shell/routes.ts';
 import { useTexts } from '../../shell/texts.tsx';
 import { GenericBrowserView } from './GenericBrowserView.tsx';
 import { GENERIC_BROWSER_TUTORIAL_VIDEO_URL } from './genericBrowserLinks.ts';
+import { LoadProgress } from './loadProgress.ts';
 import { PendingWebView } from './pendingWebView.ts';
 import { GenericBrowserTestIds } from './testIds.ts';
 import { TrackElementFlowPanel } from './TrackElementFlowPanel.tsx';
 
 const NO_SELECTIONS: readonly TrackElementFlowSelection[] = [];
-const INJECTED_SCRIPTS = [SELECTION_CHANNEL_SHIM];
 
 function logFailure(what: string) {
   return (error: unknown) => console.error(`${what} failed:`, error);
@@ -73,10 +72,10 @@ export function GenericBrowserScreen({ navigation, route }: RootScreenProps<'Gen
   );
 
   const lastUrl = useRef<string | undefined>(undefined);
+  const progress = useRef(new LoadProgress());
   const webViewElement = (
     <AppWebView
       url={startUrl}
-      injectedScripts={INJECTED_SCRIPTS}
       userAgent={bloc.webViewUserAgent}
       testID={GenericBrowserTestIds.webView}
       onReady={(view) => {
@@ -86,10 +85,12 @@ export function GenericBrowserScreen({ navigation, route }: RootScreenProps<'Gen
       onMessage={(data) => {
         bloc.onWebViewMessage(data).catch(logFailure('Reading the click'));
       }}
-      onProgress={(progress) => {
-        bloc.onProgressHandler(progress).catch(logFailure('Following the load'));
+      onProgress={(value) => {
+        if (!progress.current.accept(value)) return;
+        bloc.onProgressHandler(value).catch(logFailure('Following the load'));
       }}
       onNavigationState={(state) => {
+        progress.current.onLoadingState(state.loading);
         // The view reports its state often; only a new address is news for the field.
         if (state.url === lastUrl.current) return;
         lastUrl.current = state.url;

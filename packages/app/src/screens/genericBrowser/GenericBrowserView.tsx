@@ -61,7 +61,9 @@ export function GenericBrowserView(props: GenericBrowserViewProps) {
       ) : null}
       <View style={[styles.body, { backgroundColor: theme.colors.background }]}>
         {props.loading !== false ? (
-          <ProgressBar indeterminate color={DEEP_ORANGE} testID={Ids.progress} />
+          <View style={styles.progress} testID={Ids.progress}>
+            <ProgressBar indeterminate color={DEEP_ORANGE} />
+          </View>
         ) : null}
         <View style={styles.page}>
           <EdgeSwipeBack onBack={props.onBack}>{props.webView}</EdgeSwipeBack>
@@ -86,4 +88,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   page: { flex: 1 },
+  progress: { height: 4, overflow: 'hidden' },
 });

@@ -10,7 +10,7 @@ import { FakeTranslator } from '@kestrow/core/testing';
 import { renderInShell } from '../../jest/renderInShell.tsx';
 import { AuthenticationBlocContext, ShellPlatformContext } from '../../shell/blocContexts.tsx';
 import type { ShellPlatform } from '../../shell/shellPlatform.ts';
-import { FakeBrowsersPlatform } from '../../testing/browsersPlatformFake.ts';
+import { FakeBrowsersPlatform } from '../../jest/browsersPlatformFake.ts';
 import { TrackElementPanelTestIds as Ids } from './testIds.ts';
 import { TrackElementFlowPanel } from './TrackElementFlowPanel.tsx';
 

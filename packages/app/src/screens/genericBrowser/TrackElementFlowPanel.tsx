@@ -40,12 +40,14 @@ export function TrackElementFlowPanel(props: TrackElementFlowPanelProps) {
   useEffect(() => {
     flow.loadDeviceInfo().catch(logFailure('Reading the form factor'));
     // The bloc tries this once, and only while there is no candidate.
-    flow.autoSelectFromPageText(browser.webViewController).catch(logFailure('The automatic selection'));
+    if (platform.browsers.canFindValuePaths) {
+      flow.autoSelectFromPageText(browser.webViewController).catch(logFailure('The automatic selection'));
+    }
     // The user's lists may have changed while the panel was open.
     return () => {
       authentication.getCurrentlySignedUser().catch(logFailure('Reloading the user'));
     };
-  }, [flow, browser, authentication]);
+  }, [flow, browser, authentication, platform]);
   // A new click replaces the candidates; the first list went to the bloc when it was made.
   const shownSelections = useRef(selections);
   useEffect(() => {

@@ -18,6 +18,12 @@ export interface GenericBrowserRequest {
 }
 
 export interface BrowsersPlatform {
+  /**
+   * Whether the platform can search a page for the path of a value (the phone's off-screen web
+   * view). Without it a value found by the automatic selection, which has no path, cannot be
+   * validated, so the panel does not try.
+   */
+  readonly canFindValuePaths: boolean;
   createGenericBrowserBloc(request: GenericBrowserRequest): GenericBrowserBloc;
   /** The panel's flow for the browser's latest candidates; with `existing`, it re-selects that element. */
   createTrackElementFlowBloc(

@@ -13,6 +13,7 @@ import {
 import type { BrowsersPlatform } from '../screens/genericBrowser/browsersPlatform.ts';
 
 export class FakeBrowsersPlatform implements BrowsersPlatform {
+  canFindValuePaths = true;
   /** What a validation fetch of any page answers. */
   page: ResponseRecord = { statusCode: 200, data: '', statusMessage: 'OK', url: '', headers: {} };
   pathSearchResult: TrackedElementPathInfo | undefined;
