@@ -53,8 +53,7 @@ async function openGenericBrowser(page: Page, url: string): Promise<void> {
     while (stack.length > 0) {
       const fiber = stack.pop()!;
       const navigation = fiber.memoizedProps?.['navigation'] as
-        | { navigate?: (route: string, params: object) => void }
-        | undefined;
+        { navigate?: (route: string, params: object) => void } | undefined;
       if (typeof navigation?.navigate === 'function') {
         navigation.navigate('GenericBrowser', { url: address });
         return;

@@ -30,7 +30,11 @@ export class BridgePageFetcher implements ValueReadingFetcher {
   async getTrackedElementPage(url: string, userAgent: string, language: string): Promise<ResponseRecord> {
     if (!isHttpUrl(url)) return failedResponse(url, `Only http(s) pages are fetched: ${url}`);
     try {
-      return await callBridge<ResponseRecord>('fetch.get', url, getTrackedElementHeaders(userAgent, language));
+      return await callBridge<ResponseRecord>(
+        'fetch.get',
+        url,
+        getTrackedElementHeaders(userAgent, language),
+      );
     } catch (error) {
       return failedResponse(url, error instanceof Error ? error.message : String(error));
     }

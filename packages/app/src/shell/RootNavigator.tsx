@@ -29,7 +29,11 @@ export function RootNavigator(props: { themes: AppThemes; navigatorKey: RootNavi
             component={RequirementsScreen}
             options={{ title: t('background_execution_suggestions.title') }}
           />
-          <Stack.Screen name="GenericBrowser" component={GenericBrowserScreen} options={{ headerShown: false, gestureEnabled: false }} />
+          <Stack.Screen
+            name="GenericBrowser"
+            component={GenericBrowserScreen}
+            options={{ headerShown: false, gestureEnabled: false }}
+          />
         </Stack.Navigator>
       </NetworkAware>
     </NavigationContainer>

@@ -110,7 +110,9 @@ export function GenericBrowserScreen({ navigation, route }: RootScreenProps<'Gen
         navigation.goBack();
       }}
       onTutorial={() => {
-        platform.openExternalUrl(GENERIC_BROWSER_TUTORIAL_VIDEO_URL).catch(logFailure('Opening the tutorial'));
+        platform
+          .openExternalUrl(GENERIC_BROWSER_TUTORIAL_VIDEO_URL)
+          .catch(logFailure('Opening the tutorial'));
         platform.logger
           .logEvent('GENERIC_WEBVIEW_TUTORIAL_MENU_ITEM_CLICK')
           .catch(logFailure('Logging the tutorial'));

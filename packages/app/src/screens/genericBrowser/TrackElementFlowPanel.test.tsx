@@ -42,7 +42,10 @@ const pageView: BrowserWebView = {
   userAgent: async () => 'Phone/1.0',
 };
 
-async function renderPanel(selections: TrackElementFlowSelection[], user = new AppUser('uid', undefined, undefined, [], [], 0, 'it')) {
+async function renderPanel(
+  selections: TrackElementFlowSelection[],
+  user = new AppUser('uid', undefined, undefined, [], [], 0, 'it'),
+) {
   const browsers = new FakeBrowsersPlatform();
   browsers.page = { statusCode: 200, data: PAGE, statusMessage: 'OK', url: URL, headers: {} };
   const platform = {
@@ -80,7 +83,7 @@ async function renderPanel(selections: TrackElementFlowSelection[], user = new A
 const text = (id: string) => screen.getByTestId(id).props.children;
 const press = async (id: string) => {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(id));
+    await fireEvent.press(screen.getByTestId(id));
   });
   await act(async () => undefined);
 };
@@ -108,7 +111,7 @@ describe('the track-element panel', () => {
     expect(screen.getByTestId(Ids.trackButton)).toBeDisabled();
     for (const typed of ['1', '12', '0.123', '1.234']) {
       await act(async () => {
-        fireEvent.changeText(screen.getByTestId(Ids.desiredValue), typed);
+        await fireEvent.changeText(screen.getByTestId(Ids.desiredValue), typed);
       });
     }
     expect(screen.getByTestId(Ids.desiredValue).props.value).toBe('12.34');

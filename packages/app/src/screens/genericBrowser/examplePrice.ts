@@ -7,7 +7,9 @@ function currencyOfLocale(locale: string): string {
 
 export function formatExamplePrice(amount: number, locale: string): string {
   try {
-    return new Intl.NumberFormat(locale, { style: 'currency', currency: currencyOfLocale(locale) }).format(amount);
+    return new Intl.NumberFormat(locale, { style: 'currency', currency: currencyOfLocale(locale) }).format(
+      amount,
+    );
   } catch {
     return amount.toFixed(2);
   }

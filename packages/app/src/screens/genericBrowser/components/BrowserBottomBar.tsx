@@ -41,6 +41,11 @@ export function BrowserBottomBar(props: BrowserBottomBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: BOTTOM_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  bar: {
+    height: BOTTOM_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
   divider: { width: 1, height: 28, backgroundColor: '#fff' },
 });

@@ -25,10 +25,9 @@ export function ElementConditionInput({ bloc }: ElementConditionInputProps) {
   const rule = useStream(bloc.trackingMethodStream, bloc.trackingNotificationMethod);
   const [error, setError] = useState<string | undefined>();
   useEffect(() => {
-    const subscription = bloc.desiredValueStream.listen(
-      () => setError(undefined),
-      { onError: (reported: unknown) => setError(typeof reported === 'string' ? reported : undefined) },
-    );
+    const subscription = bloc.desiredValueStream.listen(() => setError(undefined), {
+      onError: (reported: unknown) => setError(typeof reported === 'string' ? reported : undefined),
+    });
     return () => subscription.cancel();
   }, [bloc]);
   return (

@@ -90,7 +90,12 @@ export function TrackElementPanelView(props: TrackElementPanelViewProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderTopLeftRadius: 16, borderTopRightRadius: 16, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  card: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+  },
   close: { position: 'absolute', top: 0, right: 0, zIndex: 1 },
   loader: { alignItems: 'center', gap: 8, paddingVertical: 24 },
   content: { gap: 8, padding: 16, paddingTop: 12 },
