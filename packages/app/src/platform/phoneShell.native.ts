@@ -18,9 +18,10 @@ import {
   type UrlLauncher,
 } from '@kestrow/core';
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
+import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { createPhoneBrowsersPlatform } from './browsersPlatform';
 import { PhoneFetchRequirements } from './requirements';
-import { NetInfoConnectivity, appFacts, composeMail, showToast } from './services';
+import { ExpoDeviceLocale, NetInfoConnectivity, appFacts, composeMail, showToast } from './services';
 
 const urlLauncher: UrlLauncher = {
   canOpen: (url) => Linking.canOpenURL(url),
@@ -86,5 +87,10 @@ export function createPhoneShell(accountServices: AccountServices, translator: T
         { buildNumber: appFacts.buildNumber(), supportEmail: DEFAULT_CONTACT_SETTINGS.supportEmail },
       ),
     openExternalUrl: (url) => openExternalWebBrowser(urlLauncher, url),
+    toolbox: {
+      toaster: { showToast },
+      app: { buildNumber: appFacts.buildNumber(), storeUrl: APP_STORE_URL },
+      deviceLocale: new ExpoDeviceLocale(),
+    },
   };
 }
