@@ -1,5 +1,5 @@
 // The generic browser's platform over recorded collaborators: the page a validation fetch gets,
-// the path search's answer, and the elements, readings and toasts the flow leaves behind.
+// the path search's answer, and the elements and readings the flow leaves behind.
 import {
   computeSelections,
   ElementTrackingInputMethodBloc,
@@ -20,7 +20,6 @@ export class FakeBrowsersPlatform implements BrowsersPlatform {
   readonly fetched: string[] = [];
   readonly savedReadings: TrackedElementValueSnapshot[] = [];
   readonly listWrites: TrackedElement[][] = [];
-  readonly toasts: string[] = [];
   readonly events: string[] = [];
   readonly flows: TrackElementFlowBloc[] = [];
 
@@ -83,6 +82,4 @@ export class FakeBrowsersPlatform implements BrowsersPlatform {
 
   createElementTrackingInputMethodBloc = (element: TrackedElement) =>
     new ElementTrackingInputMethodBloc(element);
-
-  showToast = (text: string) => void this.toasts.push(text);
 }

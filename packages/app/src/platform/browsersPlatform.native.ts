@@ -19,7 +19,7 @@ import type { BrowsersPlatform } from '../screens/genericBrowser/browsersPlatfor
 import { WebViewCookieJarProvider } from './cookies';
 import { NativeHeadlessBrowser } from './headless';
 import { NativeHttpClient } from './http';
-import { requestStoreReview, showToast } from './services';
+import { requestStoreReview } from './services';
 
 /** The store's own review sheet, which keeps its own quota of how often it shows. */
 const storeReviewPrompt: ReviewPrompt = {
@@ -64,6 +64,5 @@ export function createPhoneBrowsersPlatform(accountServices: AccountServices): B
         reviewPrompt: storeReviewPrompt,
       }),
     createElementTrackingInputMethodBloc: (element) => new ElementTrackingInputMethodBloc(element),
-    showToast,
   };
 }

@@ -72,10 +72,7 @@ const noCookies: CookieJar = {
   getAllCookies: async () => [],
 };
 
-export function createWebBrowsersPlatform(
-  accountServices: AccountServices,
-  showToast: (text: string) => void,
-): BrowsersPlatform {
+export function createWebBrowsersPlatform(accountServices: AccountServices): BrowsersPlatform {
   const fetcher = new BridgePageFetcher();
   const functionsLog = new LogUtil();
   return {
@@ -107,6 +104,5 @@ export function createWebBrowsersPlatform(
         reviewPrompt: noReviewPrompt,
       }),
     createElementTrackingInputMethodBloc: (element) => new ElementTrackingInputMethodBloc(element),
-    showToast,
   };
 }

@@ -104,7 +104,7 @@ export function createWebShell(
     signInCapabilities: { isAppleSignInAvailable: false, hasGoogleSignIn: false },
     translator,
     logger,
-    browsers: createWebBrowsersPlatform(accountServices, showWebToast),
+    browsers: createWebBrowsersPlatform(accountServices),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(connectivity),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new WebFetchRequirements()),

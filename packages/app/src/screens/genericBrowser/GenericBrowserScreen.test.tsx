@@ -56,11 +56,13 @@ const PAGE_URL = 'https://shop.example/kettle';
 async function renderBrowser(url: string) {
   mockWebView.loads = [];
   const browsers = new FakeBrowsersPlatform();
+  const toasts: string[] = [];
   const platform = {
     translator: new FakeTranslator(),
     logger: { logEvent: async () => undefined },
     openExternalUrl: async () => undefined,
     browsers,
+    toolbox: { toaster: { showToast: (text: string) => toasts.push(text) } },
   } as unknown as ShellPlatform;
   const authentication = {
     currentUser: new AppUser('uid', undefined, undefined, [], [], 0, 'it'),
@@ -97,7 +99,7 @@ async function renderBrowser(url: string) {
     beforeRemove?.({ preventDefault: () => (prevented = true) });
     return prevented;
   };
-  return { browsers, navigation, systemBack };
+  return { browsers, toasts, navigation, systemBack };
 }
 
 const press = async (id: string) => {
@@ -176,9 +178,9 @@ describe('the generic browser', () => {
   });
 
   it('on a shop page the add button hands over to the shop browser instead of selecting', async () => {
-    const { browsers, navigation } = await renderBrowser(SHOP_URL);
+    const { toasts, navigation } = await renderBrowser(SHOP_URL);
     await press(Ids.addButton);
-    expect(browsers.toasts).toEqual(['generic_browser.switching_to_amazon_browser']);
+    expect(toasts).toEqual(['generic_browser.switching_to_amazon_browser']);
     expect(navigation.navigate).toHaveBeenCalledWith('ShopBrowser', { url: SHOP_URL });
     expect(screen.queryByTestId(TrackElementPanelTestIds.panel)).toBeNull();
   });

@@ -13,6 +13,7 @@ import { AppWebView } from '../../platform/appWebView';
 import { useAuthenticationBloc, useShellPlatform, useThemeProviderBloc } from '../../shell/blocContexts.tsx';
 import { useBloc, useStream } from '../../shell/hooks.ts';
 import type { RootScreenProps } from '../../shell/routes.ts';
+import { useToolbox } from '../../shell/toolbox.ts';
 import { useTexts } from '../../shell/texts.tsx';
 import { GenericBrowserView } from './GenericBrowserView.tsx';
 import { GENERIC_BROWSER_TUTORIAL_VIDEO_URL } from './genericBrowserLinks.ts';
@@ -31,6 +32,7 @@ export function GenericBrowserScreen({ navigation, route }: RootScreenProps<'Gen
   const platform = useShellPlatform();
   const authentication = useAuthenticationBloc();
   const { t } = useTexts();
+  const toolbox = useToolbox();
   const [webView] = useState(() => new PendingWebView());
   const bloc = useBloc(() =>
     platform.browsers.createGenericBrowserBloc({
@@ -122,7 +124,7 @@ export function GenericBrowserScreen({ navigation, route }: RootScreenProps<'Gen
           .onAddButtonPressed(authentication.currentUser?.country)
           .then((outcome) => {
             if (outcome.kind !== 'openShopBrowser') return;
-            platform.browsers.showToast(t(outcome.toast));
+            toolbox.showToast(t(outcome.toast));
             navigation.navigate('ShopBrowser', { url: outcome.url });
           })
           .catch(logFailure('The add button'));
@@ -185,6 +187,8 @@ export function ConnectedGenericBrowser(props: ConnectedGenericBrowserProps) {
       onForward={() => {
         bloc.goForward().catch(logFailure('Going forward'));
       }}
+      canGoBack={() => bloc.webViewController.canGoBack()}
+      canGoForward={() => bloc.webViewController.canGoForward()}
       onTop={() => {
         bloc.scrollToTop();
         platform.logger

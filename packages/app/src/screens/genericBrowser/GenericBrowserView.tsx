@@ -35,6 +35,9 @@ export interface GenericBrowserViewProps {
   readonly onUrlClear: () => void;
   readonly onBack: () => void;
   readonly onForward: () => void;
+  /** The page's history, asked by the edge swipe. */
+  readonly canGoBack: () => Promise<boolean>;
+  readonly canGoForward: () => Promise<boolean>;
   readonly onTop: () => void;
   readonly onAdd: () => void;
 }
@@ -66,7 +69,14 @@ export function GenericBrowserView(props: GenericBrowserViewProps) {
           </View>
         ) : null}
         <View style={styles.page}>
-          <EdgeSwipeBack onBack={props.onBack}>{props.webView}</EdgeSwipeBack>
+          <EdgeSwipeBack
+            onBack={props.onBack}
+            onForward={props.onForward}
+            canGoBack={props.canGoBack}
+            canGoForward={props.canGoForward}
+          >
+            {props.webView}
+          </EdgeSwipeBack>
         </View>
         {props.panel}
       </View>

@@ -47,11 +47,13 @@ async function renderPanel(
   user = new AppUser('uid', undefined, undefined, [], [], 0, 'it'),
 ) {
   const browsers = new FakeBrowsersPlatform();
+  const toasts: string[] = [];
   browsers.page = { statusCode: 200, data: PAGE, statusMessage: 'OK', url: URL, headers: {} };
   const platform = {
     translator: new FakeTranslator(),
     logger: { logEvent: async () => undefined },
     browsers,
+    toolbox: { toaster: { showToast: (text: string) => toasts.push(text) } },
   } as unknown as ShellPlatform;
   const reloads: string[] = [];
   const authentication = {
@@ -77,7 +79,7 @@ async function renderPanel(
     </ShellPlatformContext.Provider>,
   );
   await act(async () => undefined);
-  return { browsers, user, onClose, reloads, view };
+  return { browsers, toasts, user, onClose, reloads, view };
 }
 
 const text = (id: string) => screen.getByTestId(id).props.children;
@@ -97,7 +99,7 @@ describe('the track-element panel', () => {
   });
 
   it('validates the confirmed candidate, then tracks it with the rule chosen', async () => {
-    const { browsers, user, onClose } = await renderPanel([candidate()]);
+    const { browsers, toasts, user, onClose } = await renderPanel([candidate()]);
     expect(text(Ids.header)).toBe('track_element_flow.price_select_subtitle');
     expect(text(Ids.value)).toBe('€ 19,99');
     await press(Ids.confirm);
@@ -124,7 +126,7 @@ describe('the track-element panel', () => {
       desiredValue: '12.34',
     });
     expect(browsers.savedReadings.map((reading) => reading.value)).toEqual(['€ 19,99']);
-    expect(browsers.toasts).toEqual(['track_element_flow.element_added_with_success']);
+    expect(toasts).toEqual(['track_element_flow.element_added_with_success']);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -148,7 +150,7 @@ describe('the track-element panel', () => {
     const again = await renderPanel([candidate()], first.user);
     await press(Ids.confirm);
     await press(Ids.trackButton);
-    expect(again.browsers.toasts).toEqual(['track_element_flow.element_already_tracked']);
+    expect(again.toasts).toEqual(['track_element_flow.element_already_tracked']);
     expect(again.onClose).not.toHaveBeenCalled();
     expect(first.user.trackedElements).toHaveLength(1);
     expect(text(Ids.header)).toBe('track_element_flow.price_header');

@@ -12,6 +12,7 @@ import {
 import { useAuthenticationBloc, useShellPlatform } from '../../shell/blocContexts.tsx';
 import { useBloc, useStream } from '../../shell/hooks.ts';
 import { useTexts } from '../../shell/texts.tsx';
+import { useToolbox } from '../../shell/toolbox.ts';
 import { TrackElementPanelView } from './components/TrackElementPanelView.tsx';
 import { TrackSection } from './components/TrackSection.tsx';
 import { formatExamplePrice } from './examplePrice.ts';
@@ -34,6 +35,7 @@ export function TrackElementFlowPanel(props: TrackElementFlowPanelProps) {
   const platform = useShellPlatform();
   const authentication = useAuthenticationBloc();
   const { t } = useTexts();
+  const toolbox = useToolbox();
   const flow = useBloc(() =>
     platform.browsers.createTrackElementFlowBloc(selections, props.existingTrackedElement),
   );
@@ -73,7 +75,7 @@ export function TrackElementFlowPanel(props: TrackElementFlowPanelProps) {
     if (user === undefined) return;
     const outcome = await flow.onTrackPressed(user, input);
     if (outcome.kind === 'notValidated') return;
-    platform.browsers.showToast(t(outcome.message));
+    toolbox.showToast(t(outcome.message));
     if (outcome.kind !== 'alreadyTracked') onClose();
   };
 

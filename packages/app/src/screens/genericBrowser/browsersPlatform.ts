@@ -1,5 +1,5 @@
 // What the generic browser's screens need of a platform: their blocs, built over the platform's
-// fetching chain, path search, store and cloud, and the toast the browser shows.
+// fetching chain, path search, store and cloud.
 import type {
   BrowserWebView,
   ElementTrackingInputMethodBloc,
@@ -31,6 +31,4 @@ export interface BrowsersPlatform {
     existing: TrackedElement | undefined,
   ): TrackElementFlowBloc;
   createElementTrackingInputMethodBloc(element: TrackedElement): ElementTrackingInputMethodBloc;
-  /** A short message over the screen (already translated). */
-  showToast(text: string): void;
 }
