@@ -79,6 +79,11 @@ it('tracks the clicked price and notifies when it changes', async () => {
   await byId(page, GenericBrowserTestIds.progress).waitFor({ state: 'detached' });
   await expect.poll(() => byId(page, GenericBrowserTestIds.urlField).inputValue()).toBe(pageUrl);
   await app!.screenshot('generic-browser-page');
+  await byId(page, GenericBrowserTestIds.menuButton).click();
+  await byId(page, GenericBrowserTestIds.tutorialMenuItem).waitFor();
+  await app!.screenshot('generic-browser-menu');
+  await page.mouse.click(200, 400);
+  await byId(page, GenericBrowserTestIds.tutorialMenuItem).waitFor({ state: 'detached' });
 
   await byId(page, GenericBrowserTestIds.addButton).click();
   await byId(page, TrackElementPanelTestIds.panel).waitFor();
@@ -98,6 +103,12 @@ it('tracks the clicked price and notifies when it changes', async () => {
   await byId(page, TrackElementPanelTestIds.confirm).click();
   await byId(page, TrackElementPanelTestIds.trackButton).waitFor();
   await byId(page, TrackElementPanelTestIds.ruleDropdown).click();
+  await byId(page, '0').click();
+  await byId(page, TrackElementPanelTestIds.desiredValue).pressSequentially('1500');
+  await expect.poll(() => byId(page, TrackElementPanelTestIds.desiredValue).inputValue()).toBe('15.00');
+  await app!.screenshot('generic-browser-desired-value');
+  await byId(page, TrackElementPanelTestIds.ruleDropdown).click();
+  await app!.screenshot('generic-browser-rules');
   await byId(page, '1').click();
   await app!.screenshot('generic-browser-validated');
   await byId(page, TrackElementPanelTestIds.trackButton).click();

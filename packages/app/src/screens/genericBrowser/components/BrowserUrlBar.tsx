@@ -1,8 +1,8 @@
 // The generic browser's app bar, 56 high: the close button, the address field (which also takes
 // search words) and, while the field is not being edited, reload and the tutorial menu.
 import { useState } from 'react';
-import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import { Pressable, StyleSheet, TextInput as NativeTextInput, useWindowDimensions, View } from 'react-native';
+import { IconButton, Menu, Surface } from 'react-native-paper';
 import type { UrlFieldState } from '@kestrow/core';
 import { useTexts } from '../../../shell/texts.tsx';
 import { GenericBrowserTestIds as Ids } from '../testIds.ts';
@@ -26,6 +26,7 @@ export interface BrowserUrlBarProps {
 export function BrowserUrlBar(props: BrowserUrlBarProps) {
   const { t } = useTexts();
   const [menuOpen, setMenuOpen] = useState(false);
+  const window = useWindowDimensions();
   // The text being typed; a new address from the page replaces it.
   const [edited, setEdited] = useState<{ field: UrlFieldState; text: string }>({
     field: props.field,
@@ -76,18 +77,23 @@ export function BrowserUrlBar(props: BrowserUrlBarProps) {
       {props.isFocused ? null : (
         <>
           <IconButton icon="refresh" iconColor="#fff" testID={Ids.refreshButton} onPress={props.onRefresh} />
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <IconButton
-                icon="dots-vertical"
-                iconColor="#fff"
-                testID={Ids.menuButton}
-                onPress={() => setMenuOpen(true)}
-              />
-            }
-          >
+          <IconButton
+            icon="dots-vertical"
+            iconColor="#fff"
+            testID={Ids.menuButton}
+            onPress={() => setMenuOpen(true)}
+          />
+        </>
+      )}
+      {menuOpen ? (
+        <>
+          {/* Anywhere outside the menu closes it. */}
+          <Pressable
+            style={[styles.backdrop, { width: window.width, height: window.height }]}
+            accessibilityLabel={t('close')}
+            onPress={() => setMenuOpen(false)}
+          />
+          <Surface style={styles.menu} elevation={3}>
             <Menu.Item
               leadingIcon="help-circle-outline"
               style={styles.menuItem}
@@ -98,15 +104,18 @@ export function BrowserUrlBar(props: BrowserUrlBarProps) {
                 props.onTutorial();
               }}
             />
-          </Menu>
+          </Surface>
         </>
-      )}
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { height: URL_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  // Above the page, so the menu can open over it.
+  bar: { height: URL_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', zIndex: 2 },
+  backdrop: { position: 'absolute', top: 0, left: 0 },
+  menu: { position: 'absolute', top: URL_BAR_HEIGHT - 8, right: 8, borderRadius: 4, paddingVertical: 8 },
   field: {
     flex: 1,
     height: 40,
