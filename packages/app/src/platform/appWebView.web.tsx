@@ -67,7 +67,15 @@ export function AppWebView(props: AppWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [shown, setShown] = useState<Shown | undefined>();
   const history = useRef<{ entries: string[]; index: number }>({ entries: [], index: -1 });
-  const page = useRef({ url: '', title: '', loading: false, ready: false, serial: 0 });
+  const page = useRef({
+    url: '',
+    title: '',
+    loading: false,
+    ready: false,
+    serial: 0,
+    progress: 0,
+    loaded: false,
+  });
   const pending = useRef(new Map<string, PendingScript>());
   const queued = useRef<string[]>([]);
 
@@ -81,6 +89,13 @@ export function AppWebView(props: AppWebViewProps) {
       loading: page.current.loading,
     };
     callbacks.current.onNavigationState?.(state);
+  }, []);
+
+  /** Reports a step of the load; the frame's messages and its load event may come in either order. */
+  const progress = useCallback((value: number) => {
+    if (value <= page.current.progress) return;
+    page.current = { ...page.current, progress: value };
+    callbacks.current.onProgress?.(value);
   }, []);
 
   const dropScripts = useCallback((why: string) => {
@@ -110,13 +125,21 @@ export function AppWebView(props: AppWebViewProps) {
       } else trail.index = how.at;
       dropScripts('The page changed before the script ran');
       const serial = page.current.serial + 1;
-      page.current = { url: next, title: '', loading: true, ready: false, serial };
+      page.current = {
+        url: next,
+        title: '',
+        loading: true,
+        ready: false,
+        serial,
+        progress: 0,
+        loaded: false,
+      };
       setShown({ url: next, serial });
-      callbacks.current.onProgress?.(PROGRESS.asked);
+      progress(PROGRESS.asked);
       report();
       return true;
     },
-    [dropScripts, report],
+    [dropScripts, progress, report],
   );
 
   useEffect(() => {
@@ -130,6 +153,10 @@ export function AppWebView(props: AppWebViewProps) {
       new Promise<unknown>((resolve, reject) => {
         if (!frame.current) {
           reject(new Error('The web view is not shown'));
+          return;
+        }
+        if (page.current.loaded && !page.current.ready) {
+          reject(new Error('The frame shows a page that did not come through the page proxy'));
           return;
         }
         const id = newScriptId();
@@ -172,7 +199,7 @@ export function AppWebView(props: AppWebViewProps) {
           page.current = { ...page.current, ready: true, url: message.url, title: message.title };
           // After redirects the page is where the proxy's fetch ended: that is the entry now.
           history.current.entries[history.current.index] = message.url;
-          callbacks.current.onProgress?.(PROGRESS.ready);
+          progress(PROGRESS.ready);
           report();
           const ids = queued.current;
           queued.current = [];
@@ -181,7 +208,7 @@ export function AppWebView(props: AppWebViewProps) {
         }
         case 'parsed': {
           page.current = { ...page.current, title: message.title };
-          callbacks.current.onProgress?.(PROGRESS.parsed);
+          progress(PROGRESS.parsed);
           report();
           // The scripts the proxy does not know run now, through the frame host.
           for (const script of callbacks.current.injectedScripts ?? []) {
@@ -214,7 +241,7 @@ export function AppWebView(props: AppWebViewProps) {
         }
       }
     },
-    [port, post, report, show],
+    [port, post, progress, report, show],
   );
 
   useEffect(() => {
@@ -233,19 +260,23 @@ export function AppWebView(props: AppWebViewProps) {
   const onLoad = useCallback(
     (serial: number) => {
       if (serial !== page.current.serial) return;
-      page.current = { ...page.current, loading: false };
-      if (!page.current.ready) {
-        // No frame host ran: the proxy answered with its own error, not a page.
-        dropScripts('The page did not load');
+      // Each page gets its own iframe: a second load in one is a document the frame went to by
+      // itself (a script of the page changed its location, which cannot be caught).
+      const proxied = page.current.ready && !page.current.loaded;
+      page.current = { ...page.current, loading: false, loaded: true, ready: proxied };
+      if (!proxied) {
+        // No frame host ran in what loaded: the proxy answered with its own error, or the page
+        // left the proxy.
+        dropScripts('The page did not load through the page proxy');
         callbacks.current.onLoadError?.({
-          code: 'proxy',
-          description: `The page could not be loaded: ${page.current.url}`,
+          code: 'not-proxied',
+          description: `The page did not load through the page proxy (after ${page.current.url})`,
         });
       }
-      callbacks.current.onProgress?.(PROGRESS.loaded);
+      progress(PROGRESS.loaded);
       report();
     },
-    [dropScripts, report],
+    [dropScripts, progress, report],
   );
 
   const address = useMemo(

@@ -1,9 +1,9 @@
 // The web build's in-app browsers show a page in an iframe, served sandboxed by the page proxy
 // with a `<base>` of the real URL. The app cannot reach into that frame (it has its own opaque
 // origin), so the proxy puts this fixed script first in the page: it tells the app where the page
-// really is and how far it has loaded, hands every navigation of the frame back to the app (which
-// loads it through the proxy again instead of letting the frame leave it), and runs the app's own
-// scripts when the app posts them. Everything it sends is an object, never a text: the page's
+// really is and how far it has loaded, hands the page's links and forms back to the app (which
+// loads them through the proxy again instead of letting the frame leave it), and runs the app's
+// own scripts when the app posts them. Everything it sends is an object, never a text: the page's
 // channel messages are texts, so the two cannot be taken for each other.
 
 /** The key of every message the frame host posts to the app. */
@@ -115,14 +115,23 @@ export const FRAME_HOST_SCRIPT = String.raw`(function () {
     event.preventDefault();
     send({ kind: 'navigate', url: node.href, post: false });
   });
-  // Everything else that would load another document in this frame (forms, location changes).
-  if (window.navigation && window.navigation.addEventListener) {
-    window.navigation.addEventListener('navigate', function (event) {
-      if (!event.cancelable || event.hashChange || (event.destination && event.destination.sameDocument)) return;
-      var url = event.destination && event.destination.url;
-      if (!url || url === proxyUrl) return;
-      event.preventDefault();
-      if (isWeb(url)) send({ kind: 'navigate', url: url, post: !!event.formData });
-    });
-  }
+  // Forms: a GET form's address with its fields goes back to the app; a POST form is not sent.
+  window.addEventListener('submit', function (event) {
+    var form = event.target;
+    if (event.defaultPrevented || !form || form.tagName !== 'FORM') return;
+    event.preventDefault();
+    var url = new URL(form.action || realUrl, realUrl);
+    var post = String(form.method).toLowerCase() === 'post';
+    if (!post) {
+      var fields = new URLSearchParams();
+      new FormData(form).forEach(function (value, name) {
+        if (typeof value === 'string') fields.append(name, value);
+      });
+      if (event.submitter && event.submitter.name) fields.append(event.submitter.name, event.submitter.value || '');
+      url.search = fields.toString();
+    }
+    if (isWeb(url.href)) send({ kind: 'navigate', url: url.href, post: post });
+  });
+  // A script's own change of location cannot be caught here (the frame's origin is opaque, so the
+  // Navigation API is off in it): the app sees that load finish without this host and says so.
 })();`;
