@@ -27,6 +27,7 @@ import {
 } from '@kestrow/core';
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { APP_STORE_URL } from '../shell/toolbox.ts';
+import { createWebFeeds } from './feedsPlatform.web.ts';
 import { BrowserDeviceLocale } from './bridgeServices.web.ts';
 import { createWebBrowsersPlatform } from './browsersPlatform.web.ts';
 
@@ -105,6 +106,7 @@ export function createWebShell(
     translator,
     logger,
     browsers: createWebBrowsersPlatform(accountServices),
+    feeds: createWebFeeds(accountServices, translator, showWebToast),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(connectivity),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new WebFetchRequirements()),

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { NetworkAware } from '../components/NetworkAware.tsx';
 import { HomeScreen } from '../screens/dashboard/HomeScreen.tsx';
 import { GenericBrowserScreen } from '../screens/genericBrowser/GenericBrowserScreen.tsx';
+import { InboxScreen } from '../screens/inbox/InboxScreen.tsx';
 import { RequirementsScreen } from '../screens/requirements/RequirementsScreen.tsx';
 import { SettingsScreen } from '../screens/settings/SettingsScreen.tsx';
 import type { AppThemes } from './appTheme.ts';
@@ -23,6 +24,11 @@ export function RootNavigator(props: { themes: AppThemes; navigatorKey: RootNavi
       <NetworkAware>
         <Stack.Navigator>
           <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
+          <Stack.Screen
+            name="Inbox"
+            component={InboxScreen}
+            options={{ title: t('deal_notification_screen.title') }}
+          />
           <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: t('settings.title') }} />
           <Stack.Screen
             name="Requirements"

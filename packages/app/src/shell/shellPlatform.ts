@@ -1,5 +1,6 @@
 // What the app shell's screens need of a platform: one factory per bloc, the sign-in
 // capabilities, the texts and the analytics log. Each composition root implements it once.
+import type { FeedsPlatform } from '../screens/feeds/feedsPlatform.ts';
 import type { ShellToolbox } from './toolbox.ts';
 import type {
   AuthenticationBloc,
@@ -18,6 +19,7 @@ export interface ShellPlatform {
   readonly translator: Translator;
   readonly logger: EventLog;
   readonly browsers: BrowsersPlatform;
+  readonly feeds: FeedsPlatform;
   createThemeProviderBloc(): ThemeProviderBloc;
   createNetworkConnectivityBloc(): NetworkConnectivityBloc;
   createFetchRequirementsBloc(): FetchRequirementsBloc;

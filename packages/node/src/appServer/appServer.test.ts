@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_TOKEN_META, toBridgeJson, trackedElementWire, type StoreWireRow } from '@kestrow/core';
-import { aTrackedElement } from '@kestrow/core/testing';
+import { aDealNotification, aTrackedElement } from '@kestrow/core/testing';
 import { NodePlatform } from '../platform/nodePlatform.ts';
 import { startAppServer, type RunningAppServer } from './appServer.ts';
 import { BridgeCalls } from './bridgeCalls.ts';
@@ -250,6 +250,30 @@ describe('the calls', () => {
     expect(stored.map((e) => [e.id, e.title])).toEqual([[saved.result[0]!.id, 'Kettle']]);
     const listed = (await call('store.getAllTrackedElements')) as { result: StoreWireRow[] };
     expect(listed.result.map(trackedElementWire.decode).map((e) => e.title)).toEqual(['Kettle']);
+  });
+
+  it('delete the inbox entries older than a time and set the launcher badge', async () => {
+    const store = platform.openStore();
+    await store.updateNotifications([
+      aDealNotification({ title: 'Old', dateTime: new Date(1_000) }),
+      aDealNotification({ title: 'New', dateTime: new Date(5_000) }),
+    ]);
+    expect(await call('store.deleteDealNotificationsOlderThan', [5_000])).toEqual({ result: null });
+    expect((await store.getAllDealNotifications()).map((entry) => entry.title)).toEqual(['New']);
+    await call('badge.setCount', [0]);
+    expect(await platform.notificationServices.badge.getCount()).toBe(0);
+  });
+
+  it.each([
+    ['store.deleteDealNotificationsOlderThan', ['yesterday']],
+    ['badge.setCount', [-1]],
+    ['badge.setCount', [1.5]],
+  ])('refuse %s with %j', async (name, args) => {
+    const answer = await send({
+      headers: pageHeaders(),
+      body: JSON.stringify({ token, call: name, args: toBridgeJson(args) }),
+    });
+    expect(answer.status).not.toBe(200);
   });
 
   it('start the manual refresh', async () => {

@@ -81,6 +81,11 @@ export function storeCalls(store: () => LocalStoreProvider): Record<string, Stor
         return entries.map((e) => e.id);
       },
     },
+    // A time, not rows: the store deletes by its own index, so the page never names entries.
+    'store.deleteDealNotificationsOlderThan': {
+      args: [(v) => typeof v === 'number' && Number.isFinite(v)],
+      run: ([ms]) => store().deleteDealNotificationsOlderThan(new Date(ms as number)),
+    },
     'store.deleteAllData': { args: [], run: () => store().deleteAllData() },
   };
 }
