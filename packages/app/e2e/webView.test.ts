@@ -168,6 +168,13 @@ it('shows a proxied shop page whose style and image resolve through <base>, and 
     return [await port.runJavaScript('window.location.href;'), await port.runJavaScript('document.title')];
   });
   expect(read).toEqual([`${shopBase}item.html`, 'Kettle']);
+  // The frame's own address no longer carries the app's token when the page's scripts run.
+  const frameUrl = page
+    .frames()
+    .find((frame) => frame.url().includes('/page?'))!
+    .url();
+  expect(frameUrl).not.toContain('token=');
+  expect(frameUrl).toContain(encodeURIComponent(`${shopBase}item.html`));
 });
 
 it('receives what the injected scripts post, from that frame only', async () => {

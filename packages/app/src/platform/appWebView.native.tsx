@@ -74,22 +74,27 @@ export function AppWebView(props: AppWebViewProps) {
   });
   const pending = useRef(new Map<string, PendingScript>());
 
+  const shownSource = useRef(source);
   const load = useCallback((next: string): boolean => {
     if (!isWebPageUrl(next)) {
       callbacks.current.onLoadError?.(refusedUrlError(next));
       return false;
     }
-    setSource((current) => {
-      if (current === next) {
-        // The same source again: the view would not notice, so the page is asked to go there.
-        webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(next)}); true;`);
-      }
-      return next;
-    });
+    if (shownSource.current === next) {
+      // The same source again: the view would not notice, so the page is asked to go there.
+      webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(next)}); true;`);
+    } else {
+      shownSource.current = next;
+      setSource(next);
+    }
     return true;
   }, []);
 
+  // The url prop is loaded when it changes, once (see the web view); the first is the initial source.
+  const loadedProp = useRef<string | undefined>(source);
   useEffect(() => {
+    if (loadedProp.current === url) return;
+    loadedProp.current = url;
     load(url);
   }, [url, load]);
 
@@ -151,6 +156,13 @@ export function AppWebView(props: AppWebViewProps) {
     else script.resolve(JSON.parse(result.json ?? 'null') as unknown);
   }, []);
 
+  // A new page: the scripts posted to the one it replaces will not answer.
+  const onLoadStart = useCallback(() => {
+    for (const script of pending.current.values())
+      script.reject(new Error('The page changed before the script ran'));
+    pending.current.clear();
+  }, []);
+
   const onNavigationStateChange = useCallback((state: WebViewNavigation) => {
     const next: AppWebViewNavigationState = {
       url: state.url,
@@ -192,6 +204,7 @@ export function AppWebView(props: AppWebViewProps) {
       injectedJavaScriptBeforeContentLoaded={`${REACT_NATIVE_CHANNEL_SHIM}\ntrue;`}
       {...(scripts.length > 0 ? { injectedJavaScript: `${scripts.join('\n;\n')}\ntrue;` } : {})}
       onMessage={onMessage}
+      onLoadStart={onLoadStart}
       onLoadProgress={(event) => callbacks.current.onProgress?.(event.nativeEvent.progress)}
       onNavigationStateChange={onNavigationStateChange}
       onError={(event) =>

@@ -138,6 +138,13 @@ describe('the phone web view', () => {
     expect(events.messages).toEqual(['{"channel":"DataChannel","message":"x"}']);
   });
 
+  it('fails a script still running when a new page starts loading', async () => {
+    const { port } = await show();
+    const running = expect(port().runJavaScript('document.title')).rejects.toThrow(/page changed/);
+    await act(() => (props()['onLoadStart'] as () => void)());
+    await running;
+  });
+
   it('ignores a forged result for a script it never ran', async () => {
     const { events } = await show();
     await post(JSON.stringify({ kestrowScriptResult: 'nope', json: '"forged"' }));
@@ -170,10 +177,16 @@ describe('the phone web view', () => {
 
   it('loads a new address from the port and from the url prop', async () => {
     const { port, rerender } = await show();
+    // The first address is the view's source: the page is not asked to load it a second time.
+    expect(mockView.injected).toEqual([]);
     await act(() => port().loadUrl('https://shop.example/other'));
     expect(props()['source']).toEqual({ uri: 'https://shop.example/other' });
 
     await act(() => rerender('https://shop.example/third'));
     expect(props()['source']).toEqual({ uri: 'https://shop.example/third' });
+
+    // The same address again reloads it in the page, the source being unchanged.
+    await act(() => port().loadUrl('https://shop.example/third'));
+    expect(mockView.injected).toEqual(['window.location.assign("https://shop.example/third"); true;']);
   });
 });

@@ -142,7 +142,12 @@ export function AppWebView(props: AppWebViewProps) {
     [dropScripts, progress, report],
   );
 
+  // The url prop is loaded when it changes, once (an effect run again for the same value, as
+  // React's strict mode does, would add it to the history twice).
+  const loadedProp = useRef<string | undefined>(undefined);
   useEffect(() => {
+    if (loadedProp.current === url) return;
+    loadedProp.current = url;
     show(url, { push: true });
   }, [url, show]);
 

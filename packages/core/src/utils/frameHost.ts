@@ -71,6 +71,16 @@ export const FRAME_HOST_SCRIPT = String.raw`(function () {
   var evaluate = window.eval;
   var realUrl = document.baseURI;
   var proxyUrl = window.location.href;
+  // The page's own address carries the app's token: it is taken out before the page's scripts
+  // run (the frame is never reloaded in place; the app opens a new one for each load).
+  try {
+    var address = new URL(proxyUrl);
+    address.searchParams.delete('token');
+    history.replaceState(history.state, '', address.href);
+  } catch (error) {
+    window.location.replace('about:blank');
+    return;
+  }
   function send(message) {
     message.${FRAME_HOST_KEY} = message.kind;
     delete message.kind;

@@ -113,6 +113,19 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
       send(response, 403, 'text/plain', `The request's Host (${host ?? 'none'}) is not the app's address`);
       return;
     }
+    // Only the app's own page frames proxied pages. A proxied page that learnt the address (it
+    // is sandboxed, so its requests are cross-site) cannot open more of them, which would let
+    // it read other sites through this machine's fetching chain and its shared cookie jar.
+    const site = request.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') {
+      send(
+        response,
+        403,
+        'text/plain',
+        `Pages are shown only in the app's own frames (this request is ${site})`,
+      );
+      return;
+    }
     const given = url.searchParams.get('token');
     if (given === null || !sameToken(given, token)) {
       send(response, 401, 'text/plain', 'The page request does not carry this start\u2019s token');
