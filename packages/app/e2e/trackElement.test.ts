@@ -4,14 +4,17 @@
 // it with the page's value, and once the page's value changes `kestrow check` notifies and the
 // inbox holds the entry.
 //
-// The dashboard's way into the browser is not part of this flow: the test hands the route to the
-// app's navigator, found in the view tree of the home screen (the web build has no deep links).
+// The dashboard's way into the browser is not part of this flow: the test hands the route and its
+// address to the app's navigator, found in the view tree of the home screen (the web build has no
+// deep links).
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { kestrow, startApp, type RunningApp } from './harness.ts';
+import { openRoute } from './openRoute.ts';
+import { InboxTestIds } from '../src/screens/inbox/testIds.ts';
 import { GenericBrowserTestIds, TrackElementPanelTestIds } from '../src/screens/genericBrowser/testIds.ts';
 
 let shop: Server;
@@ -130,8 +133,14 @@ it('tracks the clicked price and notifies when it changes', async () => {
   const checked = (await kestrow(dataDir, 'check')).join('\n');
   expect(checked).toContain('Price changed -2.50: now 17.49');
   expect(checked).toContain('1 notification raised');
-  // The inbox screen is not in this build yet: its entries are read through `kestrow`.
   const inbox = (await kestrow(dataDir, 'inbox')).join('\n');
   expect(inbox).toContain('17.49');
   expect(inbox).toContain('Bollitore Inox');
+
+  // The close button leaves the browser; the inbox shows the entry.
+  await byId(page, GenericBrowserTestIds.closeButton).click();
+  await byId(page, GenericBrowserTestIds.screen).waitFor({ state: 'detached' });
+  await openRoute(page, 'Inbox');
+  await expect.poll(() => byId(page, InboxTestIds.row(0)).textContent()).toContain('17.49');
+  await app!.screenshot('generic-browser-inbox');
 }, 120_000);
