@@ -375,13 +375,6 @@ export class BridgeCalls {
         run: () => platform.fetchDataServices.connectivity.checkConnectivity(),
       },
 
-      // The launcher badge is this machine's file, which the check runs set and the inbox clears.
-      'badge.isSupported': { args: [], run: () => platform.notificationServices.badge.isSupported() },
-      'badge.setCount': {
-        args: [(v) => Number.isInteger(v) && (v as number) >= 0],
-        run: ([count]) => platform.notificationServices.badge.setCount(count as number),
-      },
-
       'runs.manualRefresh': {
         args: [],
         run: async () => {
