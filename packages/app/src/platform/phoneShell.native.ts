@@ -19,6 +19,7 @@ import {
 } from '@kestrow/core';
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { APP_STORE_URL } from '../shell/toolbox.ts';
+import { createPhoneBrowsersPlatform } from './browsersPlatform';
 import { createPhoneFeeds } from './feedsPlatform';
 import { PhoneFetchRequirements } from './requirements';
 import { ExpoDeviceLocale, NetInfoConnectivity, appFacts, composeMail, showToast } from './services';
@@ -43,6 +44,7 @@ export function createPhoneShell(accountServices: AccountServices, translator: T
     signInCapabilities: { isAppleSignInAvailable: false, hasGoogleSignIn: true },
     translator,
     logger,
+    browsers: createPhoneBrowsersPlatform(accountServices),
     feeds: createPhoneFeeds(accountServices, translator),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(new NetInfoConnectivity()),

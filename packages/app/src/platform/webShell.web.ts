@@ -29,6 +29,7 @@ import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { createWebFeeds } from './feedsPlatform.web.ts';
 import { BrowserDeviceLocale } from './bridgeServices.web.ts';
+import { createWebBrowsersPlatform } from './browsersPlatform.web.ts';
 
 /** The web build's number in the support mail: there is no store build behind a tab. */
 const WEB_BUILD_NUMBER = 'web';
@@ -104,6 +105,7 @@ export function createWebShell(
     signInCapabilities: { isAppleSignInAvailable: false, hasGoogleSignIn: false },
     translator,
     logger,
+    browsers: createWebBrowsersPlatform(accountServices),
     feeds: createWebFeeds(accountServices, translator, showWebToast),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(connectivity),

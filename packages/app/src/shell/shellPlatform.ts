@@ -12,11 +12,13 @@ import type {
   ThemeProviderBloc,
   Translator,
 } from '@kestrow/core';
+import type { BrowsersPlatform } from '../screens/genericBrowser/browsersPlatform.ts';
 
 export interface ShellPlatform {
   readonly signInCapabilities: SignInCapabilities;
   readonly translator: Translator;
   readonly logger: EventLog;
+  readonly browsers: BrowsersPlatform;
   readonly feeds: FeedsPlatform;
   createThemeProviderBloc(): ThemeProviderBloc;
   createNetworkConnectivityBloc(): NetworkConnectivityBloc;
