@@ -20,6 +20,7 @@ import {
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { createPhoneDetailsPlatform } from './detailsPlatform';
+import { createPhoneBrowsersPlatform } from './browsersPlatform';
 import { createPhoneFeeds } from './feedsPlatform';
 import { PhoneFetchRequirements } from './requirements';
 import { ExpoDeviceLocale, NetInfoConnectivity, appFacts, composeMail, showToast } from './services';
@@ -45,6 +46,7 @@ export function createPhoneShell(accountServices: AccountServices, translator: T
     translator,
     logger,
     details: createPhoneDetailsPlatform(accountServices, logger),
+    browsers: createPhoneBrowsersPlatform(accountServices),
     feeds: createPhoneFeeds(accountServices, translator),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(new NetInfoConnectivity()),

@@ -6,6 +6,7 @@ import { NetworkAware } from '../components/NetworkAware.tsx';
 import { HomeScreen } from '../screens/dashboard/HomeScreen.tsx';
 import { ElementDetailScreen } from '../screens/element/ElementDetailScreen.tsx';
 import { ProductDetailScreen } from '../screens/product/ProductDetailScreen.tsx';
+import { GenericBrowserScreen } from '../screens/genericBrowser/GenericBrowserScreen.tsx';
 import { InboxScreen } from '../screens/inbox/InboxScreen.tsx';
 import { RequirementsScreen } from '../screens/requirements/RequirementsScreen.tsx';
 import { SettingsScreen } from '../screens/settings/SettingsScreen.tsx';
@@ -46,6 +47,11 @@ export function RootNavigator(props: { themes: AppThemes; navigatorKey: RootNavi
             name="Requirements"
             component={RequirementsScreen}
             options={{ title: t('background_execution_suggestions.title') }}
+          />
+          <Stack.Screen
+            name="GenericBrowser"
+            component={GenericBrowserScreen}
+            options={{ headerShown: false, gestureEnabled: false }}
           />
         </Stack.Navigator>
       </NetworkAware>

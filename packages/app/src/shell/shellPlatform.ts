@@ -13,12 +13,14 @@ import type {
   Translator,
 } from '@kestrow/core';
 import type { DetailsPlatform } from '../screens/details/detailsPlatform.ts';
+import type { BrowsersPlatform } from '../screens/genericBrowser/browsersPlatform.ts';
 
 export interface ShellPlatform {
   readonly signInCapabilities: SignInCapabilities;
   readonly translator: Translator;
   readonly logger: EventLog;
   readonly details: DetailsPlatform;
+  readonly browsers: BrowsersPlatform;
   readonly feeds: FeedsPlatform;
   createThemeProviderBloc(): ThemeProviderBloc;
   createNetworkConnectivityBloc(): NetworkConnectivityBloc;
