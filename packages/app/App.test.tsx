@@ -23,6 +23,7 @@ import { SignInTestIds } from './src/screens/auth/testIds.ts';
 import { HomeTestIds } from './src/screens/dashboard/testIds.ts';
 import { RootNavigatorKey } from './src/shell/rootNavigatorKey.ts';
 import type { ShellPlatform } from './src/shell/shellPlatform.ts';
+import { createFakeFeeds } from './src/jest/fakeFeeds.ts';
 
 let analytics: FakeAnalyticsClient;
 beforeEach(() => {
@@ -49,6 +50,7 @@ function platformWith(user: AppUser | undefined): ShellPlatform {
     signInCapabilities: { isAppleSignInAvailable: false, hasGoogleSignIn: false },
     translator: new FakeTranslator(),
     logger,
+    feeds: createFakeFeeds(),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(new FakeConnectivity()),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new FakeFetchRequirements()),

@@ -93,7 +93,9 @@ beforeAll(async () => {
     if (path === '/item.html') {
       return void response
         .writeHead(200, html)
-        .end(`<html><head><title>Kettle</title></head><body><span id="price">${euro(30 - round)}</span></body></html>`);
+        .end(
+          `<html><head><title>Kettle</title></head><body><span id="price">${euro(30 - round)}</span></body></html>`,
+        );
     }
     response.writeHead(404, html).end('<h1>Not found</h1>');
   });
@@ -102,7 +104,15 @@ beforeAll(async () => {
   app = await startApp(async (dataDir) => {
     await kestrow(dataDir, 'sign-in');
     await shopCommand(dataDir, 'track', 'product', `https://www.amazon.it/dp/${ASIN}`);
-    await kestrow(dataDir, 'track', 'element', `${shopUrl}/item.html`, '//*[@id="price"]', '--title', 'Kettle');
+    await kestrow(
+      dataDir,
+      'track',
+      'element',
+      `${shopUrl}/item.html`,
+      '//*[@id="price"]',
+      '--title',
+      'Kettle',
+    );
     for (round = 1; round < ROUNDS.length; round++) await shopCommand(dataDir, 'check');
   });
 }, 240_000);
@@ -162,11 +172,22 @@ it('a product page shows three coloured series and slanted dates', async () => {
   expect(await page.getByTestId('details.lastValue.big').textContent()).toMatch(/^\d+\.\d{2}€$/);
   await page.getByTestId('details.chart').scrollIntoViewIfNeeded();
   await app!.screenshot('details-product-chart');
+
+  // The modify dialog: a rule with a desired price keeps confirm inert until one is typed.
+  await page.getByTestId('MODIFY_TRACKING_CONDITIONS_PROD_DETAIL').click();
+  await page.getByTestId('NOTIFICATION_DROPDOWN_TRACKING_METHOD_INPUT').click();
+  await page.getByTestId('0').click();
+  await page.getByTestId('0').waitFor({ state: 'detached' });
+  await page.getByTestId('DESIRED_PRICE_TEXT_FIELD_TRACKING_METHOD_INPUT').fill('1');
+  await app!.screenshot('details-product-modify');
+  await page.getByTestId('details.dialog.cancel').click();
 }, 120_000);
 
 it('an element page shows its last value and the value chart', async () => {
   const { page } = app!;
-  await page.evaluate(() => (globalThis as unknown as PageWithPlatform).kestrow.navigatorKey.container.goBack());
+  await page.evaluate(() =>
+    (globalThis as unknown as PageWithPlatform).kestrow.navigatorKey.container.goBack(),
+  );
   await openItem('element');
   // The checks read 30,00 €, 29,00 € and 28,00 €; the store keeps the value as a number.
   await page.getByTestId('details.lastValue.big').filter({ hasText: '28.0' }).waitFor({ timeout: 30_000 });

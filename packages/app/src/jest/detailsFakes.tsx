@@ -6,7 +6,6 @@ import {
   AppUser,
   type AuthenticationBloc,
   BehaviorSubject,
-  FirebaseFunctionsProvider,
   type OffersSet,
   PriceChartBloc,
   type TrackedAmazonProduct,
@@ -14,6 +13,7 @@ import {
   type TrackedElementValueSnapshot,
   TrackedProductsBloc,
 } from '@kestrow/core';
+import type { FirebaseFunctionsProvider } from '@kestrow/core';
 import { FakeTranslator } from '@kestrow/core/testing';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
@@ -76,7 +76,11 @@ export function detailsWorld(
           deleteTrackedElement: async () => undefined,
         },
         checks: { checkProducts: async () => undefined, checkElements: async () => undefined },
-        settings: { reload: async () => undefined, getInt: async () => undefined, setBool: async () => undefined },
+        settings: {
+          reload: async () => undefined,
+          getInt: async () => undefined,
+          setBool: async () => undefined,
+        },
         logger,
       }),
     createPriceChartBloc: (url, offersList) =>

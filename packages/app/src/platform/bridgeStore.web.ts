@@ -60,7 +60,12 @@ export class BridgeLocalStoreProvider extends LocalStoreProvider {
   ): Promise<TrackedElementValueSnapshot[]> {
     const since = options.since === undefined ? null : options.since.getTime();
     return (
-      await callBridge<StoreWireRow[]>('store.getTrackedElementValueSnapshotByIndex', trackedElementId, limit, since)
+      await callBridge<StoreWireRow[]>(
+        'store.getTrackedElementValueSnapshotByIndex',
+        trackedElementId,
+        limit,
+        since,
+      )
     ).map(snapshotWire.decode);
   }
 
@@ -110,6 +115,10 @@ export class BridgeLocalStoreProvider extends LocalStoreProvider {
       entries.map(dealNotificationWire.encode),
     );
     entries.forEach((entry, index) => (entry.id = ids[index]));
+  }
+
+  override deleteDealNotificationsOlderThan(dateTime: Date): Promise<void> {
+    return callBridge('store.deleteDealNotificationsOlderThan', dateTime.getTime());
   }
 
   override deleteAllData(): Promise<void> {

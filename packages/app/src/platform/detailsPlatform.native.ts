@@ -34,9 +34,15 @@ export function createPhoneDetailsPlatform(services: AccountServices, logger: Lo
     checks: phoneChecks,
     priceHistoryHost: priceHistoryHost(),
     openExternalUrl: (url) =>
-      openExternalWebBrowser({ canOpen: (u) => Linking.canOpenURL(u), open: async (u) => {
-          await Linking.openURL(u);
-        } }, url),
+      openExternalWebBrowser(
+        {
+          canOpen: (u) => Linking.canOpenURL(u),
+          open: async (u) => {
+            await Linking.openURL(u);
+          },
+        },
+        url,
+      ),
     share: shareText,
     showToast,
     hapticTap: () => {

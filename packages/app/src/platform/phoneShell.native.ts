@@ -20,6 +20,8 @@ import {
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { createPhoneDetailsPlatform } from './detailsPlatform';
+import { createPhoneBrowsersPlatform } from './browsersPlatform';
+import { createPhoneFeeds } from './feedsPlatform';
 import { PhoneFetchRequirements } from './requirements';
 import { createPhoneShopBrowserPlatform } from './shopBrowserPlatform';
 import { ExpoDeviceLocale, NetInfoConnectivity, appFacts, composeMail, showToast } from './services';
@@ -46,6 +48,8 @@ export function createPhoneShell(accountServices: AccountServices, translator: T
     logger,
     details: createPhoneDetailsPlatform(accountServices, logger),
     shopBrowser: createPhoneShopBrowserPlatform(accountServices, logger, translator),
+    browsers: createPhoneBrowsersPlatform(accountServices),
+    feeds: createPhoneFeeds(accountServices, translator),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(new NetInfoConnectivity()),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new PhoneFetchRequirements()),

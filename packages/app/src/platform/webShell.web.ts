@@ -27,9 +27,11 @@ import {
 } from '@kestrow/core';
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { APP_STORE_URL } from '../shell/toolbox.ts';
+import { createWebFeeds } from './feedsPlatform.web.ts';
 import { BrowserDeviceLocale } from './bridgeServices.web.ts';
 import { createWebDetailsPlatform } from './detailsPlatform.web.ts';
 import { createWebShopBrowserPlatform } from './shopBrowserPlatform.web.ts';
+import { createWebBrowsersPlatform } from './browsersPlatform.web.ts';
 
 /** The web build's number in the support mail: there is no store build behind a tab. */
 const WEB_BUILD_NUMBER = 'web';
@@ -113,6 +115,8 @@ export function createWebShell(
       new BrowserDeviceLocale(),
       showWebToast,
     ),
+    browsers: createWebBrowsersPlatform(accountServices),
+    feeds: createWebFeeds(accountServices, translator, showWebToast),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(connectivity),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new WebFetchRequirements()),

@@ -6,6 +6,8 @@ import { NetworkAware } from '../components/NetworkAware.tsx';
 import { HomeScreen } from '../screens/dashboard/HomeScreen.tsx';
 import { ElementDetailScreen } from '../screens/element/ElementDetailScreen.tsx';
 import { ProductDetailScreen } from '../screens/product/ProductDetailScreen.tsx';
+import { GenericBrowserScreen } from '../screens/genericBrowser/GenericBrowserScreen.tsx';
+import { InboxScreen } from '../screens/inbox/InboxScreen.tsx';
 import { RequirementsScreen } from '../screens/requirements/RequirementsScreen.tsx';
 import { SettingsScreen } from '../screens/settings/SettingsScreen.tsx';
 import { ShopBrowserScreen } from '../screens/shopBrowser/ShopBrowserScreen.tsx';
@@ -20,8 +22,9 @@ export function RootNavigator(props: { themes: AppThemes; navigatorKey: RootNavi
   const { themes, navigatorKey } = props;
   const { t } = useTexts();
   useEffect(() => navigatorKey.attach(), [navigatorKey]);
+  const { container } = navigatorKey;
   return (
-    <NavigationContainer ref={navigatorKey.container} theme={themes.navigation}>
+    <NavigationContainer ref={container} theme={themes.navigation}>
       <NetworkAware>
         <Stack.Navigator>
           <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
@@ -40,11 +43,21 @@ export function RootNavigator(props: { themes: AppThemes; navigatorKey: RootNavi
             component={ShopBrowserScreen}
             options={{ headerShown: false, gestureEnabled: false }}
           />
+          <Stack.Screen
+            name="Inbox"
+            component={InboxScreen}
+            options={{ title: t('deal_notification_screen.title') }}
+          />
           <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: t('settings.title') }} />
           <Stack.Screen
             name="Requirements"
             component={RequirementsScreen}
             options={{ title: t('background_execution_suggestions.title') }}
+          />
+          <Stack.Screen
+            name="GenericBrowser"
+            component={GenericBrowserScreen}
+            options={{ headerShown: false, gestureEnabled: false }}
           />
         </Stack.Navigator>
       </NetworkAware>

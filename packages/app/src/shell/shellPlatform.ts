@@ -1,5 +1,6 @@
 // What the app shell's screens need of a platform: one factory per bloc, the sign-in
 // capabilities, the texts and the analytics log. Each composition root implements it once.
+import type { FeedsPlatform } from '../screens/feeds/feedsPlatform.ts';
 import type { ShellToolbox } from './toolbox.ts';
 import type {
   AuthenticationBloc,
@@ -13,6 +14,7 @@ import type {
 } from '@kestrow/core';
 import type { DetailsPlatform } from '../screens/details/detailsPlatform.ts';
 import type { ShopBrowserPlatform } from '../screens/shopBrowser/shopBrowserPlatform.ts';
+import type { BrowsersPlatform } from '../screens/genericBrowser/browsersPlatform.ts';
 
 export interface ShellPlatform {
   readonly signInCapabilities: SignInCapabilities;
@@ -20,6 +22,8 @@ export interface ShellPlatform {
   readonly logger: EventLog;
   readonly details: DetailsPlatform;
   readonly shopBrowser: ShopBrowserPlatform;
+  readonly browsers: BrowsersPlatform;
+  readonly feeds: FeedsPlatform;
   createThemeProviderBloc(): ThemeProviderBloc;
   createNetworkConnectivityBloc(): NetworkConnectivityBloc;
   createFetchRequirementsBloc(): FetchRequirementsBloc;

@@ -2,7 +2,12 @@
 // another process: the web build sends and receives these, and this machine's side decodes them
 // with the store's own codecs, so both ends read a record exactly as the store does.
 import type { DealNotification } from '../models/dealNotification.ts';
-import type { OffersSet, TrackedAmazonProduct, TrackedElement, TrackedElementValueSnapshot } from '../models/index.ts';
+import type {
+  OffersSet,
+  TrackedAmazonProduct,
+  TrackedElement,
+  TrackedElementValueSnapshot,
+} from '../models/index.ts';
 import type { SqlRow, SqlValue } from '../ports/sql.ts';
 import {
   dealNotificationColumns,

@@ -13,7 +13,7 @@ import {
   trackedElementWire,
   type StoreWireRow,
 } from '@kestrow/core';
-import { aSnapshot, aTrackedElement, anOffersSet } from '@kestrow/core/testing';
+import { aDealNotification, aSnapshot, aTrackedElement, anOffersSet } from '@kestrow/core/testing';
 import { NodePlatform } from '../platform/nodePlatform.ts';
 import { startAppServer, type RunningAppServer } from './appServer.ts';
 import { BridgeCalls } from './bridgeCalls.ts';
@@ -266,15 +266,23 @@ describe('the calls', () => {
     store.saveOffersSet(old);
     store.saveOffersSet(recent);
     const since = Date.UTC(2026, 2, 1);
-    const sets = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', -1, since])) as { result: StoreWireRow[] };
+    const sets = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', -1, since])) as {
+      result: StoreWireRow[];
+    };
     expect(sets.result.map(offersSetWire.decode).map((s) => s.timestamp)).toEqual([recent.timestamp]);
-    const all = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', -1, null])) as { result: StoreWireRow[] };
+    const all = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', -1, null])) as {
+      result: StoreWireRow[];
+    };
     expect(all.result).toHaveLength(2);
 
     const element = aTrackedElement({ title: 'Lamp', url: 'http://127.0.0.1:1/lamp.html' });
     element.snapshots = [aSnapshot({ trackedElementId: element.getId(), value: '3.5' })];
     await store.saveTrackedElements([element]);
-    const readings = (await call('store.getTrackedElementValueSnapshotByIndex', [element.getId(), -1, null])) as {
+    const readings = (await call('store.getTrackedElementValueSnapshotByIndex', [
+      element.getId(),
+      -1,
+      null,
+    ])) as {
       result: StoreWireRow[];
     };
     expect(readings.result.map(snapshotWire.decode).map((r) => r.value)).toEqual(['3.5']);
@@ -283,6 +291,30 @@ describe('the calls', () => {
       body: JSON.stringify({ token, call: 'store.getAllOffersSetForAsin', args: ['B0HIST0001', 1.5, null] }),
     });
     expect(malformed.status).toBe(400);
+  });
+
+  it('delete the inbox entries older than a time and set the launcher badge', async () => {
+    const store = platform.openStore();
+    await store.updateNotifications([
+      aDealNotification({ title: 'Old', dateTime: new Date(1_000) }),
+      aDealNotification({ title: 'New', dateTime: new Date(5_000) }),
+    ]);
+    expect(await call('store.deleteDealNotificationsOlderThan', [5_000])).toEqual({ result: null });
+    expect((await store.getAllDealNotifications()).map((entry) => entry.title)).toEqual(['New']);
+    await call('badge.setCount', [0]);
+    expect(await platform.notificationServices.badge.getCount()).toBe(0);
+  });
+
+  it.each([
+    ['store.deleteDealNotificationsOlderThan', ['yesterday']],
+    ['badge.setCount', [-1]],
+    ['badge.setCount', [1.5]],
+  ])('refuse %s with %j', async (name, args) => {
+    const answer = await send({
+      headers: pageHeaders(),
+      body: JSON.stringify({ token, call: name, args: toBridgeJson(args) }),
+    });
+    expect(answer.status).not.toBe(200);
   });
 
   it('start the manual refresh', async () => {

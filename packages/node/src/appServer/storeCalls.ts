@@ -62,7 +62,11 @@ export function storeCalls(store: () => LocalStoreProvider): Record<string, Stor
       args: [(v) => typeof v === 'string', isLimit, isSince],
       run: async ([id, limit, since]) =>
         (
-          await store().getTrackedElementValueSnapshotByIndex(id as string, limit as number, sinceOption(since))
+          await store().getTrackedElementValueSnapshotByIndex(
+            id as string,
+            limit as number,
+            sinceOption(since),
+          )
         ).map(snapshotWire.encode),
     },
     'store.getAllTrackedElements': {
@@ -101,6 +105,11 @@ export function storeCalls(store: () => LocalStoreProvider): Record<string, Stor
         await store().updateNotifications(entries);
         return entries.map((e) => e.id);
       },
+    },
+    // A time, not rows: the store deletes by its own index, so the page never names entries.
+    'store.deleteDealNotificationsOlderThan': {
+      args: [(v) => typeof v === 'number' && Number.isFinite(v)],
+      run: ([ms]) => store().deleteDealNotificationsOlderThan(new Date(ms as number)),
     },
     'store.deleteAllData': { args: [], run: () => store().deleteAllData() },
   };

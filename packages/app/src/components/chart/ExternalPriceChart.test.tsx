@@ -19,15 +19,17 @@ describe('the external price chart', () => {
       host: 'https://charts.example',
       asin: 'B0TEST0001',
       domain: 'it',
-      random: () => ((draws++ * 0.37) % 1),
+      random: () => (draws++ * 0.37) % 1,
     });
     await renderInShell(<ExternalPriceChart bloc={bloc} />);
-  const first = imageSource();
+    const first = imageSource();
     expect(first.uri).toBe('https://charts.example/pricehistory.png?domain=it&asin=B0TEST0001&range=60');
     expect(screen.getByText('price_chart.enlarge_chart_with_fingers')).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId(chartTestIds.externalRange(365)));
-    expect(imageSource().uri).toBe('https://charts.example/pricehistory.png?domain=it&asin=B0TEST0001&range=365');
+    expect(imageSource().uri).toBe(
+      'https://charts.example/pricehistory.png?domain=it&asin=B0TEST0001&range=365',
+    );
     await fireEvent.press(screen.getByTestId(chartTestIds.externalRange(60)));
     expect(imageSource()).toEqual(first);
     bloc.dispose();

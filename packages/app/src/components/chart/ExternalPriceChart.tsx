@@ -1,7 +1,7 @@
 // The external price-history image of a shop product: the image of the chosen range, which the
 // fingers can enlarge, above the range selector (365, 180, 90, 60 or 30 days; 60 at first).
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SegmentedButtons, Text } from 'react-native-paper';
@@ -19,15 +19,15 @@ export function ExternalPriceChart(props: { bloc: ExternalPriceChartBloc }) {
   // The request (with its user agent, drawn once per range) comes from the bloc, so the same
   // range asks with the same headers and the image cache can answer it.
   const request = useStream(bloc.imageRequestStream, bloc.imageRequest);
-  const [scale, setScale] = useState(1);
-  const start = useRef(1);
   // The zoom is plain view state: an image needs no frame-by-frame animation off the JS thread.
+  const [zoom, setZoom] = useState({ scale: 1, start: 1 });
+  const scale = zoom.scale;
   const pinch = Gesture.Pinch()
     .runOnJS(true)
-    .onStart(() => {
-      start.current = scale;
-    })
-    .onUpdate((event) => setScale(Math.min(MAX_ZOOM, Math.max(1, start.current * event.scale))));
+    .onStart(() => setZoom((z) => ({ ...z, start: z.scale })))
+    .onUpdate((event) =>
+      setZoom((z) => ({ ...z, scale: Math.min(MAX_ZOOM, Math.max(1, z.start * event.scale)) })),
+    );
   return (
     <View style={styles.chart}>
       <GestureHandlerRootView style={styles.zoomArea}>

@@ -13,7 +13,15 @@ describe('the line chart', () => {
     await renderInShell(
       <LineChart
         lines={[
-          { name: 'Amazon', color: '#FF5722', points: [{ date: t1, value: 10 }, { date: t2, value: undefined }, { date: t3, value: 12 }] },
+          {
+            name: 'Amazon',
+            color: '#FF5722',
+            points: [
+              { date: t1, value: 10 },
+              { date: t2, value: undefined },
+              { date: t3, value: 12 },
+            ],
+          },
         ]}
         formatX={(d) => `day ${d.getDate()}`}
         formatY={(v) => v.toFixed(2)}

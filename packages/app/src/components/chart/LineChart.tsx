@@ -3,7 +3,13 @@
 import { scaleLinear, scaleTime } from 'd3-scale';
 import { line } from 'd3-shape';
 import { useMemo, useRef, useState } from 'react';
-import { type GestureResponderEvent, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import {
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import Svg, { G, Line, Path, Text as SvgText } from 'react-native-svg';
 import { isNewTrackballPoint } from '@kestrow/core';
@@ -72,7 +78,8 @@ export function LineChart(props: LineChartProps) {
     const px = event.nativeEvent.locationX;
     let nearest: number | undefined;
     for (const time of frame.times) {
-      if (nearest === undefined || Math.abs(frame.x(time) - px) < Math.abs(frame.x(nearest) - px)) nearest = time;
+      if (nearest === undefined || Math.abs(frame.x(time) - px) < Math.abs(frame.x(nearest) - px))
+        nearest = time;
     }
     if (nearest === undefined) return;
     const point = { date: new Date(nearest) };
@@ -109,7 +116,13 @@ export function LineChart(props: LineChartProps) {
                 stroke={axisColour}
                 strokeOpacity={0.15}
               />
-              <SvgText x={MARGIN.left - 6} y={frame.y(tick) + 4} fontSize={10} fill={axisColour} textAnchor="end">
+              <SvgText
+                x={MARGIN.left - 6}
+                y={frame.y(tick) + 4}
+                fontSize={10}
+                fill={axisColour}
+                textAnchor="end"
+              >
                 {formatY(tick)}
               </SvgText>
             </G>
@@ -148,7 +161,10 @@ export function LineChart(props: LineChartProps) {
         </Svg>
       </Pressable>
       {trackball === undefined || tooltips.length === 0 ? null : (
-        <View style={[styles.tooltip, { backgroundColor: theme.colors.inverseSurface }]} testID={chartTestIds.tooltip}>
+        <View
+          style={[styles.tooltip, { backgroundColor: theme.colors.inverseSurface }]}
+          testID={chartTestIds.tooltip}
+        >
           {tooltips.map((tip) => (
             <Text key={tip.name} style={{ color: theme.colors.inverseOnSurface }}>
               {`${tip.name}: ${formatY(tip.value)}\n${formatX(trackball)}`}

@@ -19,11 +19,12 @@ export function PriceChart(props: { bloc: PriceChartBloc }) {
   const { t } = useTexts();
   const [state, setState] = useState<ChartState>({ kind: 'waiting' });
   useEffect(() => {
-    const subscription = bloc.offersStream.listen(
-      (sets) => setState({ kind: 'sets', sets }),
-      { onError: (error) => setState({ kind: 'error', key: String(error) }) },
-    );
-    bloc.retrieveBestOffers().catch((error: unknown) => console.error('Reading the price chart failed:', error));
+    const subscription = bloc.offersStream.listen((sets) => setState({ kind: 'sets', sets }), {
+      onError: (error) => setState({ kind: 'error', key: String(error) }),
+    });
+    bloc
+      .retrieveBestOffers()
+      .catch((error: unknown) => console.error('Reading the price chart failed:', error));
     return () => subscription.cancel();
   }, [bloc]);
   const chart = useMemo(
@@ -31,7 +32,8 @@ export function PriceChart(props: { bloc: PriceChartBloc }) {
     [state, bloc.domain, translator],
   );
   const formatX = useMemo(() => chartDateFormatter(translator.locale), [translator.locale]);
-  if (state.kind === 'waiting') return <ActivityIndicator style={styles.centre} testID={chartTestIds.progress} />;
+  if (state.kind === 'waiting')
+    return <ActivityIndicator style={styles.centre} testID={chartTestIds.progress} />;
   if (state.kind === 'error') {
     return (
       <View style={styles.centre}>

@@ -16,19 +16,21 @@ export function PriceChartDialog(props: { url: string; onClose: () => void }) {
   const { t } = useTexts();
   const [external] = useState(() => {
     const choice = getPriceChartChoice(url);
-    return choice.kind === 'external' ? details.createExternalPriceChartBloc(choice.asin, choice.suffix) : undefined;
+    return choice.kind === 'external'
+      ? details.createExternalPriceChartBloc(choice.asin, choice.suffix)
+      : undefined;
   });
   useEffect(() => () => external?.dispose(), [external]);
   return (
     <Portal>
-      <Dialog
-        visible
-        onDismiss={onClose}
-        style={styles.dialog}
-      >
+      <Dialog visible onDismiss={onClose} style={styles.dialog}>
         <Dialog.Content style={styles.content}>
           <View style={styles.chart}>
-            {external === undefined ? <InternalPriceChart url={url} /> : <ExternalPriceChart bloc={external} />}
+            {external === undefined ? (
+              <InternalPriceChart url={url} />
+            ) : (
+              <ExternalPriceChart bloc={external} />
+            )}
           </View>
         </Dialog.Content>
         <Dialog.Actions>

@@ -2,7 +2,7 @@
 // stream, which reports a refused amount as its error; what the user types goes to the bloc.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 import { applyMoneyMask, type Stream } from '@kestrow/core';
 import { useTexts } from '../../shell/texts.tsx';
 import { TrackingInputKeys } from './testIds.ts';
@@ -33,16 +33,21 @@ export function DesiredAmountField(props: {
   };
   return (
     <View style={styles.field}>
-      <TextInput
-        mode="outlined"
-        value={text}
-        onChangeText={onChangeText}
-        keyboardType="decimal-pad"
-        placeholder={t(placeholderKey)}
-        right={suffix === undefined || suffix === '' ? undefined : <TextInput.Affix text={suffix} />}
-        error={error !== undefined}
-        testID={TrackingInputKeys.desiredField}
-      />
+      <View style={styles.row}>
+        <TextInput
+          mode="outlined"
+          style={styles.input}
+          value={text}
+          onChangeText={onChangeText}
+          keyboardType="decimal-pad"
+          placeholder={t(placeholderKey)}
+          error={error !== undefined}
+          testID={TrackingInputKeys.desiredField}
+        />
+        {/* The currency after the amount, as a text of its own: the field's affix is laid out
+            only once measured, which the web build never shows. */}
+        {suffix === undefined || suffix === '' ? null : <Text variant="titleMedium">{suffix}</Text>}
+      </View>
       {error !== undefined ? (
         <HelperText type="error">{t(error)}</HelperText>
       ) : noteKey === undefined ? null : (
@@ -52,4 +57,8 @@ export function DesiredAmountField(props: {
   );
 }
 
-const styles = StyleSheet.create({ field: { alignSelf: 'stretch', marginTop: 8 } });
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch', marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  input: { flex: 1 },
+});

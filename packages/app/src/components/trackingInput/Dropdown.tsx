@@ -40,7 +40,9 @@ export function Dropdown(props: {
                   title={item.label}
                   titleNumberOfLines={2}
                   testID={item.testID}
-                  left={(p) => <List.Icon {...p} icon={item.value === value ? 'radiobox-marked' : 'radiobox-blank'} />}
+                  left={(p) => (
+                    <List.Icon {...p} icon={item.value === value ? 'radiobox-marked' : 'radiobox-blank'} />
+                  )}
                   onPress={() => {
                     setOpen(false);
                     onChange(item.value);

@@ -5,6 +5,7 @@ import { ElementTrackingMethodInput } from '../../components/trackingInput/Eleme
 import { useBloc } from '../../shell/hooks.ts';
 import { useTexts } from '../../shell/texts.tsx';
 import { ConditionsDialog } from '../details/components/ConditionsDialog.tsx';
+import { applyElementCondition } from '../details/itemConditions.ts';
 
 function seededBloc(element: TrackedElement): ElementTrackingInputMethodBloc {
   const bloc = new ElementTrackingInputMethodBloc(element);
@@ -32,8 +33,7 @@ export function ElementConditionsDialog(props: {
       }
       onCancel={onClose}
       onConfirm={() => {
-        element.trackingNotificationMethod = bloc.trackingNotificationMethod;
-        element.desiredValue = bloc.desiredValue;
+        applyElementCondition(element, bloc);
         onConfirmed();
       }}
     >

@@ -9,9 +9,17 @@ function elementWith(fields: Parameters<typeof aTrackedElement>[0] = {}) {
   const element = aTrackedElement({ url: 'https://shop.example/item/9?session=secret', ...fields });
   element.id = 9;
   const readings = [
-    aSnapshot({ trackedElementId: element.getId(), value: '1.299,00 €', timestamp: new Date(2026, 11, 30, 9, 0) }),
+    aSnapshot({
+      trackedElementId: element.getId(),
+      value: '1.299,00 €',
+      timestamp: new Date(2026, 11, 30, 9, 0),
+    }),
     aSnapshot({ trackedElementId: element.getId(), value: 'n/a', timestamp: new Date(2026, 11, 29, 9, 0) }),
-    aSnapshot({ trackedElementId: element.getId(), value: '999,00 €', timestamp: new Date(2026, 11, 28, 9, 0) }),
+    aSnapshot({
+      trackedElementId: element.getId(),
+      value: '999,00 €',
+      timestamp: new Date(2026, 11, 28, 9, 0),
+    }),
   ];
   return { element, readings };
 }
@@ -51,15 +59,20 @@ describe('the element page', () => {
     expect(element.snapshots).toEqual([]);
   });
 
-  it.each([2, 3])('with status %d shows the banner, which opens the browser to select it again', async (status) => {
-    const { element, readings } = elementWith({ productFetchingStatus: status });
-    const world = detailsWorld([], [element]);
-    world.snapshots = readings;
-    const nav = await openPage(world);
-    await fireEvent.press(screen.getByTestId(detailsTestIds.banner));
-    expect(nav.calls).toEqual([['navigate', 'GenericBrowser', { url: element.url, reselectElementId: 9 }]]);
-    expect(world.events.map((e) => e.name)).toContain('TRACKED_ELEMENT_DETAIL_UNAVAILABLE_STATUS_BANNER_SHOWN');
-  });
+  it.each([2, 3])(
+    'with status %d shows the banner, which opens the browser to select it again',
+    async (status) => {
+      const { element, readings } = elementWith({ productFetchingStatus: status });
+      const world = detailsWorld([], [element]);
+      world.snapshots = readings;
+      const nav = await openPage(world);
+      await fireEvent.press(screen.getByTestId(detailsTestIds.banner));
+      expect(nav.calls).toEqual([['navigate', 'GenericBrowser', { url: element.url, reselectElementId: 9 }]]);
+      expect(world.events.map((e) => e.name)).toContain(
+        'TRACKED_ELEMENT_DETAIL_UNAVAILABLE_STATUS_BANNER_SHOWN',
+      );
+    },
+  );
 
   it.each([
     [true, 'reselects'],

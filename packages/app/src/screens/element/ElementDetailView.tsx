@@ -63,7 +63,10 @@ export function ElementDetailView(props: ElementDetailViewProps) {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         {isElementUnavailable(element) ? (
-          <UnavailableBanner text={t('tracked_element_detail_page.unavailable_warning')} onPress={props.onReselect} />
+          <UnavailableBanner
+            text={t('tracked_element_detail_page.unavailable_warning')}
+            onPress={props.onReselect}
+          />
         ) : null}
         <ItemHeader
           imageUrl={element.imageUrl ?? ''}
@@ -77,7 +80,12 @@ export function ElementDetailView(props: ElementDetailViewProps) {
           <ActivityIndicator style={styles.progress} testID={detailsTestIds.progress} />
         )}
       </ScrollView>
-      <FAB icon="open-in-new" style={styles.fab} onPress={props.onOpenPage} testID={detailsTestIds.openPage} />
+      <FAB
+        icon="open-in-new"
+        style={styles.fab}
+        onPress={props.onOpenPage}
+        testID={detailsTestIds.openPage}
+      />
     </View>
   );
 }
@@ -98,9 +106,13 @@ function ElementSections(props: ElementDetailViewProps) {
       <SectionCard
         icon="cash"
         highlighted={element.hasMetNotificationRequirements()}
-        action={<IconButton icon="information-outline" onPress={props.onInfo} testID={detailsTestIds.infoButton} />}
+        action={
+          <IconButton icon="information-outline" onPress={props.onInfo} testID={detailsTestIds.infoButton} />
+        }
       >
-        <Text variant="labelMedium">{t('tracked_element_detail_page.last_value_detected').toUpperCase()}</Text>
+        <Text variant="labelMedium">
+          {t('tracked_element_detail_page.last_value_detected').toUpperCase()}
+        </Text>
         {card.kind === 'unavailable' ? (
           <Text>{card.text}</Text>
         ) : (
@@ -123,7 +135,10 @@ function ElementSections(props: ElementDetailViewProps) {
         <>
           <PeriodSelector selected={selectedPeriod} onSelect={props.onSelectPeriod} />
           <View style={styles.chart} testID={detailsTestIds.chart}>
-            <ValueChart key={elementChartKey(selectedPeriod?.name ?? '', element)} snapshots={element.snapshots} />
+            <ValueChart
+              key={elementChartKey(selectedPeriod?.name ?? '', element)}
+              snapshots={element.snapshots}
+            />
           </View>
         </>
       ) : null}

@@ -1,7 +1,7 @@
 // The new-product sheet's content: the loader while the product is read, then the product with
 // its current price and the tracking-condition input, or the retry view when it could not be read.
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import {
@@ -45,8 +45,13 @@ export function NewProductContentSheet(props: {
       </View>
     );
   }
-  if (answer.kind !== 'product') return <RetryView bloc={bloc} onSendMail={props.onSendMail} showSuggestion />;
+  if (answer.kind !== 'product')
+    return <RetryView bloc={bloc} onSendMail={props.onSendMail} showSuggestion />;
   return <ProductView bloc={bloc} input={input} answer={answer} onSendMail={props.onSendMail} />;
+}
+
+function setCurrentPrice(input: TrackingInputMethodBloc, price: number | undefined): void {
+  input.currentPrice = price;
 }
 
 function ProductView(props: {
@@ -60,7 +65,7 @@ function ProductView(props: {
   const { t } = useTexts();
   const first = offers[0];
   // The tenth rule compares with the offer's price, without shipping.
-  input.currentPrice = first?.price;
+  useEffect(() => setCurrentPrice(input, first?.price), [input, first]);
   const added = useStream(bloc.productAddedStream, false);
   const canSubmit = useStream(input.canSubmitDesiredPrice, true);
   return (
@@ -68,7 +73,9 @@ function ProductView(props: {
       {product.imageUrl === undefined || product.imageUrl === '' ? null : (
         <Image source={{ uri: product.imageUrl }} style={styles.image} contentFit="contain" />
       )}
-      {product.brand === undefined || product.brand === '' ? null : <Text style={styles.brand}>{product.brand}</Text>}
+      {product.brand === undefined || product.brand === '' ? null : (
+        <Text style={styles.brand}>{product.brand}</Text>
+      )}
       <Text style={styles.title} numberOfLines={3}>
         {product.title ?? ''}
       </Text>
@@ -81,7 +88,11 @@ function ProductView(props: {
       ) : (
         <>
           <TrackContent bloc={bloc} product={product} offer={first} onSendMail={props.onSendMail} />
-          <TrackingMethodInput offer={first} marketplace={product.marketplace ?? ''} trackingInputMethodBloc={input} />
+          <TrackingMethodInput
+            offer={first}
+            marketplace={product.marketplace ?? ''}
+            trackingInputMethodBloc={input}
+          />
           <TrackButton
             enabled={canSubmit}
             onPress={() =>
@@ -116,7 +127,8 @@ function TrackContent(props: {
       : `${doubleToStringFixedDecimals(offer.price + shipping)} ${currency}`;
   const coupon = findCouponAppliedText(translator, offer);
   const url = product.url ?? '';
-  const hasChart = url !== '' && !isMarketplaceWithoutExternalPriceChart(extractDomainSuffixFromAmazonUrl(url));
+  const hasChart =
+    url !== '' && !isMarketplaceWithoutExternalPriceChart(extractDomainSuffixFromAmazonUrl(url));
   return (
     <View style={styles.row}>
       <Icon source="sync" size={24} />
@@ -142,7 +154,12 @@ function TrackContent(props: {
         ) : null}
       </View>
       {hasChart ? (
-        <IconButton icon="chart-line" mode="contained" onPress={() => setChartOpen(true)} testID={newProductTestIds.chartButton} />
+        <IconButton
+          icon="chart-line"
+          mode="contained"
+          onPress={() => setChartOpen(true)}
+          testID={newProductTestIds.chartButton}
+        />
       ) : null}
       {chartOpen ? <PriceChartDialog url={url} onClose={() => setChartOpen(false)} /> : null}
     </View>
@@ -168,7 +185,11 @@ function TrackButton(props: { enabled: boolean; onPress: () => void }) {
   );
 }
 
-function RetryView(props: { bloc: AddNewTrackedProductsBloc; onSendMail: (body: string) => void; showSuggestion: boolean }) {
+function RetryView(props: {
+  bloc: AddNewTrackedProductsBloc;
+  onSendMail: (body: string) => void;
+  showSuggestion: boolean;
+}) {
   const { bloc } = props;
   const { t } = useTexts();
   const view = bloc.retryView();
@@ -183,18 +204,26 @@ function RetryView(props: { bloc: AddNewTrackedProductsBloc; onSendMail: (body: 
   }
   return (
     <View style={styles.centre}>
-      {props.showSuggestion ? <Text style={styles.centred}>{t('product_configuration_suggestion')}</Text> : null}
+      {props.showSuggestion ? (
+        <Text style={styles.centred}>{t('product_configuration_suggestion')}</Text>
+      ) : null}
       <Button
         mode="contained"
         onPress={() => {
-          bloc.getNewProductInfo(LAST_URL).catch((error: unknown) => console.error('Retrying failed:', error));
+          bloc
+            .getNewProductInfo(LAST_URL)
+            .catch((error: unknown) => console.error('Retrying failed:', error));
         }}
         testID={newProductTestIds.retry}
       >
         {t('retry')}
       </Button>
       {view.showMailLink ? (
-        <Text style={styles.link} onPress={() => props.onSendMail(bloc.failureMailBody())} testID={newProductTestIds.mail}>
+        <Text
+          style={styles.link}
+          onPress={() => props.onSendMail(bloc.failureMailBody())}
+          testID={newProductTestIds.mail}
+        >
           {t('mail_error_new_product')}
         </Text>
       ) : null}

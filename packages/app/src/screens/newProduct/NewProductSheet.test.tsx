@@ -32,7 +32,10 @@ function sheetBloc(answers: (ResponseRecord | undefined)[]) {
       updateTrackedProductsUser: async () => undefined,
     },
     productInfo: {
-      getProductInfoWithUserData: async () => ({ offerSet: new OffersSet(), productInfoResponse: answers.shift() }),
+      getProductInfoWithUserData: async () => ({
+        offerSet: new OffersSet(),
+        productInfoResponse: answers.shift(),
+      }),
     },
     reviewPrompt: { arm: async () => undefined } as never,
     toaster: { showToast: (text) => toasts.push(text) },
@@ -45,7 +48,10 @@ function sheetBloc(answers: (ResponseRecord | undefined)[]) {
 
 async function openSheet(answers: (ResponseRecord | undefined)[]) {
   const harness = sheetBloc(answers);
-  await renderWithDetails(detailsWorld(), <NewProductSheet bloc={harness.bloc} onSendMail={() => undefined} />);
+  await renderWithDetails(
+    detailsWorld(),
+    <NewProductSheet bloc={harness.bloc} onSendMail={() => undefined} />,
+  );
   await act(async () => harness.bloc.onNewProductShared(URL));
   await act(async () => undefined);
   return harness;

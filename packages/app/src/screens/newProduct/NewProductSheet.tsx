@@ -9,7 +9,10 @@ import type { AddNewTrackedProductsBloc } from '@kestrow/core';
 import { NewProductContentSheet } from './NewProductContentSheet.tsx';
 import { NewProductKeys } from './testIds.ts';
 
-export function NewProductSheet(props: { bloc: AddNewTrackedProductsBloc; onSendMail: (body: string) => void }) {
+export function NewProductSheet(props: {
+  bloc: AddNewTrackedProductsBloc;
+  onSendMail: (body: string) => void;
+}) {
   const { bloc, onSendMail } = props;
   const theme = useTheme();
   const { height } = useWindowDimensions();
@@ -44,7 +47,9 @@ export function NewProductSheet(props: { bloc: AddNewTrackedProductsBloc; onSend
         style={styles.modal}
         testID={NewProductKeys.sheet}
       >
-        {openSheet === undefined ? null : <NewProductContentSheet key={openSheet} bloc={bloc} onSendMail={onSendMail} />}
+        {openSheet === undefined ? null : (
+          <NewProductContentSheet key={openSheet} bloc={bloc} onSendMail={onSendMail} />
+        )}
       </Modal>
     </Portal>
   );

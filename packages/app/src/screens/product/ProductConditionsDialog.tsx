@@ -1,14 +1,11 @@
 // The product page's modify dialog: an input bloc of its own for this one opening, seeded with
 // the product's condition, copied back into the product on confirm.
-import {
-  productCurrentPrice,
-  type TrackedAmazonProduct,
-  TrackingInputMethodBloc,
-} from '@kestrow/core';
+import { productCurrentPrice, type TrackedAmazonProduct, TrackingInputMethodBloc } from '@kestrow/core';
 import { TrackingMethodInput } from '../../components/trackingInput/TrackingMethodInput.tsx';
 import { useBloc } from '../../shell/hooks.ts';
 import { useTexts } from '../../shell/texts.tsx';
 import { ConditionsDialog } from '../details/components/ConditionsDialog.tsx';
+import { applyProductCondition } from '../details/itemConditions.ts';
 import { previousDesiredPriceText } from './ProductDetailView.tsx';
 
 function seededBloc(product: TrackedAmazonProduct): TrackingInputMethodBloc {
@@ -35,9 +32,7 @@ export function ProductConditionsDialog(props: {
       previousLine={previous === undefined ? undefined : `${t('previous_desired_price')}: ${previous}`}
       onCancel={onClose}
       onConfirm={() => {
-        product.trackingNotificationMethod = bloc.trackingNotificationMethod;
-        product.desiredPrice = bloc.desiredPrice;
-        product.trackingNotificationSource = bloc.trackingNotificationSource;
+        applyProductCondition(product, bloc);
         onConfirmed();
       }}
     >

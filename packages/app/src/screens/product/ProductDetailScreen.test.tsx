@@ -15,14 +15,30 @@ const { colors } = getAppThemes(false).paper;
 function productWithHistory(fields: Parameters<typeof aTrackedProduct>[0] = {}) {
   const product = aTrackedProduct({ id: 7, trackingNotificationSource: 0, ...fields });
   const now = Date.now();
-  const set = (ago: number, offers = [anOffer({ price: 19.99, shippingPrice: 3.5, currency: '€', sellerName: 'Amazon', isCouponApplied: false })]) =>
-    anOffersSet({ asin: product.asin, currency: '€', timestamp: now - ago, offers });
+  const set = (
+    ago: number,
+    offers = [
+      anOffer({
+        price: 19.99,
+        shippingPrice: 3.5,
+        currency: '€',
+        sellerName: 'Amazon',
+        isCouponApplied: false,
+      }),
+    ],
+  ) => anOffersSet({ asin: product.asin, currency: '€', timestamp: now - ago, offers });
   const history = [
     set(0),
     set(DAY, [
       anOffer({ price: 21, shippingPrice: 0, currency: '€', sellerName: 'Amazon', isCouponApplied: false }),
       anOffer({ price: 18, shippingPrice: 2, currency: '€', sellerName: 'Seller X', isCouponApplied: false }),
-      anOffer({ price: 17, shippingPrice: 0, currency: '€', sellerName: 'Amazon Warehouse', isCouponApplied: false }),
+      anOffer({
+        price: 17,
+        shippingPrice: 0,
+        currency: '€',
+        sellerName: 'Amazon Warehouse',
+        isCouponApplied: false,
+      }),
     ]),
     set(2 * DAY, []),
   ];
@@ -57,7 +73,10 @@ describe('the product page', () => {
     expect(screen.getByTestId(detailsTestIds.soldBy)).toHaveTextContent('sold_by: Amazon');
     const series = await screen.findAllByTestId(chartTestIds.series);
     expect(series.map((s) => s.props.stroke)).toEqual(
-      [ChartColors.deepOrange, ChartColors.green, ChartColors.blue].map((c) => ({ type: 0, payload: processColor(c) })),
+      [ChartColors.deepOrange, ChartColors.green, ChartColors.blue].map((c) => ({
+        type: 0,
+        payload: processColor(c),
+      })),
     );
     expect(world.events.map((e) => e.name)).toContain('PRODUCT_DETAIL_SCREEN_OPENED');
   });
@@ -82,7 +101,10 @@ describe('the product page', () => {
   });
 
   it('keeps confirm grey until a valid desired price is typed, then saves the new condition', async () => {
-    const { product, history } = productWithHistory({ trackingNotificationMethod: 1, desiredPrice: undefined });
+    const { product, history } = productWithHistory({
+      trackingNotificationMethod: 1,
+      desiredPrice: undefined,
+    });
     const world = detailsWorld([product]);
     world.offers = history;
     await openPage(world);

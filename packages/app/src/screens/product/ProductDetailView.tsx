@@ -74,7 +74,12 @@ export function ProductDetailView(props: ProductDetailViewProps) {
           <ActivityIndicator style={styles.progress} testID={detailsTestIds.progress} />
         )}
       </ScrollView>
-      <FAB icon="open-in-new" style={styles.fab} onPress={props.onOpenPage} testID={detailsTestIds.openPage} />
+      <FAB
+        icon="open-in-new"
+        style={styles.fab}
+        onPress={props.onOpenPage}
+        testID={detailsTestIds.openPage}
+      />
     </View>
   );
 }
@@ -85,7 +90,9 @@ function ProductSections(props: ProductDetailViewProps) {
   const { t } = useTexts();
   const card = productLastPriceCard(product, translator);
   const currency = card.kind === 'price' ? card.currency : '';
-  const coupon = product.offersSets[0]?.offers.length ? findCouponAppliedText(translator, product.bestOffer) : undefined;
+  const coupon = product.offersSets[0]?.offers.length
+    ? findCouponAppliedText(translator, product.bestOffer)
+    : undefined;
   const summary = getTrackingMethodSummary(
     translator,
     product.trackingNotificationMethod,
@@ -97,7 +104,9 @@ function ProductSections(props: ProductDetailViewProps) {
       <SectionCard
         icon="cash"
         highlighted={product.hasMetNotificationRequirements()}
-        action={<IconButton icon="information-outline" onPress={props.onInfo} testID={detailsTestIds.infoButton} />}
+        action={
+          <IconButton icon="information-outline" onPress={props.onInfo} testID={detailsTestIds.infoButton} />
+        }
       >
         <Text variant="labelMedium">{t('last_price_detected').toUpperCase()}</Text>
         {card.kind === 'unavailable' ? (
@@ -143,7 +152,11 @@ function ProductSections(props: ProductDetailViewProps) {
       >
         <Text variant="labelMedium">{`${t('selected_seller')}:`.toUpperCase()}</Text>
         <Text>
-          {getUserFriendlyTrackingSource(translator, product.trackingNotificationSource, product.marketplace) ?? ''}
+          {getUserFriendlyTrackingSource(
+            translator,
+            product.trackingNotificationSource,
+            product.marketplace,
+          ) ?? ''}
         </Text>
       </SectionCard>
       <View style={styles.gap} />

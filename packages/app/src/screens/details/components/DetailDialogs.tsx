@@ -68,7 +68,6 @@ export function RefreshProgressDialog(props: { text: string | undefined }) {
   );
 }
 
-
 const styles = StyleSheet.create({
   info: { gap: 12 },
   advice: { opacity: 0.6 },

@@ -11,7 +11,9 @@ export function ItemNotFound(props: { user: AppUser | undefined; onBack: () => v
       <Appbar.Header>
         <Appbar.BackAction onPress={props.onBack} accessibilityLabel={DetailKeys.back} />
       </Appbar.Header>
-      {props.user === undefined ? <ActivityIndicator style={styles.progress} testID={detailsTestIds.progress} /> : null}
+      {props.user === undefined ? (
+        <ActivityIndicator style={styles.progress} testID={detailsTestIds.progress} />
+      ) : null}
     </View>
   );
 }

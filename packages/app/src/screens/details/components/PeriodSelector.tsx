@@ -5,7 +5,10 @@ import { type ChartPeriod, getPeriodSelectorOptions } from '@kestrow/core';
 import { useShellPlatform } from '../../../shell/blocContexts.tsx';
 import { detailsTestIds } from '../testIds.ts';
 
-export function PeriodSelector(props: { selected: ChartPeriod | undefined; onSelect: (period: ChartPeriod) => void }) {
+export function PeriodSelector(props: {
+  selected: ChartPeriod | undefined;
+  onSelect: (period: ChartPeriod) => void;
+}) {
   const { translator } = useShellPlatform();
   const options = getPeriodSelectorOptions(translator, props.selected);
   const current = options.find((o) => o.isSelected)?.period.name ?? '';
