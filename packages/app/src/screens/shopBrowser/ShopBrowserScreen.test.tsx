@@ -5,6 +5,7 @@ import {
   AppUser,
   BehaviorSubject,
   PURCHASE_ASSISTANT_MENU,
+  PurchaseAssistantBloc,
   type AuthenticationBloc,
   type BrowserWebView,
   type ThemeProviderBloc,
@@ -22,6 +23,7 @@ import {
 import type { RootScreenProps } from '../../shell/routes.ts';
 import type { ShellPlatform } from '../../shell/shellPlatform.ts';
 import { AddProductFlowContext } from './addProductFlow.tsx';
+import { PurchaseAssistantTestIds } from './components/purchaseAssistantTestIds.ts';
 import { ShopBrowserScreen } from './ShopBrowserScreen.tsx';
 import type { ShopBrowserPlatform } from './shopBrowserPlatform.ts';
 import { ShopBrowserKeys, shopBrowserTestIds } from './testIds.ts';
@@ -86,9 +88,18 @@ async function renderScreen(options: { country?: string; url?: string } = {}) {
     createAddNewTrackedProductsBloc: () => {
       throw new Error('the opener provides the add flow');
     },
-    createPurchaseAssistantBloc: () => {
-      throw new Error('not used here');
-    },
+    createPurchaseAssistantBloc: () =>
+      new PurchaseAssistantBloc({
+        pages: {
+          getProductTitleElementIds: async () => [],
+          retrieveAmazonRequestHeaders: async () => ({}),
+          getAmazonPage: () => new Promise(() => undefined),
+        },
+        analyzer: { analyzeProductReviews: () => new Promise(() => undefined) },
+        translator: new FakeTranslator(),
+        toaster: { showToast: () => undefined },
+        logger: { logEvent: () => undefined },
+      }),
     getUserAgent: () => 'test agent',
     getDeviceLocale: () => 'it_IT',
     drawsFlagEmoji: false,
@@ -186,6 +197,15 @@ describe('the shop browser screen', () => {
     expect(mockPage.shown.at(-1)).toBe(
       `https://www.temu.com/search_result.html?search_key=${'a'.repeat(39)}${encodeURIComponent('🫖')}`,
     );
+  });
+
+  it("analysing the reviews opens the assistant's sheet, waiting for the analysis", async () => {
+    await renderScreen();
+    await act(async () => undefined);
+    mockPage.title = 'Teapot';
+    await fireEvent.press(screen.getByTestId(ShopBrowserKeys.purchaseAssistant));
+    await fireEvent.press(screen.getByTestId('PURCHASE_ASSISTANT_POPUP_ANALYZE_REVIEWS'));
+    expect(screen.getByTestId(PurchaseAssistantTestIds.loading)).toBeTruthy();
   });
 
   it('a page without a title opens no search sheet', async () => {

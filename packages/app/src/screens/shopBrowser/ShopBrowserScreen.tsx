@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   SHOP_BROWSER_SCROLL_READER_SCRIPT,
+  buildVideoSearchUrl,
   getAffiliateUrl,
   getAmazonBaseUrl,
   getDeviceLocaleLanguage,
@@ -22,6 +23,7 @@ import type { RootScreenProps } from '../../shell/routes.ts';
 import { useAddProductFlow } from './addProductFlow.tsx';
 import { CountryPicker } from './components/CountryPicker.tsx';
 import { ProductSearchSheet } from './components/ProductSearchSheet.tsx';
+import { PurchaseAssistantSheet } from './components/PurchaseAssistantSheet.tsx';
 import { ShortcutsSheet } from './components/ShortcutsSheet.tsx';
 import { TutorialOverlay } from './components/TutorialOverlay.tsx';
 import { DeferredShopWebView } from './deferredShopWebView.ts';
@@ -68,6 +70,9 @@ export function ShopBrowserScreen({ route, navigation }: RootScreenProps<'ShopBr
   const pulse = usePurchaseAssistantPulse(bloc);
   const [chartUrl, setChartUrl] = useState<string | undefined>();
   const [sheetOpen, setSheetOpen] = useState<'shortcuts' | { title: string; url: string } | undefined>();
+  const assistant = useBloc(() => platform.createPurchaseAssistantBloc());
+  const [analysis, setAnalysis] = useState<{ url: string; pageTitle: string } | undefined>();
+  const { openExternalUrl } = useShellPlatform();
   const closePressed = useRef(false);
   const [targets] = useState(() => new TutorialTargetViews());
   useShopBrowserTicks(bloc);
@@ -86,7 +91,14 @@ export function ShopBrowserScreen({ route, navigation }: RootScreenProps<'ShopBr
   };
   const onAssistantSelect = (value: PurchaseAssistantMenuValue) => {
     if (value === 'contact_support') return bloc.navigateToAmazonSupport();
-    if (value === 'analyze_reviews') return undefined;
+    if (value === 'analyze_reviews') {
+      const url = bloc.currentUrl;
+      bloc
+        .getPageTitle()
+        .then((pageTitle) => assistant.analyzeUserReviews(url) && setAnalysis({ url, pageTitle }))
+        .catch((error: unknown) => console.log('Reading the page title failed:', error));
+      return undefined;
+    }
     bloc
       .getProductSearchSheet(value === 'check_temu' ? 'Temu' : 'AliExpress')
       .then((found) => found !== undefined && setSheetOpen(found))
@@ -167,6 +179,19 @@ export function ShopBrowserScreen({ route, navigation }: RootScreenProps<'ShopBr
           onClose={() => setSheetOpen(undefined)}
         />
       ) : null}
+      {analysis === undefined ? null : (
+        <PurchaseAssistantSheet
+          bloc={assistant}
+          url={analysis.url}
+          pageTitle={analysis.pageTitle}
+          onClose={() => setAnalysis(undefined)}
+          onOpenVideoSearch={(text) => {
+            openExternalUrl(buildVideoSearchUrl(text, language)).catch((error: unknown) =>
+              console.log('Opening the video search failed:', error),
+            );
+          }}
+        />
+      )}
       <TutorialOverlay
         target={tutorialTarget}
         targets={targets}
