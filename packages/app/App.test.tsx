@@ -22,6 +22,7 @@ import App from './App.tsx';
 import { SignInTestIds } from './src/screens/auth/testIds.ts';
 import { HomeTestIds } from './src/screens/dashboard/testIds.ts';
 import { RootNavigatorKey } from './src/shell/rootNavigatorKey.ts';
+import { fakeDashboardPlatform } from './src/testing/fakeDashboardPlatform.ts';
 import type { ShellPlatform } from './src/shell/shellPlatform.ts';
 
 let analytics: FakeAnalyticsClient;
@@ -39,6 +40,7 @@ function authenticationWith(user: AppUser | undefined): AuthenticationBloc {
     firebaseUserStream: users.stream,
     loadingStream: loading.stream,
     getCurrentlySignedUser: async () => users.add(user),
+    hasTrackedProducts: () => false,
     dispose: () => undefined,
   } as unknown as AuthenticationBloc;
 }
@@ -53,6 +55,7 @@ function platformWith(user: AppUser | undefined): ShellPlatform {
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(new FakeConnectivity()),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new FakeFetchRequirements()),
     createAuthenticationBloc: () => authenticationWith(user),
+    dashboard: fakeDashboardPlatform(),
   } as unknown as ShellPlatform;
 }
 

@@ -11,6 +11,7 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
 );
 jest.mock('react-native-nitro-modules', () => ({}));
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('expo-sqlite', () => jest.requireActual('./src/testing/expoSqliteOverBetterSqlite.ts'));
 jest.mock('./modules/kestrow-platform/src/KestrowPlatformModule.ts', () => ({

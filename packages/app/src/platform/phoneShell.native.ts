@@ -18,6 +18,7 @@ import {
   type UrlLauncher,
 } from '@kestrow/core';
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
+import { createPhoneDashboardPlatform } from './dashboardPlatform';
 import { PhoneFetchRequirements } from './requirements';
 import { NetInfoConnectivity, appFacts, composeMail, showToast } from './services';
 
@@ -84,5 +85,6 @@ export function createPhoneShell(accountServices: AccountServices, translator: T
         { buildNumber: appFacts.buildNumber(), supportEmail: DEFAULT_CONTACT_SETTINGS.supportEmail },
       ),
     openExternalUrl: (url) => openExternalWebBrowser(urlLauncher, url),
+    dashboard: createPhoneDashboardPlatform({ translator, urlLauncher }),
   };
 }

@@ -25,6 +25,9 @@ import {
   sendEmail,
 } from '@kestrow/core';
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
+import { callBridge } from './bridgeClient.web.ts';
+import { BridgeLocalStoreProvider } from './bridgeStore.web.ts';
+import { createWebDashboardPlatform } from './dashboardPlatform.web.ts';
 
 /** The web build's number in the support mail: there is no store build behind a tab. */
 const WEB_BUILD_NUMBER = 'web';
@@ -140,5 +143,11 @@ export function createWebShell(
         { buildNumber: WEB_BUILD_NUMBER, supportEmail: DEFAULT_CONTACT_SETTINGS.supportEmail },
       ),
     openExternalUrl: (url) => openExternalWebBrowser(urlLauncher, url),
+    dashboard: createWebDashboardPlatform({
+      requestManualRefresh: () => callBridge('runs.manualRefresh'),
+      localStore: accountServices.localStore ?? new BridgeLocalStoreProvider(),
+      translator,
+      urlLauncher,
+    }),
   };
 }

@@ -10,6 +10,7 @@ import type {
   ThemeProviderBloc,
   Translator,
 } from '@kestrow/core';
+import type { DashboardPlatform } from '../screens/dashboard/dashboardPlatform.ts';
 
 export interface ShellPlatform {
   readonly signInCapabilities: SignInCapabilities;
@@ -25,4 +26,5 @@ export interface ShellPlatform {
   sendSupportMail(subject: string, uid: string | undefined): Promise<void>;
   /** Opens a page outside the app (the requirements screen's video). */
   openExternalUrl(url: string): Promise<void>;
+  readonly dashboard: DashboardPlatform;
 }
