@@ -30,7 +30,11 @@ const RATE_POPUP_DISCARDED = 'RATE_POPUP_DISCARDED';
 
 type Dialogs = 'none' | 'dealsInfo' | 'rating' | 'contact';
 
-export function SignedInHomeView(props: { dashboard: DashboardBloc; user: AppUser; onOpenSettings: () => void }) {
+export function SignedInHomeView(props: {
+  dashboard: DashboardBloc;
+  user: AppUser;
+  onOpenSettings: () => void;
+}) {
   const { dashboard } = props;
   const { t } = useTexts();
   const shell = useShellPlatform();
@@ -63,7 +67,9 @@ export function SignedInHomeView(props: { dashboard: DashboardBloc; user: AppUse
 
   useEffect(() => {
     const readUnread = () => {
-      inbox.getUnreadNotifications().catch((error: unknown) => console.error('Reading the inbox failed:', error));
+      inbox
+        .getUnreadNotifications()
+        .catch((error: unknown) => console.error('Reading the inbox failed:', error));
     };
     readUnread();
     const subscription = AppState.addEventListener('change', (state) => {
@@ -86,7 +92,12 @@ export function SignedInHomeView(props: { dashboard: DashboardBloc; user: AppUse
   const closeDialog = () => setDialog('none');
 
   const routes = [
-    { key: 'items', title: t('tracked_products'), focusedIcon: 'shopping', unfocusedIcon: 'shopping-outline' },
+    {
+      key: 'items',
+      title: t('tracked_products'),
+      focusedIcon: 'shopping',
+      unfocusedIcon: 'shopping-outline',
+    },
     {
       key: 'deals',
       title: t('deals_section.deals_section_name'),

@@ -44,7 +44,10 @@ export function TrackedItemsTab(props: { dashboard: DashboardBloc }) {
   const selectedSites = useStream(tracked.selectedTrackedElementsSitesStream, []);
   const sortType = useStream(tracked.sortTypeStream, 'date');
   const sortOrder = useStream(tracked.sortOrderStream, 'descending');
-  const lastCheck = useStream<number | undefined | typeof NOT_READ>(tracked.lastCheckTimestampStream, NOT_READ);
+  const lastCheck = useStream<number | undefined | typeof NOT_READ>(
+    tracked.lastCheckTimestampStream,
+    NOT_READ,
+  );
   const requirementsMet = useStream<boolean | undefined>(requirements.fetchRequirementsMetStream, undefined);
   const isDarkMode = useStream(theme.isDarkThemeStream, undefined) ?? false;
 

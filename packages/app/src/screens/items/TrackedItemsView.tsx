@@ -116,7 +116,11 @@ export function TrackedItemsView(props: TrackedItemsViewProps) {
         />
       )}
       <Portal>
-        <Dialog visible={pending !== undefined} onDismiss={() => answer(false)} testID={ItemsTestIds.deleteDialog}>
+        <Dialog
+          visible={pending !== undefined}
+          onDismiss={() => answer(false)}
+          testID={ItemsTestIds.deleteDialog}
+        >
           <Dialog.Title>{t('delete')}</Dialog.Title>
           <Dialog.Content>
             <Text>{t('tracked_element_detail_page.delete_tracked_element')}</Text>

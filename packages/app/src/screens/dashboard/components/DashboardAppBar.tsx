@@ -30,7 +30,11 @@ export function DashboardAppBar(props: DashboardAppBarProps) {
     <Appbar.Header>
       <Appbar.Content title={t('app_name')} />
       {actions.info ? (
-        <Appbar.Action icon="information-outline" onPress={props.onDealsInfo} testID={HomeTestIds.dealsInfo} />
+        <Appbar.Action
+          icon="information-outline"
+          onPress={props.onDealsInfo}
+          testID={HomeTestIds.dealsInfo}
+        />
       ) : null}
       {actions.refresh ? (
         <Appbar.Action icon="refresh" onPress={props.onRefresh} testID={HomeTestIds.refresh} />
@@ -41,7 +45,9 @@ export function DashboardAppBar(props: DashboardAppBarProps) {
           {props.hasUnread ? <NotificationDot testID={HomeTestIds.bellDot} /> : null}
         </View>
       ) : null}
-      {actions.star ? <Appbar.Action icon="star-outline" onPress={props.onStar} testID={HomeTestIds.star} /> : null}
+      {actions.star ? (
+        <Appbar.Action icon="star-outline" onPress={props.onStar} testID={HomeTestIds.star} />
+      ) : null}
       <Menu
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}

@@ -34,7 +34,11 @@ export function AddItemButton(props: { onChoose: (browser: 'shop' | 'generic') =
         }}
       />
       <Portal>
-        <Modal visible={open} onDismiss={() => setOpen(false)} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+        <Modal
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+        >
           <Text variant="titleMedium" style={styles.title}>
             {t('tracked_products_screen.browser_selector.title')}
           </Text>

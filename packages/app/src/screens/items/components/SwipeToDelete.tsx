@@ -2,9 +2,7 @@
 // with a delete icon; the card goes only when the confirmation says yes, else it slides back.
 import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import ReanimatedSwipeable, {
-  type SwipeableMethods,
-} from 'react-native-gesture-handler/ReanimatedSwipeable';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Icon } from 'react-native-paper';
 
 function DeleteArea(props: { side: 'left' | 'right' }) {

@@ -17,7 +17,11 @@ export function SyncBox(props: SyncBoxProps) {
   return (
     <View>
       {props.lastCheckText === undefined ? null : (
-        <Text variant="bodySmall" style={[styles.line, { color: theme.colors.onSurfaceVariant }]} testID={ItemsTestIds.lastCheck}>
+        <Text
+          variant="bodySmall"
+          style={[styles.line, { color: theme.colors.onSurfaceVariant }]}
+          testID={ItemsTestIds.lastCheck}
+        >
           {`${t('last_prices_check')}: ${props.lastCheckText}`}
         </Text>
       )}
