@@ -22,7 +22,7 @@ import App from './App.tsx';
 import { SignInTestIds } from './src/screens/auth/testIds.ts';
 import { HomeTestIds } from './src/screens/dashboard/testIds.ts';
 import { RootNavigatorKey } from './src/shell/rootNavigatorKey.ts';
-import { fakeDashboardPlatform } from './src/testing/fakeDashboardPlatform.ts';
+import { fakeDashboardPlatform } from './src/jest/fakeDashboardPlatform.ts';
 import type { ShellPlatform } from './src/shell/shellPlatform.ts';
 
 let analytics: FakeAnalyticsClient;

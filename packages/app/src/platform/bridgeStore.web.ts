@@ -4,9 +4,14 @@
 import {
   LocalStoreProvider,
   dealNotificationWire,
+  offersSetWire,
+  snapshotWire,
   trackedElementWire,
   trackedProductWire,
   type DealNotification,
+  type HistoryQueryOptions,
+  type OffersSet,
+  type TrackedElementValueSnapshot,
   type StoreWireRow,
   type TrackedAmazonProduct,
   type TrackedElement,
@@ -35,6 +40,33 @@ export class BridgeLocalStoreProvider extends LocalStoreProvider {
       'store.deleteOffersSetByAsin',
       asins.map((asin) => asin ?? null),
     );
+  }
+
+  override async getAllOffersSetForAsin(
+    asin: string,
+    limit: number,
+    options: HistoryQueryOptions = {},
+  ): Promise<OffersSet[]> {
+    const since = options.since === undefined ? null : options.since.getTime();
+    return (await callBridge<StoreWireRow[]>('store.getAllOffersSetForAsin', asin, limit, since)).map(
+      offersSetWire.decode,
+    );
+  }
+
+  override async getTrackedElementValueSnapshotByIndex(
+    trackedElementId: string,
+    limit: number,
+    options: HistoryQueryOptions = {},
+  ): Promise<TrackedElementValueSnapshot[]> {
+    const since = options.since === undefined ? null : options.since.getTime();
+    return (
+      await callBridge<StoreWireRow[]>(
+        'store.getTrackedElementValueSnapshotByIndex',
+        trackedElementId,
+        limit,
+        since,
+      )
+    ).map(snapshotWire.decode);
   }
 
   override async getAllTrackedElements(): Promise<TrackedElement[]> {

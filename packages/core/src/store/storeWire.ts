@@ -2,15 +2,23 @@
 // another process: the web build sends and receives these, and this machine's side decodes them
 // with the store's own codecs, so both ends read a record exactly as the store does.
 import type { DealNotification } from '../models/dealNotification.ts';
-import type { TrackedAmazonProduct, TrackedElement } from '../models/index.ts';
+import type {
+  OffersSet,
+  TrackedAmazonProduct,
+  TrackedElement,
+  TrackedElementValueSnapshot,
+} from '../models/index.ts';
 import type { SqlRow, SqlValue } from '../ports/sql.ts';
 import {
   dealNotificationColumns,
+  offersSetColumns,
   decodeDealNotification,
+  decodeOffersSet,
   decodeSnapshot,
   decodeTrackedElement,
   decodeTrackedProduct,
   encodeDealNotification,
+  encodeOffersSet,
   encodeSnapshot,
   encodeTrackedElement,
   encodeTrackedProduct,
@@ -52,4 +60,15 @@ export const dealNotificationWire = {
   encode: (entry: DealNotification): StoreWireRow =>
     rowOf(dealNotificationColumns, encodeDealNotification(entry)),
   decode: (row: StoreWireRow): DealNotification => decodeDealNotification(row as SqlRow),
+};
+
+export const offersSetWire = {
+  encode: (set: OffersSet): StoreWireRow => rowOf(offersSetColumns, encodeOffersSet(set)),
+  decode: (row: StoreWireRow): OffersSet => decodeOffersSet(row as SqlRow),
+};
+
+export const snapshotWire = {
+  encode: (snapshot: TrackedElementValueSnapshot): StoreWireRow =>
+    rowOf(snapshotColumns, encodeSnapshot(snapshot)),
+  decode: (row: StoreWireRow): TrackedElementValueSnapshot => decodeSnapshot(row as SqlRow),
 };

@@ -5,8 +5,15 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_TOKEN_META, toBridgeJson, trackedElementWire, type StoreWireRow } from '@kestrow/core';
-import { aTrackedElement } from '@kestrow/core/testing';
+import {
+  BRIDGE_TOKEN_META,
+  offersSetWire,
+  snapshotWire,
+  toBridgeJson,
+  trackedElementWire,
+  type StoreWireRow,
+} from '@kestrow/core';
+import { aSnapshot, aTrackedElement, anOffersSet } from '@kestrow/core/testing';
 import { NodePlatform } from '../platform/nodePlatform.ts';
 import { startAppServer, type RunningAppServer } from './appServer.ts';
 import { BridgeCalls } from './bridgeCalls.ts';
@@ -250,6 +257,45 @@ describe('the calls', () => {
     expect(stored.map((e) => [e.id, e.title])).toEqual([[saved.result[0]!.id, 'Kettle']]);
     const listed = (await call('store.getAllTrackedElements')) as { result: StoreWireRow[] };
     expect(listed.result.map(trackedElementWire.decode).map((e) => e.title)).toEqual(['Kettle']);
+  });
+
+  it('read the histories of a product and an element, newest first, to the depth and start asked', async () => {
+    const store = platform.openStore();
+    store.saveOffersSet(anOffersSet({ asin: 'B0HIST0001', timestamp: 1_000 }));
+    store.saveOffersSet(anOffersSet({ asin: 'B0HIST0001', timestamp: 3_000 }));
+    store.saveOffersSet(anOffersSet({ asin: 'B0HIST0001', timestamp: 2_000 }));
+    const sets = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', 2, null])) as {
+      result: StoreWireRow[];
+    };
+    expect(sets.result.map(offersSetWire.decode).map((set) => set.timestamp)).toEqual([3_000, 2_000]);
+    const since = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', -1, 1_500])) as {
+      result: StoreWireRow[];
+    };
+    expect(since.result.map(offersSetWire.decode).map((set) => set.timestamp)).toEqual([3_000, 2_000]);
+
+    const element = aTrackedElement({
+      title: 'Teapot',
+      url: 'http://127.0.0.1:1/teapot.html',
+      snapshots: [aSnapshot({ trackedElementId: 'teapot', value: '9,90 €' })],
+    });
+    element.snapshots = [aSnapshot({ trackedElementId: element.getId(), value: '9,90 €' })];
+    await call('store.saveTrackedElements', [[trackedElementWire.encode(element)]]);
+    const readings = (await call('store.getTrackedElementValueSnapshotByIndex', [element.getId(), 1])) as {
+      result: StoreWireRow[];
+    };
+    expect(readings.result.map(snapshotWire.decode).map((s) => s.value)).toEqual(['9,90 €']);
+  });
+
+  it.each([
+    ['a depth below -1', ['B0HIST0001', -2, null]],
+    ['a fractional depth', ['B0HIST0001', 1.5, null]],
+    ['a start that is no time', ['B0HIST0001', 1, 'yesterday']],
+  ])('refuse a history read with %s', async (_name, args) => {
+    const answer = await send({
+      headers: pageHeaders(),
+      body: JSON.stringify({ token, call: 'store.getAllOffersSetForAsin', args }),
+    });
+    expect(answer.status).toBe(400);
   });
 
   it('start the manual refresh', async () => {

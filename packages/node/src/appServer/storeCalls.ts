@@ -2,6 +2,8 @@
 // codecs. Saves answer the ids the store gave, which the web build writes back into its records.
 import {
   dealNotificationWire,
+  offersSetWire,
+  snapshotWire,
   trackedElementWire,
   trackedProductWire,
   type LocalStoreProvider,
@@ -15,6 +17,14 @@ const isRows: Check = (v) =>
 const isStrings: Check = (v) => Array.isArray(v) && v.every((s) => typeof s === 'string');
 const isNullableStrings: Check = (v) =>
   Array.isArray(v) && v.every((s) => s === null || typeof s === 'string');
+
+const isText: Check = (v) => typeof v === 'string';
+/** A history's depth: a whole number of rows, or -1 for all of them. */
+const isLimit: Check = (v) => Number.isSafeInteger(v) && (v as number) >= -1;
+/** A history's start, in epoch milliseconds; absent for the whole history. */
+const isOptionalTime: Check = (v) =>
+  v === undefined || v === null || (typeof v === 'number' && Number.isFinite(v));
+const sinceOf = (v: unknown) => (typeof v === 'number' ? { since: new Date(v) } : {});
 
 export interface StoreCallDefinition {
   readonly args: readonly Check[];
@@ -43,6 +53,20 @@ export function storeCalls(store: () => LocalStoreProvider): Record<string, Stor
     'store.deleteOffersSetByAsin': {
       args: [isNullableStrings],
       run: ([asins]) => store().deleteOffersSetByAsin(asins as (string | null)[]),
+    },
+    'store.getAllOffersSetForAsin': {
+      args: [isText, isLimit, isOptionalTime],
+      run: async ([asin, limit, since]) =>
+        (await store().getAllOffersSetForAsin(asin as string, limit as number, sinceOf(since))).map(
+          offersSetWire.encode,
+        ),
+    },
+    'store.getTrackedElementValueSnapshotByIndex': {
+      args: [isText, isLimit, isOptionalTime],
+      run: async ([id, limit, since]) =>
+        (
+          await store().getTrackedElementValueSnapshotByIndex(id as string, limit as number, sinceOf(since))
+        ).map(snapshotWire.encode),
     },
     'store.getAllTrackedElements': {
       args: [],

@@ -117,7 +117,7 @@ export function SignedInHomeView(props: {
         onSettings={props.onOpenSettings}
         onSuggestion={() => setDialog('contact')}
       />
-      <View style={styles.frame}>{tab === 0 ? <TrackedItemsTab dashboard={dashboard} /> : <DealsTab />}</View>
+      <View style={styles.frame}>{tab === 0 ? <TrackedItemsTab dashboard={dashboard} user={props.user} /> : <DealsTab />}</View>
       <BottomNavigation.Bar
         navigationState={{ index: tab, routes }}
         onTabPress={({ route }) => setTab(route.key === 'deals' ? 1 : 0)}

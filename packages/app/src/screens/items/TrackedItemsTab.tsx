@@ -9,6 +9,7 @@ import {
   elementCard,
   getLocalizedDateTime,
   productCard,
+  type AppUser,
   type DashboardBloc,
   type TrackedAmazonProduct,
   type TrackedElement,
@@ -31,8 +32,8 @@ function logFailure(what: string) {
   return (error: unknown) => console.error(`${what} failed:`, error);
 }
 
-export function TrackedItemsTab(props: { dashboard: DashboardBloc }) {
-  const { dashboard } = props;
+export function TrackedItemsTab(props: { dashboard: DashboardBloc; user: AppUser }) {
+  const { dashboard, user } = props;
   const tracked = useTrackedProductsBloc();
   const authentication = useAuthenticationBloc();
   const requirements = useFetchRequirementsBloc();
@@ -51,8 +52,12 @@ export function TrackedItemsTab(props: { dashboard: DashboardBloc }) {
   const requirementsMet = useStream<boolean | undefined>(requirements.fetchRequirementsMetStream, undefined);
   const isDarkMode = useStream(theme.isDarkThemeStream, undefined) ?? false;
 
+  // Every user value (a reload after a check, a change on a page) holds new item records.
   useEffect(() => {
     tracked.streamTrackedProducts().catch(logFailure('Listing the tracked items'));
+  }, [tracked, user]);
+
+  useEffect(() => {
     tracked.getLastCheckTimestamp().catch(logFailure('Reading the last check time'));
     const { width, height } = Dimensions.get('window');
     tracked.setIsMobileFactor(Math.min(width, height) < 600).catch(logFailure('Saving the form factor'));

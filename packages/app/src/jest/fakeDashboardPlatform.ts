@@ -1,4 +1,5 @@
-// A dashboard platform over the core's fakes for the screens' Jest tests: the manual checks are
+// A dashboard platform over the core's fakes for the screens' Jest tests (beside the other Jest
+// helpers, which the app's type check covers): the manual checks are
 // recorded, the inbox holds the given unread entries and toasts are kept for reading.
 import {
   DashboardBloc,
