@@ -85,9 +85,10 @@ export function SignedInHomeView(props: {
     showToast: (text) => platform.showToast(text),
   };
   const onRefresh = () => {
-    tracked
-      .manualRefresh(refreshView, platform.manualRefreshUtil)
-      .catch((error: unknown) => console.error('The manual refresh failed:', error));
+    tracked.manualRefresh(refreshView, platform.manualRefreshUtil).catch((error: unknown) => {
+      console.error('The manual refresh failed:', error);
+      platform.showToast(t('error_retrieving_data'));
+    });
   };
   const closeDialog = () => setDialog('none');
 
@@ -117,7 +118,9 @@ export function SignedInHomeView(props: {
         onSettings={props.onOpenSettings}
         onSuggestion={() => setDialog('contact')}
       />
-      <View style={styles.frame}>{tab === 0 ? <TrackedItemsTab dashboard={dashboard} user={props.user} /> : <DealsTab />}</View>
+      <View style={styles.frame}>
+        {tab === 0 ? <TrackedItemsTab dashboard={dashboard} user={props.user} /> : <DealsTab />}
+      </View>
       <BottomNavigation.Bar
         navigationState={{ index: tab, routes }}
         onTabPress={({ route }) => setTab(route.key === 'deals' ? 1 : 0)}
