@@ -111,6 +111,14 @@ afterAll(async () => {
   await new Promise((resolve) => shop?.close(resolve));
 });
 
+/** Waits until the dialog has faded in, so its screenshot shows it as the user reads it. */
+async function dialogShown(testId: string): Promise<void> {
+  await app!.page.waitForFunction((id) => {
+    const surface = document.querySelector(`[data-testid="${id}-surface"]`);
+    return surface !== null && getComputedStyle(surface).opacity === '1';
+  }, testId);
+}
+
 const count = (group: 'products' | 'elements') => app!.page.getByTestId(ItemsTestIds.groupCount(group));
 
 it('shows the two groups with their counts, the search and the site chips', async () => {
@@ -161,11 +169,32 @@ it('deletes a swiped item after the confirmation, and `kestrow list` no longer h
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.9, box.y + box.height / 2, { steps: 12 });
   await page.mouse.up();
-  await page.getByTestId(ItemsTestIds.deleteYes).waitFor();
+  await dialogShown(ItemsTestIds.deleteDialog);
   await app!.screenshot('dashboard-delete-dialog');
   await page.getByTestId(ItemsTestIds.deleteYes).click();
   await expect.poll(() => count('products').textContent()).toBe('0');
+  await expect.poll(() => page.getByTestId(ItemsTestIds.deleteDialog).count()).toBe(0);
   await expect.poll(async () => (await kestrow(app!.dataDir, 'list')).join('\n')).not.toContain('B0LAMP0001');
   expect((await kestrow(app!.dataDir, 'list')).join('\n')).toContain('Kettle');
   await app!.screenshot('dashboard-deleted');
 }, 120_000);
+
+it('shows the rating dialog from the star, and on the deals tab the information instead of the refresh', async () => {
+  const { page } = app!;
+  await page.getByTestId(HomeTestIds.star).click();
+  await dialogShown(HomeTestIds.ratingDialog);
+  await app!.screenshot('dashboard-rating');
+  await page.getByTestId(HomeTestIds.ratingCancel).click();
+  await expect.poll(() => page.getByTestId(HomeTestIds.ratingCancel).count()).toBe(0);
+
+  await page.getByTestId(HomeTestIds.tabDeals).click();
+  await page.getByTestId(HomeTestIds.dealsInfo).waitFor();
+  expect(await page.getByTestId(HomeTestIds.refresh).count()).toBe(0);
+  await page.getByTestId(HomeTestIds.dealsInfo).click();
+  await page.getByText('These are the best price drops that Kestrow users have found recently.').waitFor();
+  await dialogShown(HomeTestIds.dealsInfoDialog);
+  await app!.screenshot('dashboard-deals-info');
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByTestId(HomeTestIds.tabItems).click();
+  await page.getByTestId(HomeTestIds.refresh).waitFor();
+}, 60_000);

@@ -3,7 +3,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Badge, Button, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Badge, Button, Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
 import { unavailableFirst, type TrackedItemCard } from '@kestrow/core';
 import { useTexts } from '../../shell/texts.tsx';
 import { ItemCard } from './components/ItemCard.tsx';
@@ -48,6 +48,7 @@ function listRows(
 
 export function TrackedItemsView(props: TrackedItemsViewProps) {
   const { t } = useTexts();
+  const theme = useTheme();
   const [expanded, setExpanded] = useState<Record<ItemGroup, boolean>>({ products: true, elements: true });
   const [pending, setPending] = useState<{ row: ItemRow; answer: (deleted: boolean) => void } | undefined>();
   const nothingFound = props.products.length === 0 && props.elements.length === 0 && props.searchText !== '';
@@ -76,7 +77,13 @@ export function TrackedItemsView(props: TrackedItemsViewProps) {
           testID={item.group === 'products' ? ItemsTestIds.groupProducts : ItemsTestIds.groupElements}
           right={({ isExpanded }) => (
             <View style={styles.headerEnd}>
-              <Badge style={styles.count} testID={ItemsTestIds.groupCount(item.group)}>
+              <Badge
+                style={[
+                  styles.count,
+                  { backgroundColor: theme.colors.primary, color: theme.colors.onPrimary },
+                ]}
+                testID={ItemsTestIds.groupCount(item.group)}
+              >
                 {item.count}
               </Badge>
               <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} />

@@ -23,7 +23,7 @@ export function AddItemButton(props: { onChoose: (browser: 'shop' | 'generic') =
       <FAB
         icon="plus"
         color="#fff"
-        style={styles.fab}
+        style={[styles.fab, { backgroundColor: theme.colors.primary }]}
         testID={ItemsTestIds.addButton}
         accessibilityLabel={ItemsTestIds.addButton}
         onPress={() => {
