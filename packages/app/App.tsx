@@ -2,7 +2,8 @@
 // navigator. Until the dark-mode setting was read nothing is drawn; without a stored choice the
 // platform's brightness becomes the choice (applied in an effect, never while rendering).
 import { useEffect } from 'react';
-import { useColorScheme, View } from 'react-native';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getAppThemes } from './src/shell/appTheme.ts';
@@ -19,13 +20,17 @@ const NOT_READ = Symbol('not read');
 
 export default function App(props: { navigatorKey: RootNavigatorKey; platform: ShellPlatform }) {
   return (
-    <SafeAreaProvider>
-      <AppBlocsProvider platform={props.platform}>
-        <TextsProvider translator={props.platform.translator}>
-          <ThemedFrame navigatorKey={props.navigatorKey} />
-        </TextsProvider>
-      </AppBlocsProvider>
-    </SafeAreaProvider>
+    // The gesture root lets the browsers' edge swipe (and any other gesture) take part in the
+    // touches of the whole tree.
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppBlocsProvider platform={props.platform}>
+          <TextsProvider translator={props.platform.translator}>
+            <ThemedFrame navigatorKey={props.navigatorKey} />
+          </TextsProvider>
+        </AppBlocsProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
@@ -36,13 +41,15 @@ function ThemedFrame(props: { navigatorKey: RootNavigatorKey }) {
   useEffect(() => {
     if (flag === undefined) theme.applyPlatformDefault(isPlatformDark);
   }, [flag, theme, isPlatformDark]);
-  if (flag === NOT_READ) return <View style={{ flex: 1 }} testID={ROOT_TEST_ID} />;
+  if (flag === NOT_READ) return <View style={styles.fill} testID={ROOT_TEST_ID} />;
   const themes = getAppThemes(flag ?? isPlatformDark);
   return (
     <PaperProvider theme={themes.paper}>
-      <View style={{ flex: 1 }} testID={ROOT_TEST_ID}>
+      <View style={styles.fill} testID={ROOT_TEST_ID}>
         <RootNavigator themes={themes} navigatorKey={props.navigatorKey} />
       </View>
     </PaperProvider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { ConnectivityPort } from '@kestrow/core';
 import { findChromiumExecutable, runCli } from '@kestrow/node';
 
 export const SCREENSHOT_DIRECTORY = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -32,8 +33,20 @@ export interface RunningApp {
   stop(): Promise<number>;
 }
 
+export interface StartAppOptions {
+  /**
+   * The machine's network as `kestrow app` answers the page's connectivity checks ("none" for
+   * offline). A flow that changes it tells the page with a browser "offline" or "online" event,
+   * which makes the page ask the bridge again.
+   */
+  readonly connectivity?: ConnectivityPort;
+}
+
 /** Starts `kestrow app` on a new data directory, after `prepare` (other `kestrow` commands) ran on it. */
-export async function startApp(prepare?: (dataDir: string) => Promise<void>): Promise<RunningApp> {
+export async function startApp(
+  prepare?: (dataDir: string) => Promise<void>,
+  options: StartAppOptions = {},
+): Promise<RunningApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kestrow-e2e-'));
   await prepare?.(dataDir);
   const output: string[] = [];
@@ -45,6 +58,7 @@ export async function startApp(prepare?: (dataDir: string) => Promise<void>): Pr
     out: { line: (text) => output.push(text), error: (text) => output.push(text) },
     stopRequested,
     onAppListening: listening,
+    ...(options.connectivity !== undefined ? { platform: { connectivity: options.connectivity } } : {}),
   });
   const address = await Promise.race([
     url,

@@ -8,11 +8,19 @@ import { fileURLToPath } from 'node:url';
 
 const app = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const root = resolve(app, '../..');
-const skipped = new Set(['node_modules', 'android', 'ios', 'dist', 'dist-android', '.expo']);
+// The app's generated native projects and build output are left out (and what a Gradle build
+// leaves in a local module); a local module's android/ sources are copied like any other source.
+const skipped = new Set(['android', 'ios', 'dist', 'dist-android', '.expo'].map((name) => join(app, name)));
 
 const copy = mkdtempSync(join(tmpdir(), 'kestrow-prebuild-'));
 try {
-  cpSync(app, copy, { recursive: true, filter: (path) => path === app || !skipped.has(basename(path)) });
+  cpSync(app, copy, {
+    recursive: true,
+    filter: (path) =>
+      !skipped.has(path) &&
+      basename(path) !== 'node_modules' &&
+      !/[\\/]android[\\/](build|\.gradle)$/.test(path),
+  });
   // The copy resolves packages (and the core, linked there) through the workspace's node_modules.
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
   const started = Date.now();

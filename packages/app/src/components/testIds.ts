@@ -5,3 +5,17 @@ export const OverlayTestIds = {
   networkAware: 'offline.content',
   blurredLoader: 'loader.blurred',
 } as const;
+
+// The contact dialog, opened from the dashboard's menu.
+export const ContactDialogTestIds = {
+  dialog: 'contact.dialog',
+  email: 'contact.email',
+  messenger: 'contact.messenger',
+  cancel: 'contact.cancel',
+} as const;
+
+// The browsers' edge swipe: its pan gesture and the hint of each direction.
+export const EdgeSwipeTestIds = {
+  gesture: 'edgeSwipe.pan',
+  hint: (direction: 'back' | 'forward') => `edgeSwipe.hint.${direction}`,
+} as const;

@@ -2,7 +2,9 @@
 // @react-native-cookies/cookies). The in-app browsers and the off-screen views use that same store,
 // so a cookie a browser collected goes with the next fetch and the other way round. The store
 // applies the domain, path, Secure and expiry rules itself; it cannot list every cookie, so
-// `getAllCookies` gives none (the web views read the store directly and need no hand-over).
+// `getAllCookies` gives none (the web views read the store directly and need no hand-over). The
+// library keys a URL's cookies by name and leaves out empty values: of two cookies of one name
+// (other paths or domains) a request carries one, and a cookie with an empty value none.
 import CookieManager from '@react-native-cookies/cookies';
 import type { CookieJar, CookieJarProvider, CookieRecord, CookieSameSite } from '@kestrow/core';
 
@@ -55,16 +57,11 @@ class WebViewCookieJar implements CookieJar {
   }
 
   async loadForRequest(url: string): Promise<CookieRecord[]> {
-    const host = new URL(url).hostname;
     const cookies = await CookieManager.get(url);
-    // The store answers with name and value only, already matched to the URL.
-    return Object.values(cookies).map((cookie) => ({
-      name: cookie.name,
-      value: cookie.value,
-      domain: cookie.domain?.replace(/^\./, '') ?? host,
-      hostOnly: cookie.domain === undefined,
-      path: cookie.path ?? '/',
-    }));
+    // The store answers with the URL's Cookie header, already matched and in its order, which the
+    // library splits into name and value: where each cookie came from is not in it (the library's
+    // domain and path are empty), so none is made up here.
+    return Object.values(cookies).map((cookie) => ({ name: cookie.name, value: cookie.value }));
   }
 
   async saveFromResponse(url: string, cookies: readonly CookieRecord[]): Promise<void> {

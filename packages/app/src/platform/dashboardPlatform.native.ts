@@ -17,11 +17,10 @@ import {
   type UrlLauncher,
 } from '@kestrow/core';
 import type { DashboardPlatform } from '../screens/dashboard/dashboardPlatform.ts';
+import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { NativeLauncherBadge } from './badge';
 import { showToast } from './services';
 
-/** The app's store listing, which the rating dialog opens. */
-export const STORE_URL = 'https://play.google.com/store/apps/details?id=app.kestrow';
 
 /**
  * The manual checks over the worker's check runs and notifications plugin, looked up when a check
@@ -56,7 +55,7 @@ export function createPhoneDashboardPlatform(options: {
         settings: new SharedPrefsHelper(),
         logger,
         urlLauncher: options.urlLauncher,
-        storeUrl: STORE_URL,
+        storeUrl: APP_STORE_URL,
       }),
     createDealNotificationListBloc: () =>
       new DealNotificationListBloc({ store: new LocalStoreProvider(), badge: new NativeLauncherBadge() }),

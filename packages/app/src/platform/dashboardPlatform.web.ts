@@ -15,9 +15,9 @@ import {
   type UrlLauncher,
 } from '@kestrow/core';
 import type { DashboardPlatform } from '../screens/dashboard/dashboardPlatform.ts';
+import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { showWebToast } from './webShell.web.ts';
 
-export const STORE_URL = 'https://play.google.com/store/apps/details?id=app.kestrow';
 
 /** The server's answer to a manual refresh: whether it ran, and why not. */
 export type ManualRefreshRequest = () => Promise<{ ran: boolean; reason?: string }>;
@@ -67,7 +67,7 @@ export function createWebDashboardPlatform(options: {
         settings: new SharedPrefsHelper(),
         logger,
         urlLauncher: options.urlLauncher,
-        storeUrl: STORE_URL,
+        storeUrl: APP_STORE_URL,
       }),
     // No launcher here to carry a badge.
     createDealNotificationListBloc: () => new DealNotificationListBloc({ store: options.localStore }),

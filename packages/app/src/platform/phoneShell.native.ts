@@ -19,8 +19,9 @@ import {
 } from '@kestrow/core';
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { createPhoneDashboardPlatform } from './dashboardPlatform';
+import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { PhoneFetchRequirements } from './requirements';
-import { NetInfoConnectivity, appFacts, composeMail, showToast } from './services';
+import { ExpoDeviceLocale, NetInfoConnectivity, appFacts, composeMail, showToast } from './services';
 
 const urlLauncher: UrlLauncher = {
   canOpen: (url) => Linking.canOpenURL(url),
@@ -86,5 +87,10 @@ export function createPhoneShell(accountServices: AccountServices, translator: T
       ),
     openExternalUrl: (url) => openExternalWebBrowser(urlLauncher, url),
     dashboard: createPhoneDashboardPlatform({ translator, urlLauncher }),
+    toolbox: {
+      toaster: { showToast },
+      app: { buildNumber: appFacts.buildNumber(), storeUrl: APP_STORE_URL },
+      deviceLocale: new ExpoDeviceLocale(),
+    },
   };
 }

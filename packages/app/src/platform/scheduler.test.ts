@@ -1,26 +1,51 @@
-// The periodic tasks go to expo-background-task (a stand-in here records what it was asked), the
-// one-off task runs at once in the foreground.
+// The periodic tasks go to expo-background-task (a stand-in of it and of the task manager keeps
+// the device's table of tasks), the one-off task runs at once in the foreground.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACKGROUND_TASK_CONSTRAINTS, type PeriodicTaskRequest } from '@kestrow/core';
+import { BACKGROUND_TASK_CONSTRAINTS, type PeriodicTaskRequest, type TaskInputData } from '@kestrow/core';
+import { describeWorkSchedulerContract } from '@kestrow/core/testing';
 
-const os = vi.hoisted(() => ({
-  registered: new Map<string, number>(),
-  defined: new Map<string, () => Promise<number>>(),
-}));
-vi.mock('expo-background-task', () => ({
-  BackgroundTaskResult: { Success: 1, Failed: 2 },
-  registerTaskAsync: async (name: string, options: { minimumInterval: number }) =>
-    void os.registered.set(name, options.minimumInterval),
-  unregisterTaskAsync: async (name: string) => void os.registered.delete(name),
-}));
-vi.mock('expo-task-manager', () => ({
-  isTaskDefined: (name: string) => os.defined.has(name),
-  defineTask: (name: string, run: () => Promise<number>) => void os.defined.set(name, run),
-  isTaskRegisteredAsync: async (name: string) => os.registered.has(name),
-  getRegisteredTasksAsync: async () => [...os.registered.keys()].map((taskName) => ({ taskName })),
-}));
+vi.mock(
+  'expo-background-task',
+  async () => (await import('../testing/expoBackgroundTaskInMemory.ts')).backgroundTask,
+);
+vi.mock(
+  'expo-task-manager',
+  async () => (await import('../testing/expoBackgroundTaskInMemory.ts')).taskManager,
+);
 
 const { ExpoWorkScheduler } = await import('./scheduler.native.ts');
+const tasks = await import('../testing/expoBackgroundTaskInMemory.ts');
+
+/** A one-off run held until the test ends it, oldest first. */
+function heldRuns(scheduler: InstanceType<typeof ExpoWorkScheduler>) {
+  const started: { taskName: string; inputData: TaskInputData }[] = [];
+  const ends: (() => void)[] = [];
+  scheduler.executor.executeTask((taskName, inputData) => {
+    started.push({ taskName, inputData });
+    return new Promise<boolean>((resolve) => ends.push(() => resolve(true)));
+  });
+  return {
+    started: () => started,
+    finishRun: async () => {
+      ends.shift()?.();
+      // The scheduler starts a waiting run in the promise callbacks of the one that ended.
+      await new Promise((resolve) => setImmediate(resolve));
+    },
+  };
+}
+
+beforeEach(() => tasks.clearBackgroundTasks());
+
+// expo-background-task has no one-off work and no input data or first delay for its periodic
+// worker, which first runs one interval after registering: the suite checks what it does instead.
+describeWorkSchedulerContract(
+  'expo-background-task',
+  (now) => {
+    const scheduler = new ExpoWorkScheduler(now);
+    return { scheduler, oneOffRuns: heldRuns(scheduler) };
+  },
+  { oneOffTasks: 'runAtOnce', periodicDelayAndInput: false },
+);
 
 const periodic = (
   name: string,
@@ -36,18 +61,13 @@ const periodic = (
   inputData: { taskType: name },
 });
 
-beforeEach(() => {
-  os.registered.clear();
-  os.defined.clear();
-});
-
 describe('ExpoWorkScheduler', () => {
   it('registers a periodic task in whole minutes, at least fifteen, and lists it', async () => {
     let now = 1_000;
     const scheduler = new ExpoWorkScheduler(() => now);
     await scheduler.registerPeriodicTask(periodic('fetchAmazonPriceTask', 10_800_000));
     await scheduler.registerPeriodicTask(periodic('often', 60_000));
-    expect([...os.registered]).toEqual([
+    expect(tasks.registeredIntervals()).toEqual([
       ['fetchAmazonPriceTask', 180],
       ['often', 15],
     ]);
@@ -71,7 +91,7 @@ describe('ExpoWorkScheduler', () => {
       const scheduler = new ExpoWorkScheduler();
       await scheduler.registerPeriodicTask(periodic('p', 10_800_000));
       await scheduler.registerPeriodicTask(periodic('p', 3_600_000, policy));
-      expect(os.registered.get('p')).toBe(minutes);
+      expect(tasks.registeredIntervals()).toEqual([['p', minutes]]);
     },
   );
 
@@ -86,8 +106,10 @@ describe('ExpoWorkScheduler', () => {
     scheduler.defineTask('fetchTrackedElementsTask');
     scheduler.defineTask('broken');
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(await os.defined.get('fetchTrackedElementsTask')!()).toBe(1);
-    expect(await os.defined.get('broken')!()).toBe(2);
+    await scheduler.registerPeriodicTask(periodic('fetchTrackedElementsTask', 10_800_000));
+    await scheduler.registerPeriodicTask(periodic('broken', 10_800_000));
+    expect(await tasks.runRegisteredTask('fetchTrackedElementsTask')).toBe(1);
+    expect(await tasks.runRegisteredTask('broken')).toBe(2);
     expect(ran.map(([name]) => name)).toEqual(['fetchTrackedElementsTask', 'broken']);
   });
 
@@ -110,6 +132,14 @@ describe('ExpoWorkScheduler', () => {
     await scheduler.cancelByUniqueName('p');
     await scheduler.cancelByUniqueName('never registered');
     expect(await scheduler.getScheduledTasks()).toEqual([]);
+  });
+
+  it('lists a task registered by an earlier process with the interval the platform kept', async () => {
+    await new ExpoWorkScheduler().registerPeriodicTask(periodic('fetchAmazonPriceTask', 10_800_000));
+    tasks.restartProcess();
+    expect(await new ExpoWorkScheduler(() => 7_000).getScheduledTasks()).toEqual([
+      expect.objectContaining({ uniqueName: 'fetchAmazonPriceTask', frequencyMs: 10_800_000 }),
+    ]);
   });
 
   it('refuses a one-off task before the background callback is installed', async () => {

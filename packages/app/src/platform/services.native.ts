@@ -12,6 +12,7 @@ import type {
   ConnectivityPort,
   ConnectivitySubscription,
   DeviceLocaleSource,
+  ToastLength,
 } from '@kestrow/core';
 
 const kinds: Readonly<Record<string, ConnectivityKind>> = {
@@ -77,6 +78,6 @@ export async function shareText(message: string): Promise<void> {
   await Share.share({ message });
 }
 
-export function showToast(message: string): void {
-  ToastAndroid.show(message, ToastAndroid.SHORT);
+export function showToast(message: string, length: ToastLength = 'short'): void {
+  ToastAndroid.show(message, length === 'long' ? ToastAndroid.LONG : ToastAndroid.SHORT);
 }

@@ -18,6 +18,7 @@ import {
   SettingsBloc,
   SharedPrefsHelper,
   ThemeProviderBloc,
+  type ToastLength,
   type Translator,
   type UrlLauncher,
   createAuthenticationBloc,
@@ -28,11 +29,14 @@ import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { callBridge } from './bridgeClient.web.ts';
 import { BridgeLocalStoreProvider } from './bridgeStore.web.ts';
 import { createWebDashboardPlatform } from './dashboardPlatform.web.ts';
+import { APP_STORE_URL } from '../shell/toolbox.ts';
+import { BrowserDeviceLocale } from './bridgeServices.web.ts';
 
 /** The web build's number in the support mail: there is no store build behind a tab. */
 const WEB_BUILD_NUMBER = 'web';
 
-const TOAST_MS = 2500;
+/** How long a toast stays, as the phone's short and long toasts do. */
+const TOAST_MS: Readonly<Record<ToastLength, number>> = { short: 2000, long: 3500 };
 
 const urlLauncher: UrlLauncher = {
   canOpen: async () => typeof window !== 'undefined',
@@ -56,7 +60,7 @@ export class WebFetchRequirements implements FetchRequirementsPort {
 }
 
 /** A short message at the foot of the page, as the phone's toast shows it. */
-export function showWebToast(text: string): void {
+export function showWebToast(text: string, length: ToastLength = 'short'): void {
   if (typeof document === 'undefined') return;
   const toast = document.createElement('div');
   toast.setAttribute('role', 'status');
@@ -76,7 +80,7 @@ export function showWebToast(text: string): void {
     pointerEvents: 'none',
   });
   document.body.appendChild(toast);
-  setTimeout(() => toast.remove(), TOAST_MS);
+  setTimeout(() => toast.remove(), TOAST_MS[length]);
 }
 
 /** The browser's own facts, in the fields the support mail's footer names. */
@@ -149,5 +153,10 @@ export function createWebShell(
       translator,
       urlLauncher,
     }),
+    toolbox: {
+      toaster: { showToast: showWebToast },
+      app: { buildNumber: WEB_BUILD_NUMBER, storeUrl: APP_STORE_URL },
+      deviceLocale: new BrowserDeviceLocale(),
+    },
   };
 }

@@ -1,5 +1,6 @@
 // What the app shell's screens need of a platform: one factory per bloc, the sign-in
 // capabilities, the texts and the analytics log. Each composition root implements it once.
+import type { ShellToolbox } from './toolbox.ts';
 import type {
   AuthenticationBloc,
   EventLog,
@@ -27,4 +28,6 @@ export interface ShellPlatform {
   /** Opens a page outside the app (the requirements screen's video). */
   openExternalUrl(url: string): Promise<void>;
   readonly dashboard: DashboardPlatform;
+  /** Toasts, the app's build and store page, the device's locale. */
+  readonly toolbox: ShellToolbox;
 }

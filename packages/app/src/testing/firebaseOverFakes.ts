@@ -1,7 +1,9 @@
 // The cloud SDK's Firestore and Functions calls over the core's in-memory document store and
 // callables, speaking the SDK's shapes: its Timestamp class, its server-time sentinel, snapshots
-// with exists() and data(), and failures carrying "firestore/…" and "functions/…" codes.
+// with exists() and data(), and failures carrying "firestore/…" and "functions/…" codes; and its
+// Auth and Remote Config calls over the core's in-memory accounts and configuration.
 import {
+  AuthError,
   CloudFunctionError,
   DocumentStoreError,
   ServerTimestamp,
@@ -12,7 +14,13 @@ import {
   type DocumentWriteValue,
   type QueryFilter,
 } from '@kestrow/core';
-import { InMemoryCloudFunctions, type InMemoryDocumentStore } from '@kestrow/core/testing';
+import {
+  InMemoryAuthService,
+  InMemoryCloudFunctions,
+  type FakeAuthBackend,
+  type FakeRemoteConfig,
+  type InMemoryDocumentStore,
+} from '@kestrow/core/testing';
 
 export class SdkTimestamp {
   constructor(
@@ -129,6 +137,109 @@ export function functionsOverFakes(handlers: CallableHandlers, currentUid: () =>
               limitedUseAppCheckTokens: false,
             }),
           ),
+    },
+  };
+}
+
+/**
+ * The SDK's Auth module over the core's in-memory accounts: one device, whose persisted session
+ * every `getAuth()` sees, with the SDK's synchronous `currentUser`, its Google credential object
+ * and failures carrying "auth/…" codes.
+ */
+export function authOverFakes(backend: FakeAuthBackend) {
+  const accounts = new InMemoryAuthService(backend);
+  const currentUser = () => {
+    const uid = backend.sessionUid;
+    const account = uid === null ? undefined : backend.accounts.get(uid);
+    return account === undefined ? null : { ...account };
+  };
+  const auth = {
+    get currentUser() {
+      return currentUser();
+    },
+  };
+  const authCall = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      throw error instanceof AuthError
+        ? Object.assign(new Error(error.message), { code: `auth/${error.code}` })
+        : error;
+    }
+  };
+  return {
+    getAuth: () => auth,
+    GoogleAuthProvider: {
+      credential: (idToken: string | null, accessToken?: string) => ({
+        providerId: 'google.com',
+        token: idToken,
+        secret: accessToken ?? '',
+      }),
+    },
+    signInAnonymously: () => authCall(async () => ({ user: (await accounts.signInAnonymously()).user })),
+    signInWithCredential: (
+      _auth: unknown,
+      credential: { providerId: string; token: string | null; secret: string },
+    ) =>
+      authCall(async () => {
+        if (credential.providerId !== 'google.com')
+          throw new AuthError('invalid-credential', 'Unknown provider');
+        const signedIn = await accounts.signInWithCredential({
+          providerId: 'google.com',
+          idToken: credential.token,
+          accessToken: credential.secret,
+        });
+        return { user: signedIn.user };
+      }),
+    updateProfile: (user: { uid: string }, profile: { displayName?: string | null }) =>
+      authCall(async () => {
+        const account = backend.accounts.get(user.uid);
+        if (account === undefined) throw new AuthError('user-not-found', 'There is no user record');
+        if (profile.displayName !== undefined) account.displayName = profile.displayName;
+      }),
+    signOut: () => authCall(() => accounts.signOut()),
+    deleteUser: (user: { uid: string }) =>
+      authCall(async () => {
+        if (backend.sessionUid !== user.uid) throw new AuthError('requires-recent-login', 'Sign in again');
+        await accounts.deleteCurrentUser();
+      }),
+  };
+}
+
+/**
+ * The SDK's Remote Config module over the core's cache of fetched values (the device's side):
+ * its settings object in milliseconds (set by assignment, as the SDK's web-style API has it),
+ * values that read as the empty text when the key is not configured, and failed fetches carrying
+ * a "remoteConfig/…" code.
+ */
+export function remoteConfigOverFakes(device: FakeRemoteConfig) {
+  let settings = { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 43_200_000 };
+  const config = {
+    get settings() {
+      return { ...settings };
+    },
+    set settings(next: { fetchTimeoutMillis?: number; minimumFetchIntervalMillis?: number }) {
+      settings = { ...settings, ...next };
+      void device.setConfigSettings({
+        fetchTimeoutMs: settings.fetchTimeoutMillis,
+        minimumFetchIntervalMs: settings.minimumFetchIntervalMillis,
+      });
+    },
+  };
+  return {
+    getRemoteConfig: () => config,
+    fetchAndActivate: async (_config: unknown) => {
+      try {
+        return await device.fetchAndActivate();
+      } catch (error) {
+        throw Object.assign(new Error(error instanceof Error ? error.message : String(error)), {
+          code: 'remoteConfig/failure',
+        });
+      }
+    },
+    getValue: (_config: unknown, key: string) => {
+      const value = device.getString(key);
+      return { asString: () => value, getSource: () => (value === '' ? 'static' : 'remote') };
     },
   };
 }

@@ -8,6 +8,7 @@ import type {
   PeriodicTaskRequest,
   ScheduledTask,
   TaskConstraints,
+  TaskInputData,
   WorkScheduler,
 } from '../ports/scheduler.ts';
 import type { TranslationArgument, TranslationResources, Translator } from '../ports/translations.ts';
@@ -144,7 +145,38 @@ function oneOff(policy: ExistingWorkPolicy, input: OneOffTaskRequest['inputData'
 
 export interface WorkSchedulerHarness {
   readonly scheduler: WorkScheduler;
+  /**
+   * For a scheduler whose one-off tasks run at once in the process (see
+   * `WorkSchedulerCapabilities.oneOffTasks`): the runs of the task function so far, in order. The
+   * harness's task function holds each run until `finishRun` ends the oldest one still going.
+   */
+  readonly oneOffRuns?: {
+    started(): readonly { readonly taskName: string; readonly inputData: TaskInputData }[];
+    finishRun(): Promise<void>;
+  };
   dispose?(): void | Promise<void>;
+}
+
+/**
+ * What a scheduler's platform can do, where it falls short of a full work manager. Only a
+ * platform that truly lacks a capability sets these; the defaults are a full work manager.
+ */
+export interface WorkSchedulerCapabilities {
+  /**
+   * "scheduled" (the default): one-off tasks are work the scheduler holds, listed with their delay
+   * and existing-work policy. "runAtOnce": the platform has no one-off work, so the task runs at
+   * once in the process; one registered while another runs waits for it (replace: the newest
+   * waiting request wins; keep: a running or waiting task keeps), and a delay is refused rather
+   * than silently dropped.
+   */
+  readonly oneOffTasks?: 'scheduled' | 'runAtOnce';
+  /**
+   * True (the default): a periodic task first runs after its initial delay, and its input data is
+   * handed to each run and listed. False: the platform runs a periodic task first one interval
+   * after registering it and hands it no input, and the listing says so (`nextRunAt` one interval
+   * on, empty `inputData`).
+   */
+  readonly periodicDelayAndInput?: boolean;
 }
 
 /**
@@ -154,7 +186,16 @@ export interface WorkSchedulerHarness {
 export function describeWorkSchedulerContract(
   name: string,
   create: (now: () => number) => WorkSchedulerHarness | Promise<WorkSchedulerHarness>,
+  capabilities: WorkSchedulerCapabilities = {},
 ): void {
+  const runsAtOnce = capabilities.oneOffTasks === 'runAtOnce';
+  const fullPeriodic = capabilities.periodicDelayAndInput ?? true;
+  /** What the listing shows of a periodic task registered at `at` with that input. */
+  const periodicListing = (at: number, frequencyMs: number, inputData: TaskInputData) =>
+    fullPeriodic
+      ? { enqueuedAt: at, nextRunAt: at, inputData }
+      : { enqueuedAt: at, nextRunAt: at + frequencyMs, inputData: {} };
+
   describe(`${name} (work scheduler contract)`, () => {
     let time = 1_700_000_000_000;
     let harness: WorkSchedulerHarness | undefined;
@@ -162,6 +203,11 @@ export function describeWorkSchedulerContract(
       time = 1_700_000_000_000;
       harness = await create(() => time);
       return harness.scheduler;
+    };
+    const runs = () => {
+      const probe = harness?.oneOffRuns;
+      if (!probe) throw new Error('A scheduler that runs one-off tasks at once must give its runs');
+      return probe;
     };
     afterEach(async () => {
       await harness?.dispose?.();
@@ -178,9 +224,7 @@ export function describeWorkSchedulerContract(
           taskName: 'p',
           frequencyMs: 10_800_000,
           constraints: NO_CONSTRAINTS,
-          inputData: { taskType: 'p', list: [1, 'a', true] },
-          enqueuedAt: time,
-          nextRunAt: time,
+          ...periodicListing(time, 10_800_000, { taskType: 'p', list: [1, 'a', true] }),
         },
       ]);
     });
@@ -193,43 +237,101 @@ export function describeWorkSchedulerContract(
       await scheduler.registerPeriodicTask(periodic('p', 'keep', { taskType: 'second' }));
       const tasks = await scheduler.getScheduledTasks();
       expect(tasks).toHaveLength(1);
-      expect(tasks[0]).toMatchObject({
-        inputData: { taskType: 'first' },
-        enqueuedAt: first,
-        nextRunAt: first,
+      expect(tasks[0]).toMatchObject(periodicListing(first, 10_800_000, { taskType: 'first' }));
+    });
+
+    if (!runsAtOnce) {
+      it('replaces a pending task under the replace policy, leaving one', async () => {
+        const scheduler = await open();
+        await scheduler.registerOneOffTask(oneOff('replace', { taskType: 'a', manuallyStarted: false }));
+        time += 1_000;
+        await scheduler.registerOneOffTask(oneOff('replace', { taskType: 'b', manuallyStarted: false }));
+        const tasks = await scheduler.getScheduledTasks();
+        expect(tasks).toEqual([
+          expect.objectContaining({
+            kind: 'oneOff',
+            uniqueName: 'once',
+            taskName: 'onceTask',
+            enqueuedAt: time,
+          }),
+        ]);
+        expect(tasks[0]?.inputData).toEqual({ taskType: 'b', manuallyStarted: false });
+        expect(tasks[0]?.frequencyMs).toBeUndefined();
       });
-    });
 
-    it('replaces a pending task under the replace policy, leaving one', async () => {
-      const scheduler = await open();
-      await scheduler.registerOneOffTask(oneOff('replace', { taskType: 'a', manuallyStarted: false }));
-      time += 1_000;
-      await scheduler.registerOneOffTask(oneOff('replace', { taskType: 'b', manuallyStarted: false }));
-      const tasks = await scheduler.getScheduledTasks();
-      expect(tasks).toEqual([
-        expect.objectContaining({
-          kind: 'oneOff',
-          uniqueName: 'once',
-          taskName: 'onceTask',
-          enqueuedAt: time,
-        }),
-      ]);
-      expect(tasks[0]?.inputData).toEqual({ taskType: 'b', manuallyStarted: false });
-      expect(tasks[0]?.frequencyMs).toBeUndefined();
-    });
+      it('keeps a pending one-off task under the keep policy', async () => {
+        const scheduler = await open();
+        await scheduler.registerOneOffTask(oneOff('keep', { taskType: 'a' }));
+        await scheduler.registerOneOffTask(oneOff('keep', { taskType: 'b' }));
+        expect((await scheduler.getScheduledTasks()).map((t) => t.inputData)).toEqual([{ taskType: 'a' }]);
+      });
 
-    it('keeps a pending one-off task under the keep policy', async () => {
-      const scheduler = await open();
-      await scheduler.registerOneOffTask(oneOff('keep', { taskType: 'a' }));
-      await scheduler.registerOneOffTask(oneOff('keep', { taskType: 'b' }));
-      expect((await scheduler.getScheduledTasks()).map((t) => t.inputData)).toEqual([{ taskType: 'a' }]);
-    });
+      it('starts a task after its initial delay', async () => {
+        const scheduler = await open();
+        await scheduler.registerOneOffTask({ ...oneOff('replace', {}), initialDelayMs: 5_000 });
+        expect((await scheduler.getScheduledTasks())[0]?.nextRunAt).toBe(time + 5_000);
+      });
+    } else {
+      it('runs a one-off task at once with its input, and lists nothing once it has ended', async () => {
+        const scheduler = await open();
+        await scheduler.registerOneOffTask(oneOff('replace', { taskType: 'a', manuallyStarted: false }));
+        expect(runs().started()).toEqual([
+          { taskName: 'onceTask', inputData: { taskType: 'a', manuallyStarted: false } },
+        ]);
+        await runs().finishRun();
+        expect(await scheduler.getScheduledTasks()).toEqual([]);
+      });
 
-    it('starts a task after its initial delay', async () => {
-      const scheduler = await open();
-      await scheduler.registerOneOffTask({ ...oneOff('replace', {}), initialDelayMs: 5_000 });
-      expect((await scheduler.getScheduledTasks())[0]?.nextRunAt).toBe(time + 5_000);
-    });
+      it('under replace, lets the newest task registered during a run wait for it, leaving one', async () => {
+        const scheduler = await open();
+        await scheduler.registerOneOffTask(oneOff('replace', { taskType: 'a' }));
+        await scheduler.registerOneOffTask(oneOff('replace', { taskType: 'b' }));
+        time += 1_000;
+        await scheduler.registerOneOffTask(oneOff('replace', { taskType: 'c' }));
+        expect(await scheduler.getScheduledTasks()).toEqual([
+          expect.objectContaining({
+            kind: 'oneOff',
+            uniqueName: 'once',
+            enqueuedAt: time,
+            inputData: { taskType: 'c' },
+          }),
+        ]);
+        await runs().finishRun();
+        await runs().finishRun();
+        expect(
+          runs()
+            .started()
+            .map((run) => run.inputData),
+        ).toEqual([{ taskType: 'a' }, { taskType: 'c' }]);
+        expect(await scheduler.getScheduledTasks()).toEqual([]);
+      });
+
+      it('under keep, drops a task registered while one runs or waits', async () => {
+        const scheduler = await open();
+        await scheduler.registerOneOffTask(oneOff('keep', { taskType: 'a' }));
+        await scheduler.registerOneOffTask(oneOff('keep', { taskType: 'b' }));
+        await runs().finishRun();
+        await scheduler.registerOneOffTask(oneOff('replace', { taskType: 'c' }));
+        await scheduler.registerOneOffTask(oneOff('replace', { taskType: 'd' }));
+        await scheduler.registerOneOffTask(oneOff('keep', { taskType: 'e' }));
+        expect((await scheduler.getScheduledTasks()).map((t) => t.inputData)).toEqual([{ taskType: 'd' }]);
+        await runs().finishRun();
+        await runs().finishRun();
+        expect(
+          runs()
+            .started()
+            .map((run) => run.inputData),
+        ).toEqual([{ taskType: 'a' }, { taskType: 'c' }, { taskType: 'd' }]);
+      });
+
+      it('refuses an initial delay it cannot keep, and runs nothing', async () => {
+        const scheduler = await open();
+        await expect(
+          scheduler.registerOneOffTask({ ...oneOff('replace', {}), initialDelayMs: 5_000 }),
+        ).rejects.toThrow(/delay/);
+        expect(runs().started()).toEqual([]);
+      });
+    }
 
     it('cancels by unique name only, and cancelling an unknown name is no error', async () => {
       const scheduler = await open();

@@ -148,10 +148,22 @@ export interface AuthServiceContractSubject {
   cleanup?(): Promise<void>;
 }
 
+/** What a platform's sign-in offers, where it offers less than every provider. */
+export interface AuthServiceCapabilities {
+  /**
+   * True (the default): Apple credentials sign in, checked against their nonce. False for a
+   * platform that hides Sign in with Apple (Android): an Apple credential is refused, whatever it
+   * holds, and nobody is signed in.
+   */
+  readonly appleSignIn?: boolean;
+}
+
 export function describeAuthServiceContract(
   name: string,
   factory: () => Promise<AuthServiceContractSubject>,
+  capabilities: AuthServiceCapabilities = {},
 ): void {
+  const appleSignIn = capabilities.appleSignIn ?? true;
   describe(`${name} (sign-in contract)`, () => {
     let subject: AuthServiceContractSubject;
     beforeEach(async () => {
@@ -209,7 +221,7 @@ export function describeAuthServiceContract(
       expect(other.user.uid).not.toBe(first.user.uid);
     });
 
-    it('accepts an Apple credential only with the nonce whose hash the token carries', async () => {
+    it.runIf(!appleSignIn)('refuses every Apple credential and signs nobody in', async () => {
       const { auth } = subject;
       const token = await subject.identityToken('apple.com', {
         subject: 'a-1',
@@ -220,18 +232,38 @@ export function describeAuthServiceContract(
           providerId: 'apple.com',
           idToken: token,
           accessToken: 'code',
-          rawNonce: 'other',
+          rawNonce: 'raw-nonce',
         }),
       ).rejects.toBeInstanceOf(AuthError);
       expect(await auth.getCurrentUser()).toBeNull();
-      const credential = await auth.signInWithCredential({
-        providerId: 'apple.com',
-        idToken: token,
-        accessToken: 'code',
-        rawNonce: 'raw-nonce',
-      });
-      expect(credential.user.isAnonymous).toBe(false);
     });
+
+    it.runIf(appleSignIn)(
+      'accepts an Apple credential only with the nonce whose hash the token carries',
+      async () => {
+        const { auth } = subject;
+        const token = await subject.identityToken('apple.com', {
+          subject: 'a-1',
+          nonce: sha256Hex('raw-nonce'),
+        });
+        await expect(
+          auth.signInWithCredential({
+            providerId: 'apple.com',
+            idToken: token,
+            accessToken: 'code',
+            rawNonce: 'other',
+          }),
+        ).rejects.toBeInstanceOf(AuthError);
+        expect(await auth.getCurrentUser()).toBeNull();
+        const credential = await auth.signInWithCredential({
+          providerId: 'apple.com',
+          idToken: token,
+          accessToken: 'code',
+          rawNonce: 'raw-nonce',
+        });
+        expect(credential.user.isAnonymous).toBe(false);
+      },
+    );
 
     it('refuses a malformed identity token and signs nobody in', async () => {
       await expect(

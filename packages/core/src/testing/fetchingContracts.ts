@@ -201,11 +201,23 @@ export interface CookieJarContractSubject {
   close(): Promise<void>;
 }
 
+/** What a jar's storage can do, where it falls short of a jar of its own. */
+export interface CookieJarCapabilities {
+  /**
+   * True (the default): `getAllCookies` lists every stored cookie. False for a jar on a store that
+   * answers only by URL (the phone's web-view store): it then lists none, never a part, and the
+   * web views that read the store themselves need no list.
+   */
+  readonly listsAllCookies?: boolean;
+}
+
 /** The behaviour every `CookieJarProvider` shares; the factory gives fresh storage per call. */
 export function describeCookieJarContract(
   name: string,
   create: () => Promise<CookieJarContractSubject>,
+  capabilities: CookieJarCapabilities = {},
 ): void {
+  const listsAll = capabilities.listsAllCookies ?? true;
   describe(`${name}: cookie jar contract`, () => {
     let subject: CookieJarContractSubject;
     beforeAll(async () => {
@@ -287,7 +299,7 @@ export function describeCookieJarContract(
       expect(await names('http://replace.test/')).toEqual([]);
     });
 
-    it('shares cookies, session ones included, between jar objects, and lists them all', async () => {
+    it(`shares cookies, session ones included, between jar objects${listsAll ? ', and lists them all' : ''}`, async () => {
       const first = await subject.provider.open();
       const second = await subject.provider.open();
       await first.saveFromResponse('http://shared.test/', [{ name: 'session', value: 's' }]);
@@ -296,6 +308,10 @@ export function describeCookieJarContract(
       ]);
       expect(await names('http://shared.test/')).toEqual(['session', 'lasting']);
       const all = await (await subject.provider.open()).getAllCookies();
+      if (!listsAll) {
+        expect(all).toEqual([]);
+        return;
+      }
       expect(
         all
           .filter((cookie) => cookie.domain === 'shared.test')

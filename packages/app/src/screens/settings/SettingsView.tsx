@@ -2,10 +2,11 @@
 // links. Which dialog is open is the view's own state; everything else comes in as props.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Divider, List, SegmentedButtons, Switch, Text, useTheme } from 'react-native-paper';
+import { Checkbox, Divider, List, Switch, Text, useTheme } from 'react-native-paper';
 import type { AccountState, FetchIntervalChoice, FetchIntervalSegment } from '@kestrow/core';
 import { useTexts } from '../../shell/texts.tsx';
 import { AccountDialogs, type OpenAccountDialog } from './components/AccountDialogs.tsx';
+import { IntervalSelector } from './components/IntervalSelector.tsx';
 import { SettingsSection } from './components/SettingsSection.tsx';
 import { SettingsTestIds } from './testIds.ts';
 
@@ -66,14 +67,10 @@ export function SettingsView(props: SettingsViewProps) {
         <Divider />
         <SettingsSection titleKey="fetch_prices_frequency">
           <View style={styles.padded}>
-            <SegmentedButtons
-              value={String(props.fetchInterval)}
-              onValueChange={(value) => props.onFetchInterval(Number(value) as FetchIntervalChoice)}
-              buttons={props.segments.map((segment) => ({
-                value: String(segment.minutes),
-                label: `${segment.title}\n${segment.subtitle}`,
-                testID: SettingsTestIds.intervalSegment(segment.minutes),
-              }))}
+            <IntervalSelector
+              value={props.fetchInterval}
+              segments={props.segments}
+              onChange={props.onFetchInterval}
             />
             {props.showHighFrequencyAlert ? (
               <Text style={styles.alert} testID={SettingsTestIds.highFrequencyAlert}>
