@@ -21,7 +21,6 @@ import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { NativeLauncherBadge } from './badge';
 import { showToast } from './services';
 
-
 /**
  * The manual checks over the worker's check runs and notifications plugin, looked up when a check
  * starts: the entry points are configured by the composition root before any screen shows.

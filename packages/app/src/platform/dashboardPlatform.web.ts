@@ -18,7 +18,6 @@ import type { DashboardPlatform } from '../screens/dashboard/dashboardPlatform.t
 import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { showWebToast } from './webShell.web.ts';
 
-
 /** The server's answer to a manual refresh: whether it ran, and why not. */
 export type ManualRefreshRequest = () => Promise<{ ran: boolean; reason?: string }>;
 
