@@ -4,7 +4,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, useTheme } from 'react-native-paper';
 import {
   dashboardAppBarActions,
   type AppUser,
@@ -37,6 +37,7 @@ export function SignedInHomeView(props: {
 }) {
   const { dashboard } = props;
   const { t } = useTexts();
+  const theme = useTheme();
   const shell = useShellPlatform();
   const platform = shell.dashboard;
   const authentication = useAuthenticationBloc();
@@ -146,7 +147,10 @@ export function SignedInHomeView(props: {
       <RefreshProgressDialog text={refreshText} />
       {isLoading !== false ? <BlurredLoader /> : null}
       {dashboard.shouldShowWelcome(welcomeFlag) ? (
-        <View style={StyleSheet.absoluteFill} testID={HomeTestIds.welcome}>
+        <View
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}
+          testID={HomeTestIds.welcome}
+        >
           <WelcomeOnboardingView onClose={() => dashboard.onWelcomeComplete()} />
         </View>
       ) : null}

@@ -2,10 +2,11 @@
 // Chromium flows.
 export const HomeTestIds = {
   signedIn: 'dashboard.frame',
+  /** The menu's settings entry. */
   settings: 'dashboard.settings',
   accountLoader: 'dashboard.accountLoader',
   menu: 'SETTINGS_DROPDOWN_DASHBOARD',
-  menuSettings: 'SETTINGS_DROPDOWN_OPTION_DASHBOARD',
+  menuSettingsLabel: 'SETTINGS_DROPDOWN_OPTION_DASHBOARD',
   menuSuggestion: 'dashboard.menu.suggestion',
   refresh: 'dashboard.refresh',
   bell: 'notifications_list_button',

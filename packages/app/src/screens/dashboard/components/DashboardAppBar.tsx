@@ -49,6 +49,9 @@ export function DashboardAppBar(props: DashboardAppBarProps) {
         <Appbar.Action icon="star-outline" onPress={props.onStar} testID={HomeTestIds.star} />
       ) : null}
       <Menu
+        // A new menu for each opening: on the web build, Paper's menu stayed closed when opened
+        // after the theme read at start had rebuilt the app bar.
+        key={menuOpen ? 'open' : 'closed'}
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         anchor={
@@ -64,8 +67,8 @@ export function DashboardAppBar(props: DashboardAppBarProps) {
           leadingIcon="cog"
           title={t('settings.title')}
           onPress={choose(props.onSettings)}
-          testID={HomeTestIds.menuSettings}
-          accessibilityLabel={HomeTestIds.menuSettings}
+          testID={HomeTestIds.settings}
+          accessibilityLabel={HomeTestIds.menuSettingsLabel}
           style={{ height: 48 }}
         />
         <Menu.Item
