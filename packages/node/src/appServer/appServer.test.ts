@@ -259,41 +259,43 @@ describe('the calls', () => {
     expect(listed.result.map(trackedElementWire.decode).map((e) => e.title)).toEqual(['Kettle']);
   });
 
-  it('read the histories of a product and an element, newest first, to the depth and start asked', async () => {
+  it('read the histories of many products and elements in one call, newest first, to the depth and start asked', async () => {
     const store = platform.openStore();
     store.saveOffersSet(anOffersSet({ asin: 'B0HIST0001', timestamp: 1_000 }));
     store.saveOffersSet(anOffersSet({ asin: 'B0HIST0001', timestamp: 3_000 }));
     store.saveOffersSet(anOffersSet({ asin: 'B0HIST0001', timestamp: 2_000 }));
-    const sets = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', 2, null])) as {
-      result: StoreWireRow[];
+    store.saveOffersSet(anOffersSet({ asin: 'B0HIST0002', timestamp: 5_000 }));
+    const timestamps = async (args: unknown[]) => {
+      const { result } = (await call('store.getAllOffersSetForAsins', args)) as { result: StoreWireRow[][] };
+      return result.map((rows) => rows.map(offersSetWire.decode).map((set) => set.timestamp));
     };
-    expect(sets.result.map(offersSetWire.decode).map((set) => set.timestamp)).toEqual([3_000, 2_000]);
-    const since = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', -1, 1_500])) as {
-      result: StoreWireRow[];
-    };
-    expect(since.result.map(offersSetWire.decode).map((set) => set.timestamp)).toEqual([3_000, 2_000]);
+    expect(await timestamps([['B0HIST0001', 'B0HIST0002', 'B0NONE'], 2, null])).toEqual([
+      [3_000, 2_000],
+      [5_000],
+      [],
+    ]);
+    expect(await timestamps([['B0HIST0001'], -1, 1_500])).toEqual([[3_000, 2_000]]);
 
-    const element = aTrackedElement({
-      title: 'Teapot',
-      url: 'http://127.0.0.1:1/teapot.html',
-      snapshots: [aSnapshot({ trackedElementId: 'teapot', value: '9,90 €' })],
-    });
+    const element = aTrackedElement({ title: 'Teapot', url: 'http://127.0.0.1:1/teapot.html' });
     element.snapshots = [aSnapshot({ trackedElementId: element.getId(), value: '9,90 €' })];
     await call('store.saveTrackedElements', [[trackedElementWire.encode(element)]]);
-    const readings = (await call('store.getTrackedElementValueSnapshotByIndex', [element.getId(), 1])) as {
-      result: StoreWireRow[];
+    const readings = (await call('store.getTrackedElementValueSnapshotsByIndex', [[element.getId()], 1])) as {
+      result: StoreWireRow[][];
     };
-    expect(readings.result.map(snapshotWire.decode).map((s) => s.value)).toEqual(['9,90 €']);
+    expect(readings.result.map((rows) => rows.map(snapshotWire.decode).map((s) => s.value))).toEqual([
+      ['9,90 €'],
+    ]);
   });
 
   it.each([
-    ['a depth below -1', ['B0HIST0001', -2, null]],
-    ['a fractional depth', ['B0HIST0001', 1.5, null]],
-    ['a start that is no time', ['B0HIST0001', 1, 'yesterday']],
+    ['a depth below -1', [['B0HIST0001'], -2, null]],
+    ['a fractional depth', [['B0HIST0001'], 1.5, null]],
+    ['a start that is no time', [['B0HIST0001'], 1, 'yesterday']],
+    ['a key that is no text', [[7], 1, null]],
   ])('refuse a history read with %s', async (_name, args) => {
     const answer = await send({
       headers: pageHeaders(),
-      body: JSON.stringify({ token, call: 'store.getAllOffersSetForAsin', args }),
+      body: JSON.stringify({ token, call: 'store.getAllOffersSetForAsins', args }),
     });
     expect(answer.status).toBe(400);
   });

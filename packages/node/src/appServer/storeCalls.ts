@@ -18,7 +18,6 @@ const isStrings: Check = (v) => Array.isArray(v) && v.every((s) => typeof s === 
 const isNullableStrings: Check = (v) =>
   Array.isArray(v) && v.every((s) => s === null || typeof s === 'string');
 
-const isText: Check = (v) => typeof v === 'string';
 /** A history's depth: a whole number of rows, or -1 for all of them. */
 const isLimit: Check = (v) => Number.isSafeInteger(v) && (v as number) >= -1;
 /** A history's start, in epoch milliseconds; absent for the whole history. */
@@ -54,19 +53,36 @@ export function storeCalls(store: () => LocalStoreProvider): Record<string, Stor
       args: [isNullableStrings],
       run: ([asins]) => store().deleteOffersSetByAsin(asins as (string | null)[]),
     },
-    'store.getAllOffersSetForAsin': {
-      args: [isText, isLimit, isOptionalTime],
-      run: async ([asin, limit, since]) =>
-        (await store().getAllOffersSetForAsin(asin as string, limit as number, sinceOf(since))).map(
-          offersSetWire.encode,
-        ),
+    // The histories of many items in one call: the web build's user load reads the newest set or
+    // reading of every item at once, which one call each would queue behind the browser's few
+    // connections.
+    'store.getAllOffersSetForAsins': {
+      args: [isStrings, isLimit, isOptionalTime],
+      run: async ([asins, limit, since]) => {
+        const gateway = store();
+        const lists: StoreWireRow[][] = [];
+        for (const asin of asins as string[]) {
+          const sets = await gateway.getAllOffersSetForAsin(asin, limit as number, sinceOf(since));
+          lists.push(sets.map(offersSetWire.encode));
+        }
+        return lists;
+      },
     },
-    'store.getTrackedElementValueSnapshotByIndex': {
-      args: [isText, isLimit, isOptionalTime],
-      run: async ([id, limit, since]) =>
-        (
-          await store().getTrackedElementValueSnapshotByIndex(id as string, limit as number, sinceOf(since))
-        ).map(snapshotWire.encode),
+    'store.getTrackedElementValueSnapshotsByIndex': {
+      args: [isStrings, isLimit, isOptionalTime],
+      run: async ([ids, limit, since]) => {
+        const gateway = store();
+        const lists: StoreWireRow[][] = [];
+        for (const id of ids as string[]) {
+          const readings = await gateway.getTrackedElementValueSnapshotByIndex(
+            id,
+            limit as number,
+            sinceOf(since),
+          );
+          lists.push(readings.map(snapshotWire.encode));
+        }
+        return lists;
+      },
     },
     'store.getAllTrackedElements': {
       args: [],
