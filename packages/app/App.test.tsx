@@ -24,6 +24,7 @@ import { HomeTestIds } from './src/screens/dashboard/testIds.ts';
 import { RootNavigatorKey } from './src/shell/rootNavigatorKey.ts';
 import { fakeDashboardPlatform } from './src/jest/fakeDashboardPlatform.ts';
 import type { ShellPlatform } from './src/shell/shellPlatform.ts';
+import { createFakeFeeds } from './src/jest/fakeFeeds.ts';
 
 let analytics: FakeAnalyticsClient;
 beforeEach(() => {
@@ -54,6 +55,7 @@ function platformWith(user: AppUser | 'failing' | undefined): ShellPlatform {
     signInCapabilities: { isAppleSignInAvailable: false, hasGoogleSignIn: false },
     translator: new FakeTranslator(),
     logger,
+    feeds: createFakeFeeds(),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(new FakeConnectivity()),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new FakeFetchRequirements()),

@@ -36,6 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-sqlite',
+    // Links shared from other apps arrive as text.
+    ['expo-share-intent', { androidIntentFilters: ['text/*'], disableIOS: true }],
     'expo-localization',
     'expo-background-task',
     ...(hasGoogleServices ? ['@react-native-firebase/app'] : []),
@@ -54,5 +56,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     screenReplayProjectId: env('KESTROW_SCREEN_REPLAY_PROJECT_ID'),
     analyticsApiKey: env('KESTROW_ANALYTICS_API_KEY'),
     googleWebClientId: env('KESTROW_GOOGLE_WEB_CLIENT_ID'),
+    // The external price-history image service, "https://host" (no chart image without one).
+    priceHistoryHost: env('KESTROW_PRICE_HISTORY_HOST'),
   },
 });

@@ -27,6 +27,8 @@ module.exports = {
   preset: 'jest-expo/android',
   // The core's test kit imports Vitest's test functions; under Jest they are Jest's own.
   moduleNameMapper: { '^vitest$': '<rootDir>/src/jest/vitestOnJest.ts' },
+  // d3's packages ship ES modules as .mjs, which the preset's pattern leaves out.
+  transform: { '\\.mjs$': 'babel-jest' },
   setupFiles: [
     '<rootDir>/src/platform/textDecoderUtf16.ts',
     'react-native-gesture-handler/jestSetup',

@@ -13,6 +13,9 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('react-native-nitro-modules', () => ({}));
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+// The web view's native module is not here: views that import it draw nothing (its own tests
+// mock it with a recording stand-in).
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('expo-sqlite', () => jest.requireActual('./src/testing/expoSqliteOverBetterSqlite.ts'));
 jest.mock('./modules/kestrow-platform/src/KestrowPlatformModule.ts', () => ({
   KestrowPlatform: (

@@ -11,3 +11,7 @@ export * from './notifications/index.ts';
 export * from './translations/index.ts';
 export { runCli, type RunCliOptions } from './cli/runCli.ts';
 export { buildWebExport, isWebExportStale } from './appServer/webBuild.ts';
+// The platform and `kestrow app`'s server, for the web build's tests that run its adapters over them.
+export { NodePlatform, type NodePlatformOptions } from './platform/nodePlatform.ts';
+export { BridgeCalls, type BridgeCallsOptions } from './appServer/bridgeCalls.ts';
+export { startAppServer, type AppServerOptions, type RunningAppServer } from './appServer/appServer.ts';

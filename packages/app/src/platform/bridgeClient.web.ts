@@ -29,6 +29,12 @@ function pageToken(): string {
 
 let token: string | undefined;
 
+/** This start's token, for the page proxy's addresses (which, like the bridge, refuse without it). */
+export function bridgeToken(): string {
+  token ??= pageToken();
+  return token;
+}
+
 function rebuild(error: NonNullable<BridgeAnswer['error']>): Error {
   switch (error.name) {
     case 'AuthError':

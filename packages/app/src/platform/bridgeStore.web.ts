@@ -154,6 +154,10 @@ export class BridgeLocalStoreProvider extends LocalStoreProvider {
     entries.forEach((entry, index) => (entry.id = ids[index]));
   }
 
+  override deleteDealNotificationsOlderThan(dateTime: Date): Promise<void> {
+    return callBridge('store.deleteDealNotificationsOlderThan', dateTime.getTime());
+  }
+
   override deleteAllData(): Promise<void> {
     return callBridge('store.deleteAllData');
   }

@@ -20,6 +20,9 @@ import {
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { createPhoneDashboardPlatform } from './dashboardPlatform';
 import { APP_STORE_URL } from '../shell/toolbox.ts';
+import { createPhoneDetailsPlatform } from './detailsPlatform';
+import { createPhoneBrowsersPlatform } from './browsersPlatform';
+import { createPhoneFeeds } from './feedsPlatform';
 import { PhoneFetchRequirements } from './requirements';
 import { ExpoDeviceLocale, NetInfoConnectivity, appFacts, composeMail, showToast } from './services';
 
@@ -43,6 +46,9 @@ export function createPhoneShell(accountServices: AccountServices, translator: T
     signInCapabilities: { isAppleSignInAvailable: false, hasGoogleSignIn: true },
     translator,
     logger,
+    details: createPhoneDetailsPlatform(accountServices, logger),
+    browsers: createPhoneBrowsersPlatform(accountServices),
+    feeds: createPhoneFeeds(accountServices, translator),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(new NetInfoConnectivity()),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new PhoneFetchRequirements()),

@@ -30,7 +30,10 @@ import { callBridge } from './bridgeClient.web.ts';
 import { BridgeLocalStoreProvider } from './bridgeStore.web.ts';
 import { createWebDashboardPlatform } from './dashboardPlatform.web.ts';
 import { APP_STORE_URL } from '../shell/toolbox.ts';
+import { createWebFeeds } from './feedsPlatform.web.ts';
 import { BrowserDeviceLocale } from './bridgeServices.web.ts';
+import { createWebDetailsPlatform } from './detailsPlatform.web.ts';
+import { createWebBrowsersPlatform } from './browsersPlatform.web.ts';
 
 /** The web build's number in the support mail: there is no store build behind a tab. */
 const WEB_BUILD_NUMBER = 'web';
@@ -106,6 +109,9 @@ export function createWebShell(
     signInCapabilities: { isAppleSignInAvailable: false, hasGoogleSignIn: false },
     translator,
     logger,
+    details: createWebDetailsPlatform(accountServices, logger, translator, showWebToast),
+    browsers: createWebBrowsersPlatform(accountServices),
+    feeds: createWebFeeds(accountServices, translator, showWebToast),
     createThemeProviderBloc: () => new ThemeProviderBloc(new SharedPrefsHelper(), logger),
     createNetworkConnectivityBloc: () => new NetworkConnectivityBloc(connectivity),
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new WebFetchRequirements()),

@@ -1,4 +1,6 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NavigatorKey } from '../startup/notificationTap.ts';
+import type { RootStackParamList } from './routes.ts';
 
 /**
  * The worker-wide key of the root navigator: the navigator marks itself mounted while it is on
@@ -6,6 +8,8 @@ import type { NavigatorKey } from '../startup/notificationTap.ts';
  */
 export class RootNavigatorKey implements NavigatorKey {
   private mounted = false;
+  /** The root navigator itself, for pages opened from outside the view tree. */
+  readonly container = createNavigationContainerRef<RootStackParamList>();
   private readonly listeners = new Set<() => void>();
 
   get isMounted(): boolean {

@@ -1,5 +1,6 @@
 // What the app shell's screens need of a platform: one factory per bloc, the sign-in
 // capabilities, the texts and the analytics log. Each composition root implements it once.
+import type { FeedsPlatform } from '../screens/feeds/feedsPlatform.ts';
 import type { ShellToolbox } from './toolbox.ts';
 import type {
   AuthenticationBloc,
@@ -12,11 +13,16 @@ import type {
   Translator,
 } from '@kestrow/core';
 import type { DashboardPlatform } from '../screens/dashboard/dashboardPlatform.ts';
+import type { DetailsPlatform } from '../screens/details/detailsPlatform.ts';
+import type { BrowsersPlatform } from '../screens/genericBrowser/browsersPlatform.ts';
 
 export interface ShellPlatform {
   readonly signInCapabilities: SignInCapabilities;
   readonly translator: Translator;
   readonly logger: EventLog;
+  readonly details: DetailsPlatform;
+  readonly browsers: BrowsersPlatform;
+  readonly feeds: FeedsPlatform;
   createThemeProviderBloc(): ThemeProviderBloc;
   createNetworkConnectivityBloc(): NetworkConnectivityBloc;
   createFetchRequirementsBloc(): FetchRequirementsBloc;

@@ -11,7 +11,6 @@ import type {
 import type { SqlRow, SqlValue } from '../ports/sql.ts';
 import {
   dealNotificationColumns,
-  offersSetColumns,
   decodeDealNotification,
   decodeOffersSet,
   decodeSnapshot,
@@ -22,6 +21,7 @@ import {
   encodeSnapshot,
   encodeTrackedElement,
   encodeTrackedProduct,
+  offersSetColumns,
   snapshotColumns,
   trackedElementColumns,
   trackedProductColumns,
@@ -62,11 +62,13 @@ export const dealNotificationWire = {
   decode: (row: StoreWireRow): DealNotification => decodeDealNotification(row as SqlRow),
 };
 
+/** One offer set of a product's history, as the item pages read it. */
 export const offersSetWire = {
   encode: (set: OffersSet): StoreWireRow => rowOf(offersSetColumns, encodeOffersSet(set)),
   decode: (row: StoreWireRow): OffersSet => decodeOffersSet(row as SqlRow),
 };
 
+/** One reading of an element's history. */
 export const snapshotWire = {
   encode: (snapshot: TrackedElementValueSnapshot): StoreWireRow =>
     rowOf(snapshotColumns, encodeSnapshot(snapshot)),

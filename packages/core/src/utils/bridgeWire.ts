@@ -41,3 +41,6 @@ export interface BridgeFailure {
 /** The path the bridge answers on, and the page's meta tag that carries the start's token. */
 export const BRIDGE_PATH = '/bridge';
 export const BRIDGE_TOKEN_META = 'kestrow-bridge-token';
+
+/** Where the in-app browsers' frames load pages from: `?token=…&url=…&scripts=…`. */
+export const PAGE_PROXY_PATH = '/page';

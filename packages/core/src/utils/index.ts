@@ -11,3 +11,4 @@ export * from './listMaps.ts';
 export * from './errors.ts';
 export * from './searchLinks.ts';
 export * from './bridgeWire.ts';
+export * from './frameHost.ts';

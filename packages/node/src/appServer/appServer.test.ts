@@ -13,7 +13,7 @@ import {
   trackedElementWire,
   type StoreWireRow,
 } from '@kestrow/core';
-import { aSnapshot, aTrackedElement, anOffersSet } from '@kestrow/core/testing';
+import { aDealNotification, aSnapshot, aTrackedElement, anOffersSet } from '@kestrow/core/testing';
 import { NodePlatform } from '../platform/nodePlatform.ts';
 import { startAppServer, type RunningAppServer } from './appServer.ts';
 import { BridgeCalls } from './bridgeCalls.ts';
@@ -261,25 +261,29 @@ describe('the calls', () => {
 
   it('read the histories of many products and elements in one call, newest first, to the depth and start asked', async () => {
     const store = platform.openStore();
-    store.saveOffersSet(anOffersSet({ asin: 'B0HIST0001', timestamp: 1_000 }));
-    store.saveOffersSet(anOffersSet({ asin: 'B0HIST0001', timestamp: 3_000 }));
-    store.saveOffersSet(anOffersSet({ asin: 'B0HIST0001', timestamp: 2_000 }));
-    store.saveOffersSet(anOffersSet({ asin: 'B0HIST0002', timestamp: 5_000 }));
+    store.saveOffersSet(anOffersSet({ asin: 'B0BATCH001', timestamp: 1_000 }));
+    store.saveOffersSet(anOffersSet({ asin: 'B0BATCH001', timestamp: 3_000 }));
+    store.saveOffersSet(anOffersSet({ asin: 'B0BATCH001', timestamp: 2_000 }));
+    store.saveOffersSet(anOffersSet({ asin: 'B0BATCH002', timestamp: 5_000 }));
     const timestamps = async (args: unknown[]) => {
       const { result } = (await call('store.getAllOffersSetForAsins', args)) as { result: StoreWireRow[][] };
       return result.map((rows) => rows.map(offersSetWire.decode).map((set) => set.timestamp));
     };
-    expect(await timestamps([['B0HIST0001', 'B0HIST0002', 'B0NONE'], 2, null])).toEqual([
+    expect(await timestamps([['B0BATCH001', 'B0BATCH002', 'B0NONE'], 2, null])).toEqual([
       [3_000, 2_000],
       [5_000],
       [],
     ]);
-    expect(await timestamps([['B0HIST0001'], -1, 1_500])).toEqual([[3_000, 2_000]]);
+    expect(await timestamps([['B0BATCH001'], -1, 1_500])).toEqual([[3_000, 2_000]]);
 
     const element = aTrackedElement({ title: 'Teapot', url: 'http://127.0.0.1:1/teapot.html' });
     element.snapshots = [aSnapshot({ trackedElementId: element.getId(), value: '9,90 €' })];
     await call('store.saveTrackedElements', [[trackedElementWire.encode(element)]]);
-    const readings = (await call('store.getTrackedElementValueSnapshotsByIndex', [[element.getId()], 1])) as {
+    const readings = (await call('store.getTrackedElementValueSnapshotsByIndex', [
+      [element.getId()],
+      1,
+      null,
+    ])) as {
       result: StoreWireRow[][];
     };
     expect(readings.result.map((rows) => rows.map(snapshotWire.decode).map((s) => s.value))).toEqual([
@@ -288,9 +292,9 @@ describe('the calls', () => {
   });
 
   it.each([
-    ['a depth below -1', [['B0HIST0001'], -2, null]],
-    ['a fractional depth', [['B0HIST0001'], 1.5, null]],
-    ['a start that is no time', [['B0HIST0001'], 1, 'yesterday']],
+    ['a depth below -1', [['B0BATCH001'], -2, null]],
+    ['a fractional depth', [['B0BATCH001'], 1.5, null]],
+    ['a start that is no time', [['B0BATCH001'], 1, 'yesterday']],
     ['a key that is no text', [[7], 1, null]],
   ])('refuse a history read with %s', async (_name, args) => {
     const answer = await send({
@@ -298,6 +302,64 @@ describe('the calls', () => {
       body: JSON.stringify({ token, call: 'store.getAllOffersSetForAsins', args }),
     });
     expect(answer.status).toBe(400);
+  });
+
+  it("read a product's offer sets and an element's readings since a time, and refuse a malformed limit", async () => {
+    const store = platform.openStore();
+    const old = anOffersSet({ asin: 'B0HIST0001', timestamp: Date.UTC(2026, 0, 1) });
+    const recent = anOffersSet({ asin: 'B0HIST0001', timestamp: Date.UTC(2026, 5, 1) });
+    store.saveOffersSet(old);
+    store.saveOffersSet(recent);
+    const since = Date.UTC(2026, 2, 1);
+    const sets = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', -1, since])) as {
+      result: StoreWireRow[];
+    };
+    expect(sets.result.map(offersSetWire.decode).map((s) => s.timestamp)).toEqual([recent.timestamp]);
+    const all = (await call('store.getAllOffersSetForAsin', ['B0HIST0001', -1, null])) as {
+      result: StoreWireRow[];
+    };
+    expect(all.result).toHaveLength(2);
+
+    const element = aTrackedElement({ title: 'Lamp', url: 'http://127.0.0.1:1/lamp.html' });
+    element.snapshots = [aSnapshot({ trackedElementId: element.getId(), value: '3.5' })];
+    await store.saveTrackedElements([element]);
+    const readings = (await call('store.getTrackedElementValueSnapshotByIndex', [
+      element.getId(),
+      -1,
+      null,
+    ])) as {
+      result: StoreWireRow[];
+    };
+    expect(readings.result.map(snapshotWire.decode).map((r) => r.value)).toEqual(['3.5']);
+    const malformed = await send({
+      headers: pageHeaders(),
+      body: JSON.stringify({ token, call: 'store.getAllOffersSetForAsin', args: ['B0HIST0001', 1.5, null] }),
+    });
+    expect(malformed.status).toBe(400);
+  });
+
+  it('delete the inbox entries older than a time and set the launcher badge', async () => {
+    const store = platform.openStore();
+    await store.updateNotifications([
+      aDealNotification({ title: 'Old', dateTime: new Date(1_000) }),
+      aDealNotification({ title: 'New', dateTime: new Date(5_000) }),
+    ]);
+    expect(await call('store.deleteDealNotificationsOlderThan', [5_000])).toEqual({ result: null });
+    expect((await store.getAllDealNotifications()).map((entry) => entry.title)).toEqual(['New']);
+    await call('badge.setCount', [0]);
+    expect(await platform.notificationServices.badge.getCount()).toBe(0);
+  });
+
+  it.each([
+    ['store.deleteDealNotificationsOlderThan', ['yesterday']],
+    ['badge.setCount', [-1]],
+    ['badge.setCount', [1.5]],
+  ])('refuse %s with %j', async (name, args) => {
+    const answer = await send({
+      headers: pageHeaders(),
+      body: JSON.stringify({ token, call: name, args: toBridgeJson(args) }),
+    });
+    expect(answer.status).not.toBe(200);
   });
 
   it('start the manual refresh', async () => {

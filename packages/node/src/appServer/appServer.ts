@@ -5,12 +5,11 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { BRIDGE_PATH, BRIDGE_TOKEN_META, type ResponseRecord } from '@kestrow/core';
+import { BRIDGE_PATH, BRIDGE_TOKEN_META, PAGE_PROXY_PATH, type ResponseRecord } from '@kestrow/core';
 import { handleBridgeRequest, sameToken } from './bridge.ts';
 import { PROXIED_PAGE_HEADERS, proxiedPage, readProxyRequest } from './pageProxy.ts';
 
-/** Where the in-app browsers' iframes load pages from: `?token=…&url=…&scripts=…`. */
-export const PAGE_PROXY_PATH = '/page';
+export { PAGE_PROXY_PATH };
 import type { BridgeCalls } from './bridgeCalls.ts';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -112,6 +111,19 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     const host = request.headers.host;
     if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
       send(response, 403, 'text/plain', `The request's Host (${host ?? 'none'}) is not the app's address`);
+      return;
+    }
+    // Only the app's own page frames proxied pages. A proxied page that learnt the address (it
+    // is sandboxed, so its requests are cross-site) cannot open more of them, which would let
+    // it read other sites through this machine's fetching chain and its shared cookie jar.
+    const site = request.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') {
+      send(
+        response,
+        403,
+        'text/plain',
+        `Pages are shown only in the app's own frames (this request is ${site})`,
+      );
       return;
     }
     const given = url.searchParams.get('token');

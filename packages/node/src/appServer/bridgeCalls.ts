@@ -4,14 +4,18 @@
 import {
   DocumentStoreError,
   hasConnection,
+  type CookieRecord,
   type DocumentSnapshot,
   type DocumentWriteData,
+  type HeadlessViewOptions,
+  type ShownNotification,
   type OneOffTaskRequest,
   type PeriodicTaskRequest,
   type QueryFilter,
 } from '@kestrow/core';
 import { DEFAULT_REMOTE_CONFIG_FILE } from '@kestrow/functions';
 import type { NodePlatform } from '../platform/nodePlatform.ts';
+import { BridgeHeadlessViews } from './headlessCalls.ts';
 import { storeCalls } from './storeCalls.ts';
 import { FileAnalyticsSink, LocalJsonRemoteConfig, SqliteKeyValueStore } from '../settings/index.ts';
 
@@ -42,6 +46,55 @@ const optional =
   (check: Check): Check =>
   (v) =>
     v === undefined || v === null || check(v);
+const isBoolean: Check = (v) => typeof v === 'boolean';
+const isCount: Check = (v) => Number.isSafeInteger(v) && (v as number) >= 0;
+const fieldsAre = (v: unknown, checks: Readonly<Record<string, Check>>): boolean =>
+  isRecord(v) &&
+  Object.keys(v as object).every((key) => Object.hasOwn(checks, key)) &&
+  Object.entries(checks).every(([key, check]) => check((v as Record<string, unknown>)[key]));
+/** A channel becomes a global of the page: a plain identifier only. */
+const isChannelName: Check = (v) => typeof v === 'string' && /^[A-Za-z_$][\w$]{0,63}$/.test(v);
+const isViewOptions: Check = (v) =>
+  fieldsAre(v, {
+    userAgent: optional(isString),
+    javaScriptEnabled: optional(isBoolean),
+    channels: optional((c) => Array.isArray(c) && c.every(isChannelName)),
+  });
+const isCookies: Check = (v) =>
+  Array.isArray(v) &&
+  v.every((cookie) =>
+    fieldsAre(cookie, {
+      name: isString,
+      value: isString,
+      domain: optional(isString),
+      hostOnly: optional(isBoolean),
+      path: optional(isString),
+      expires: optional((n) => typeof n === 'number' && Number.isFinite(n)),
+      maxAge: optional((n) => typeof n === 'number' && Number.isFinite(n)),
+      secure: optional(isBoolean),
+      httpOnly: optional(isBoolean),
+      sameSite: optional((s) => s === 'strict' || s === 'lax' || s === 'none'),
+    }),
+  );
+const LEVELS = new Set(['min', 'low', 'default', 'high', 'max']);
+const isLevel: Check = (v) => typeof v === 'string' && LEVELS.has(v);
+/**
+ * A notification from the tab. Its large icon would be a file of this machine, named by the page:
+ * the tab has no files here, so a notification that names one is refused.
+ */
+const isShownNotification: Check = (v) =>
+  fieldsAre(v, {
+    id: (n) => Number.isSafeInteger(n),
+    title: isString,
+    body: isString,
+    payload: optional(isString),
+    details: (d) =>
+      fieldsAre(d, {
+        priority: isLevel,
+        channel: (c) =>
+          fieldsAre(c, { id: isString, name: isString, description: isString, importance: isLevel }),
+      }),
+  });
 
 interface CallDefinition {
   readonly args: readonly Check[];
@@ -98,6 +151,8 @@ export interface BridgeCallsOptions {
   readonly platform: NodePlatform;
   /** The manual refresh: the same check run as `kestrow check`. */
   readonly manualRefresh: () => Promise<void>;
+  /** How long the tab's wait for a headless view's events lasts before it is answered empty. */
+  readonly headlessWaitMs?: number;
 }
 
 /** The call table of one `kestrow app` process, and what it holds open. */
@@ -105,6 +160,7 @@ export class BridgeCalls {
   private settings: Promise<SqliteKeyValueStore> | undefined;
   private readonly analytics: FileAnalyticsSink;
   private readonly remoteConfig: LocalJsonRemoteConfig;
+  private readonly headlessViews: BridgeHeadlessViews;
   readonly definitions: ReadonlyMap<string, CallDefinition>;
 
   constructor(private readonly options: BridgeCallsOptions) {
@@ -115,6 +171,8 @@ export class BridgeCalls {
       filePath: layout.remoteConfig,
       defaultsFilePath: DEFAULT_REMOTE_CONFIG_FILE,
     });
+    this.headlessViews = new BridgeHeadlessViews(() => platform.headless, options.headlessWaitMs);
+    const views = this.headlessViews;
     const docs = platform.cloud.documents;
     const auth = platform.cloud.auth;
     const settings = () => (this.settings ??= SqliteKeyValueStore.open(layout.settings));
@@ -256,6 +314,62 @@ export class BridgeCalls {
           platform.fetcher.get(url as string, (headers ?? {}) as Record<string, string>),
       },
 
+      // Local notifications and the launcher badge: the terminal, the notification log and the
+      // badge file of the data directory. The inbox itself is the store's deal notifications.
+      'notifications.show': {
+        args: [isShownNotification],
+        run: ([notification]) => platform.notifications.show(notification as ShownNotification),
+      },
+      'notifications.getActiveNotifications': {
+        args: [],
+        run: () => platform.notifications.getActiveNotifications(),
+      },
+      'badge.isSupported': { args: [], run: () => platform.notificationServices.badge.isSupported() },
+      'badge.setCount': {
+        args: [isCount],
+        run: ([count]) => platform.notificationServices.badge.setCount(count as number),
+      },
+
+      // Headless views on this machine's browser engine; pages over http(s) only.
+      'headless.openView': {
+        args: [optional(isViewOptions)],
+        run: ([viewOptions]) => views.open((viewOptions ?? {}) as HeadlessViewOptions),
+      },
+      'headless.loadUrl': {
+        args: [isString, isWebUrl],
+        run: ([id, url]) => views.view(id as string).loadUrl(url as string),
+      },
+      'headless.loadHtml': {
+        args: [isString, isString],
+        run: ([id, html]) => views.view(id as string).loadHtml(html as string),
+      },
+      'headless.setJavaScriptEnabled': {
+        args: [isString, isBoolean],
+        run: ([id, on]) => views.view(id as string).setJavaScriptEnabled(on as boolean),
+      },
+      'headless.evaluate': {
+        args: [isString, isString],
+        run: ([id, script]) => views.view(id as string).evaluate(script as string),
+      },
+      'headless.addScriptOnNewDocument': {
+        args: [isString, isString],
+        run: ([id, source]) => views.view(id as string).addScriptOnNewDocument(source as string),
+      },
+      'headless.events': {
+        args: [(v) => Array.isArray(v) && v.length <= 64 && v.every(isString)],
+        run: ([ids]) => views.events(ids as string[]),
+      },
+      'headless.currentUrl': { args: [isString], run: async ([id]) => views.currentUrl(id as string) },
+      'headless.getCookies': {
+        args: [isString, isWebUrl],
+        run: ([id, url]) => views.view(id as string).getCookies(url as string),
+      },
+      'headless.setCookies': {
+        args: [isString, isCookies],
+        run: ([id, cookies]) => views.setCookies(id as string, cookies as CookieRecord[]),
+      },
+      'headless.dispose': { args: [isString], run: ([id]) => views.dispose(id as string) },
+
       'connectivity.check': {
         args: [],
         run: () => platform.fetchDataServices.connectivity.checkConnectivity(),
@@ -284,6 +398,7 @@ export class BridgeCalls {
   }
 
   async close(): Promise<void> {
+    await this.headlessViews.close();
     const settings = this.settings;
     this.settings = undefined;
     if (settings) (await settings).close();

@@ -121,6 +121,22 @@ it('shows the page in the iframe with its resources through <base>, and its sele
   expect(selection.message).toContain('24,90');
 }, 60_000);
 
+it('refuses a proxied page that frames the proxy itself, even with the token', async () => {
+  const frame = (await (await page.waitForSelector('#browser')).contentFrame())!;
+  await frame.evaluate(
+    (src) => {
+      const nested = document.createElement('iframe');
+      nested.id = 'nested';
+      nested.src = src;
+      document.body.append(nested);
+    },
+    new URL(proxyPath(shopUrl, 'frame'), server.url).href,
+  );
+  const nested = (await (await frame.waitForSelector('#nested')).contentFrame())!;
+  await nested.waitForLoadState('load');
+  expect(await nested.evaluate(() => document.body.textContent)).toMatch(/only in the app.s own frames/);
+}, 60_000);
+
 it.each([
   ['a file: URL', () => proxyPath('file:///etc/passwd'), 400, /Only http\(s\) pages/],
   ['a javascript: URL', () => proxyPath('javascript:alert(1)'), 400, /Only http\(s\) pages/],

@@ -9,6 +9,7 @@
 import {
   ELEMENT_SELECTION_SCRIPT,
   ENABLE_SELECTION_SCRIPT,
+  FRAME_HOST_SCRIPT,
   PARENT_FRAME_CHANNEL_SHIM,
   SHOP_BROWSER_SCROLL_READER_SCRIPT,
   type ResponseRecord,
@@ -16,6 +17,8 @@ import {
 
 /** The scripts a proxied page may be given, by the names the app asks for them with. */
 export const PROXY_SCRIPTS: Readonly<Record<string, string>> = {
+  // The app's side of the frame: the real URL, the load, navigation back through the proxy.
+  frame: FRAME_HOST_SCRIPT,
   channels: PARENT_FRAME_CHANNEL_SHIM,
   selection: ELEMENT_SELECTION_SCRIPT,
   'selection-on': ENABLE_SELECTION_SCRIPT,

@@ -15,15 +15,13 @@ type Check = (value: unknown) => boolean;
 const isRows: Check = (v) =>
   Array.isArray(v) && v.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r));
 const isStrings: Check = (v) => Array.isArray(v) && v.every((s) => typeof s === 'string');
+/** A history's limit: -1 for all, else a count of rows. */
+const isLimit: Check = (v) => Number.isInteger(v) && (v as number) >= -1;
+/** A history's start in epoch milliseconds, or null for the whole history. */
+const isSince: Check = (v) => v === null || (typeof v === 'number' && Number.isFinite(v));
+const sinceOption = (since: unknown) => (since === null ? {} : { since: new Date(since as number) });
 const isNullableStrings: Check = (v) =>
   Array.isArray(v) && v.every((s) => s === null || typeof s === 'string');
-
-/** A history's depth: a whole number of rows, or -1 for all of them. */
-const isLimit: Check = (v) => Number.isSafeInteger(v) && (v as number) >= -1;
-/** A history's start, in epoch milliseconds; absent for the whole history. */
-const isOptionalTime: Check = (v) =>
-  v === undefined || v === null || (typeof v === 'number' && Number.isFinite(v));
-const sinceOf = (v: unknown) => (typeof v === 'number' ? { since: new Date(v) } : {});
 
 export interface StoreCallDefinition {
   readonly args: readonly Check[];
@@ -53,23 +51,41 @@ export function storeCalls(store: () => LocalStoreProvider): Record<string, Stor
       args: [isNullableStrings],
       run: ([asins]) => store().deleteOffersSetByAsin(asins as (string | null)[]),
     },
+    'store.getAllOffersSetForAsin': {
+      args: [(v) => typeof v === 'string', isLimit, isSince],
+      run: async ([asin, limit, since]) =>
+        (await store().getAllOffersSetForAsin(asin as string, limit as number, sinceOption(since))).map(
+          offersSetWire.encode,
+        ),
+    },
+    'store.getTrackedElementValueSnapshotByIndex': {
+      args: [(v) => typeof v === 'string', isLimit, isSince],
+      run: async ([id, limit, since]) =>
+        (
+          await store().getTrackedElementValueSnapshotByIndex(
+            id as string,
+            limit as number,
+            sinceOption(since),
+          )
+        ).map(snapshotWire.encode),
+    },
     // The histories of many items in one call: the web build's user load reads the newest set or
     // reading of every item at once, which one call each would queue behind the browser's few
     // connections.
     'store.getAllOffersSetForAsins': {
-      args: [isStrings, isLimit, isOptionalTime],
+      args: [isStrings, isLimit, isSince],
       run: async ([asins, limit, since]) => {
         const gateway = store();
         const lists: StoreWireRow[][] = [];
         for (const asin of asins as string[]) {
-          const sets = await gateway.getAllOffersSetForAsin(asin, limit as number, sinceOf(since));
+          const sets = await gateway.getAllOffersSetForAsin(asin, limit as number, sinceOption(since));
           lists.push(sets.map(offersSetWire.encode));
         }
         return lists;
       },
     },
     'store.getTrackedElementValueSnapshotsByIndex': {
-      args: [isStrings, isLimit, isOptionalTime],
+      args: [isStrings, isLimit, isSince],
       run: async ([ids, limit, since]) => {
         const gateway = store();
         const lists: StoreWireRow[][] = [];
@@ -77,7 +93,7 @@ export function storeCalls(store: () => LocalStoreProvider): Record<string, Stor
           const readings = await gateway.getTrackedElementValueSnapshotByIndex(
             id,
             limit as number,
-            sinceOf(since),
+            sinceOption(since),
           );
           lists.push(readings.map(snapshotWire.encode));
         }
@@ -120,6 +136,11 @@ export function storeCalls(store: () => LocalStoreProvider): Record<string, Stor
         await store().updateNotifications(entries);
         return entries.map((e) => e.id);
       },
+    },
+    // A time, not rows: the store deletes by its own index, so the page never names entries.
+    'store.deleteDealNotificationsOlderThan': {
+      args: [(v) => typeof v === 'number' && Number.isFinite(v)],
+      run: ([ms]) => store().deleteDealNotificationsOlderThan(new Date(ms as number)),
     },
     'store.deleteAllData': { args: [], run: () => store().deleteAllData() },
   };

@@ -17,7 +17,7 @@ const PYTHON = '/usr/bin/python3';
 const ROUNDS = 7;
 
 /** The message the selection posts for a click on the page's offer price. */
-function clickMessage(html: string): string {
+export function clickMessage(html: string): string {
   const title = /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '';
   return JSON.stringify({
     html,

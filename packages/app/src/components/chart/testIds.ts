@@ -1,0 +1,12 @@
+// Test ids of the charts, shared by the Jest tests and the Chromium flows.
+export const chartTestIds = {
+  root: 'chart.root',
+  plot: 'chart.plot',
+  series: 'chart.series',
+  xLabel: 'chart.xLabel',
+  tooltip: 'chart.tooltip',
+  progress: 'chart.progress',
+  error: 'chart.error',
+  externalImage: 'chart.external.image',
+  externalRange: (range: number) => `chart.external.range.${range}`,
+} as const;

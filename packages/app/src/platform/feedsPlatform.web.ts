@@ -1,0 +1,65 @@
+// The inbox and the deals tab in the web build: this machine's store and launcher badge through
+// the bridge, the local cloud's deals feed, and the browser's share sheet where it has one (the
+// clipboard otherwise).
+import {
+  DealNotificationListBloc,
+  DealsBloc,
+  DealsRepository,
+  FirestoreProvider,
+  LogUtil,
+  SharedPrefsHelper,
+  findUrlDestination,
+  systemClock,
+  type AccountServices,
+  type LauncherBadgePort,
+  type Translator,
+} from '@kestrow/core';
+import type { FeedsPlatform } from '../screens/feeds/feedsPlatform.ts';
+import { APP_STORE_URL } from '../shell/toolbox.ts';
+import { callBridge } from './bridgeClient.web.ts';
+import { BridgeLocalStoreProvider } from './bridgeStore.web.ts';
+
+/** The badge file the check runs of this machine set. */
+export class BridgeLauncherBadge implements LauncherBadgePort {
+  isSupported(): Promise<boolean> {
+    return callBridge('badge.isSupported');
+  }
+
+  setCount(count: number): Promise<void> {
+    return callBridge('badge.setCount', count);
+  }
+}
+
+/** The browser's share sheet; without one the text goes to the clipboard, which a toast says. */
+async function shareInBrowser(text: string, copied: () => void): Promise<void> {
+  if (typeof navigator.share === 'function') {
+    await navigator.share({ text });
+    return;
+  }
+  await navigator.clipboard.writeText(text);
+  copied();
+}
+
+export function createWebFeeds(
+  accountServices: AccountServices,
+  translator: Translator,
+  toast: (text: string) => void,
+): FeedsPlatform {
+  const store = accountServices.localStore ?? new BridgeLocalStoreProvider();
+  const createInbox = () => new DealNotificationListBloc({ store, badge: new BridgeLauncherBadge() });
+  return {
+    appInbox: createInbox(),
+    createDealNotificationListBloc: createInbox,
+    createDealsBloc: () =>
+      new DealsBloc({
+        repository: new DealsRepository(new FirestoreProvider(accountServices.documents)),
+        clock: systemClock,
+        translator,
+        logger: new LogUtil(),
+        appStoreUrl: APP_STORE_URL,
+      }),
+    findUrlDestination: (url) => findUrlDestination(new SharedPrefsHelper(), url),
+    shareText: (text) =>
+      shareInBrowser(text, () => toast(translator.translate('deals_section.share_copied'))),
+  };
+}
