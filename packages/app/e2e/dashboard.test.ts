@@ -145,6 +145,14 @@ it('shows the two groups with their counts, the search and the site chips', asyn
   await page.getByTestId(ItemsTestIds.siteChip('localhost')).click();
   await page.getByTestId(ItemsTestIds.filter).click();
   await expect.poll(() => count('elements').textContent()).toBe('2');
+
+  // A tap opens the item's page; back on the dashboard the list is there again.
+  await page.getByText('Mug', { exact: true }).click();
+  await page.getByTestId(HomeTestIds.signedIn).waitFor({ state: 'hidden' });
+  await app!.screenshot('dashboard-opened-item');
+  await page.getByRole('button').first().click();
+  await page.getByTestId(HomeTestIds.signedIn).waitFor();
+  await expect.poll(() => count('elements').textContent()).toBe('2');
 }, 120_000);
 
 it('runs a check on a refresh more than six minutes after the last one, and asks to wait right after', async () => {
