@@ -1,7 +1,7 @@
 // One card of the tracked-items list: the image, the title and site, the last value and the
 // desired one; green when the item's rule is met now, a red badge when the item is unavailable.
 import { Image } from 'expo-image';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Icon, Text, useTheme } from 'react-native-paper';
@@ -14,17 +14,16 @@ export function ItemCard(props: { card: TrackedItemCard; isDarkMode: boolean; on
   const [imageFailed, setImageFailed] = useState(false);
   // A tap of the gesture system rather than a pressable: a swipe of the card (the swipe-to-delete
   // around it) moves too far to count as a tap, so it never opens the item as well.
-  const onPress = useRef(props.onPress);
-  onPress.current = props.onPress;
+  const { onPress } = props;
   const tap = useMemo(
     () =>
       Gesture.Tap()
         .maxDistance(10)
         .runOnJS(true)
         .onEnd((_event, success) => {
-          if (success) onPress.current();
+          if (success) onPress();
         }),
-    [],
+    [onPress],
   );
   const shade = getOnDealCardColor(card.isMet, props.isDarkMode);
   const base = shade.colour === 'green' ? '76, 175, 80' : shade.colour === 'card' ? '66, 66, 66' : '0, 0, 0';
