@@ -6,7 +6,7 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { getAppThemes } from './src/shell/appTheme.ts';
+import { ThemeDataCustom } from './src/shell/appTheme.ts';
 import { AppBlocsProvider, useThemeProviderBloc } from './src/shell/blocContexts.tsx';
 import { useStream } from './src/shell/hooks.ts';
 import type { RootNavigatorKey } from './src/shell/rootNavigatorKey.ts';
@@ -42,7 +42,7 @@ function ThemedFrame(props: { navigatorKey: RootNavigatorKey }) {
     if (flag === undefined) theme.applyPlatformDefault(isPlatformDark);
   }, [flag, theme, isPlatformDark]);
   if (flag === NOT_READ) return <View style={styles.fill} testID={ROOT_TEST_ID} />;
-  const themes = getAppThemes(flag ?? isPlatformDark);
+  const themes = ThemeDataCustom.themeData(flag ?? isPlatformDark);
   return (
     <PaperProvider theme={themes.paper}>
       <View style={styles.fill} testID={ROOT_TEST_ID}>

@@ -11,6 +11,7 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
 );
 jest.mock('react-native-nitro-modules', () => ({}));
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 // The web view's native module is not here: views that import it draw nothing (its own tests
 // mock it with a recording stand-in).

@@ -39,6 +39,12 @@ async function signInAnonymously(): Promise<void> {
 }
 
 async function openSettings(): Promise<void> {
+  // A user who tracks nothing is welcomed first; the settings are an entry of the dashboard's menu.
+  await expect.poll(() => page().getByTestId(OverlayTestIds.blurredLoader).count()).toBe(0);
+  const welcomeClose = page().getByTestId(SignInTestIds.onboardingClose);
+  if ((await welcomeClose.count()) > 0) await welcomeClose.click();
+  await welcomeClose.waitFor({ state: 'detached' });
+  await page().getByTestId(HomeTestIds.menu).click();
   await page().getByTestId(HomeTestIds.settings).click();
   await page().getByTestId(SettingsTestIds.page).waitFor();
 }
@@ -60,7 +66,8 @@ describe.sequential('the app shell', () => {
     await overlay.waitFor();
     await app!.screenshot('shell-offline');
     // The home under the veil takes no taps.
-    await page().getByTestId(HomeTestIds.settings).click({ force: true });
+    await page().getByTestId(HomeTestIds.menu).click({ force: true });
+    await expect(page().getByTestId(HomeTestIds.settings).count()).resolves.toBe(0);
     await expect(page().getByTestId(SettingsTestIds.page).count()).resolves.toBe(0);
 
     // Still offline: the retry leaves the overlay up.

@@ -18,6 +18,48 @@ import {
 } from '@kestrow/core';
 import { callBridge } from './bridgeClient.web.ts';
 
+/**
+ * History reads of one kind gathered while the current task runs, and sent as one bridge call per
+ * depth and start: the user load asks for the newest set or reading of every item at once.
+ */
+export class HistoryBatches<T> {
+  private pending = new Map<string, { keys: string[]; waiting: Array<(lists: T[][] | Error) => void> }>();
+
+  constructor(
+    private readonly call: string,
+    private readonly decode: (row: StoreWireRow) => T,
+    private readonly send: (call: string, ...args: unknown[]) => Promise<StoreWireRow[][]> = callBridge,
+  ) {}
+
+  read(key: string, limit: number, options: HistoryQueryOptions): Promise<T[]> {
+    const since = options.since === undefined ? null : options.since.getTime();
+    const batchKey = `${limit}|${since ?? ''}`;
+    let batch = this.pending.get(batchKey);
+    if (batch === undefined) {
+      const created = { keys: [] as string[], waiting: [] as Array<(lists: T[][] | Error) => void> };
+      batch = created;
+      this.pending.set(batchKey, created);
+      setTimeout(() => {
+        this.pending.delete(batchKey);
+        this.send(this.call, created.keys, limit, since).then(
+          (lists) => {
+            const decoded = lists.map((rows) => rows.map(this.decode));
+            for (const answer of created.waiting) answer(decoded);
+          },
+          (error: unknown) => {
+            const failure = error instanceof Error ? error : new Error(String(error));
+            for (const answer of created.waiting) answer(failure);
+          },
+        );
+      }, 0);
+    }
+    const index = batch.keys.push(key) - 1;
+    return new Promise<T[]>((resolve, reject) =>
+      batch.waiting.push((lists) => (lists instanceof Error ? reject(lists) : resolve(lists[index] ?? []))),
+    );
+  }
+}
+
 export class BridgeLocalStoreProvider extends LocalStoreProvider {
   override async getAllTrackedProducts(): Promise<TrackedAmazonProduct[]> {
     return (await callBridge<StoreWireRow[]>('store.getAllTrackedProducts')).map(trackedProductWire.decode);
@@ -42,31 +84,26 @@ export class BridgeLocalStoreProvider extends LocalStoreProvider {
     );
   }
 
-  override async getAllOffersSetForAsin(
+  private readonly offersSets = new HistoryBatches('store.getAllOffersSetForAsins', offersSetWire.decode);
+  private readonly snapshots = new HistoryBatches(
+    'store.getTrackedElementValueSnapshotsByIndex',
+    snapshotWire.decode,
+  );
+
+  override getAllOffersSetForAsin(
     asin: string,
     limit: number,
     options: HistoryQueryOptions = {},
   ): Promise<OffersSet[]> {
-    const since = options.since === undefined ? null : options.since.getTime();
-    return (await callBridge<StoreWireRow[]>('store.getAllOffersSetForAsin', asin, limit, since)).map(
-      offersSetWire.decode,
-    );
+    return this.offersSets.read(asin, limit, options);
   }
 
-  override async getTrackedElementValueSnapshotByIndex(
+  override getTrackedElementValueSnapshotByIndex(
     trackedElementId: string,
     limit: number,
     options: HistoryQueryOptions = {},
   ): Promise<TrackedElementValueSnapshot[]> {
-    const since = options.since === undefined ? null : options.since.getTime();
-    return (
-      await callBridge<StoreWireRow[]>(
-        'store.getTrackedElementValueSnapshotByIndex',
-        trackedElementId,
-        limit,
-        since,
-      )
-    ).map(snapshotWire.decode);
+    return this.snapshots.read(trackedElementId, limit, options);
   }
 
   override async getAllTrackedElements(): Promise<TrackedElement[]> {

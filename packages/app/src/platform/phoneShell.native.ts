@@ -18,6 +18,7 @@ import {
   type UrlLauncher,
 } from '@kestrow/core';
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
+import { createPhoneDashboardPlatform } from './dashboardPlatform';
 import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { createPhoneDetailsPlatform } from './detailsPlatform';
 import { createPhoneBrowsersPlatform } from './browsersPlatform';
@@ -93,6 +94,7 @@ export function createPhoneShell(accountServices: AccountServices, translator: T
         { buildNumber: appFacts.buildNumber(), supportEmail: DEFAULT_CONTACT_SETTINGS.supportEmail },
       ),
     openExternalUrl: (url) => openExternalWebBrowser(urlLauncher, url),
+    dashboard: createPhoneDashboardPlatform({ translator, urlLauncher }),
     toolbox: {
       toaster: { showToast },
       app: { buildNumber: appFacts.buildNumber(), storeUrl: APP_STORE_URL },

@@ -26,6 +26,9 @@ import {
   sendEmail,
 } from '@kestrow/core';
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
+import { callBridge } from './bridgeClient.web.ts';
+import { BridgeLocalStoreProvider } from './bridgeStore.web.ts';
+import { createWebDashboardPlatform } from './dashboardPlatform.web.ts';
 import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { createWebFeeds } from './feedsPlatform.web.ts';
 import { BrowserDeviceLocale } from './bridgeServices.web.ts';
@@ -158,6 +161,12 @@ export function createWebShell(
         { buildNumber: WEB_BUILD_NUMBER, supportEmail: DEFAULT_CONTACT_SETTINGS.supportEmail },
       ),
     openExternalUrl: (url) => openExternalWebBrowser(urlLauncher, url),
+    dashboard: createWebDashboardPlatform({
+      requestManualRefresh: () => callBridge('runs.manualRefresh'),
+      localStore: accountServices.localStore ?? new BridgeLocalStoreProvider(),
+      translator,
+      urlLauncher,
+    }),
     toolbox: {
       toaster: { showToast: showWebToast },
       app: { buildNumber: WEB_BUILD_NUMBER, storeUrl: APP_STORE_URL },

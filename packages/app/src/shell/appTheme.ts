@@ -58,3 +58,6 @@ export function getAppThemes(isDark: boolean): AppThemes {
   };
   return { paper, navigation };
 }
+
+/** The app's theme factory: `ThemeDataCustom.themeData(isDark)` gives the themes for the flag. */
+export const ThemeDataCustom = { themeData: getAppThemes } as const;

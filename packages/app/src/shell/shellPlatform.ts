@@ -12,6 +12,7 @@ import type {
   ThemeProviderBloc,
   Translator,
 } from '@kestrow/core';
+import type { DashboardPlatform } from '../screens/dashboard/dashboardPlatform.ts';
 import type { DetailsPlatform } from '../screens/details/detailsPlatform.ts';
 import type { ShopBrowserPlatform } from '../screens/shopBrowser/shopBrowserPlatform.ts';
 import type { BrowsersPlatform } from '../screens/genericBrowser/browsersPlatform.ts';
@@ -34,6 +35,7 @@ export interface ShellPlatform {
   sendSupportMail(subject: string, uid: string | undefined): Promise<void>;
   /** Opens a page outside the app (the requirements screen's video). */
   openExternalUrl(url: string): Promise<void>;
+  readonly dashboard: DashboardPlatform;
   /** Toasts, the app's build and store page, the device's locale. */
   readonly toolbox: ShellToolbox;
 }

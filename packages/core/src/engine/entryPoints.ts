@@ -88,6 +88,11 @@ export function getFlutterLocalNotificationsPlugin(): LocalNotificationsPort {
   return getEntryPointServices().notificationsPlugin;
 }
 
+/** The worker's check runs, for the manual checks the screens start. */
+export function getWorkerCheckRuns(): CheckRuns {
+  return getEntryPointServices().runs;
+}
+
 /** [source, topic]: "workmanager" or the push message's sender id, and the message's topic. */
 export type RunArguments = readonly [source: string | undefined, topic: string | undefined];
 

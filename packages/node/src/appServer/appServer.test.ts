@@ -259,6 +259,51 @@ describe('the calls', () => {
     expect(listed.result.map(trackedElementWire.decode).map((e) => e.title)).toEqual(['Kettle']);
   });
 
+  it('read the histories of many products and elements in one call, newest first, to the depth and start asked', async () => {
+    const store = platform.openStore();
+    store.saveOffersSet(anOffersSet({ asin: 'B0BATCH001', timestamp: 1_000 }));
+    store.saveOffersSet(anOffersSet({ asin: 'B0BATCH001', timestamp: 3_000 }));
+    store.saveOffersSet(anOffersSet({ asin: 'B0BATCH001', timestamp: 2_000 }));
+    store.saveOffersSet(anOffersSet({ asin: 'B0BATCH002', timestamp: 5_000 }));
+    const timestamps = async (args: unknown[]) => {
+      const { result } = (await call('store.getAllOffersSetForAsins', args)) as { result: StoreWireRow[][] };
+      return result.map((rows) => rows.map(offersSetWire.decode).map((set) => set.timestamp));
+    };
+    expect(await timestamps([['B0BATCH001', 'B0BATCH002', 'B0NONE'], 2, null])).toEqual([
+      [3_000, 2_000],
+      [5_000],
+      [],
+    ]);
+    expect(await timestamps([['B0BATCH001'], -1, 1_500])).toEqual([[3_000, 2_000]]);
+
+    const element = aTrackedElement({ title: 'Teapot', url: 'http://127.0.0.1:1/teapot.html' });
+    element.snapshots = [aSnapshot({ trackedElementId: element.getId(), value: '9,90 €' })];
+    await call('store.saveTrackedElements', [[trackedElementWire.encode(element)]]);
+    const readings = (await call('store.getTrackedElementValueSnapshotsByIndex', [
+      [element.getId()],
+      1,
+      null,
+    ])) as {
+      result: StoreWireRow[][];
+    };
+    expect(readings.result.map((rows) => rows.map(snapshotWire.decode).map((s) => s.value))).toEqual([
+      ['9,90 €'],
+    ]);
+  });
+
+  it.each([
+    ['a depth below -1', [['B0BATCH001'], -2, null]],
+    ['a fractional depth', [['B0BATCH001'], 1.5, null]],
+    ['a start that is no time', [['B0BATCH001'], 1, 'yesterday']],
+    ['a key that is no text', [[7], 1, null]],
+  ])('refuse a history read with %s', async (_name, args) => {
+    const answer = await send({
+      headers: pageHeaders(),
+      body: JSON.stringify({ token, call: 'store.getAllOffersSetForAsins', args }),
+    });
+    expect(answer.status).toBe(400);
+  });
+
   it("read a product's offer sets and an element's readings since a time, and refuse a malformed limit", async () => {
     const store = platform.openStore();
     const old = anOffersSet({ asin: 'B0HIST0001', timestamp: Date.UTC(2026, 0, 1) });

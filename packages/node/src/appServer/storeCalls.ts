@@ -69,6 +69,37 @@ export function storeCalls(store: () => LocalStoreProvider): Record<string, Stor
           )
         ).map(snapshotWire.encode),
     },
+    // The histories of many items in one call: the web build's user load reads the newest set or
+    // reading of every item at once, which one call each would queue behind the browser's few
+    // connections.
+    'store.getAllOffersSetForAsins': {
+      args: [isStrings, isLimit, isSince],
+      run: async ([asins, limit, since]) => {
+        const gateway = store();
+        const lists: StoreWireRow[][] = [];
+        for (const asin of asins as string[]) {
+          const sets = await gateway.getAllOffersSetForAsin(asin, limit as number, sinceOption(since));
+          lists.push(sets.map(offersSetWire.encode));
+        }
+        return lists;
+      },
+    },
+    'store.getTrackedElementValueSnapshotsByIndex': {
+      args: [isStrings, isLimit, isSince],
+      run: async ([ids, limit, since]) => {
+        const gateway = store();
+        const lists: StoreWireRow[][] = [];
+        for (const id of ids as string[]) {
+          const readings = await gateway.getTrackedElementValueSnapshotByIndex(
+            id,
+            limit as number,
+            sinceOption(since),
+          );
+          lists.push(readings.map(snapshotWire.encode));
+        }
+        return lists;
+      },
+    },
     'store.getAllTrackedElements': {
       args: [],
       run: async () => (await store().getAllTrackedElements()).map(trackedElementWire.encode),
