@@ -84,6 +84,17 @@ async function openShopBrowser(url: string | undefined): Promise<void> {
   await page.getByTestId(ShopBrowserKeys.screen).waitFor();
 }
 
+/** Waits until the view and everything around it are drawn at full opacity (a sheet's fade-in has ended). */
+async function fullyShown(testId: string): Promise<void> {
+  await app!.page.waitForFunction((id) => {
+    let node: Element | null = document.querySelector(`[data-testid="${id}"]`);
+    if (node === null) return false;
+    let opacity = 1;
+    for (; node !== null; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+    return opacity > 0.99;
+  }, testId);
+}
+
 /** Taps the tutorial's highlighted target and waits until that step is gone. */
 async function tapTutorialStep(text: string, screenshot?: string): Promise<void> {
   const { page } = app!;
@@ -145,4 +156,16 @@ it('from the menu, a user who tracks a product gets the first step only', async 
   await page.getByTestId(ShopBrowserKeys.tutorialMenuItem).click();
   await tapTutorialStep('Browse the shop as usual');
   await page.getByTestId(shopBrowserTestIds.tutorialSkip).waitFor({ state: 'detached' });
+}, 60_000);
+
+it('the shortcuts sheet lists the six pages and the support card', async () => {
+  const { page } = app!;
+  await page.getByTestId(shopBrowserTestIds.menu).click();
+  await page.getByTestId(shopBrowserTestIds.shortcutsMenuItem).click();
+  await page.getByTestId(shopBrowserTestIds.shortcutsSupport).waitFor();
+  await page.getByTestId(shopBrowserTestIds.shortcutsMenuItem).waitFor({ state: 'detached' });
+  await fullyShown(shopBrowserTestIds.shortcutsSupport);
+  await app!.screenshot('shopBrowser-shortcuts');
+  await page.getByTestId(shopBrowserTestIds.shortcutsClose).click();
+  await page.getByTestId(shopBrowserTestIds.shortcutsSupport).waitFor({ state: 'detached' });
 }, 60_000);

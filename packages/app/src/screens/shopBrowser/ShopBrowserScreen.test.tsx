@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import {
   AmazonBrowserBloc,
   AppUser,
@@ -206,6 +206,22 @@ describe('the shop browser screen', () => {
     await fireEvent.press(screen.getByTestId(ShopBrowserKeys.purchaseAssistant));
     await fireEvent.press(screen.getByTestId('PURCHASE_ASSISTANT_POPUP_ANALYZE_REVIEWS'));
     expect(screen.getByTestId(PurchaseAssistantTestIds.loading)).toBeTruthy();
+  });
+
+  it("a shortcut opens the page of the user's own marketplace while another is browsed, and closes the sheet", async () => {
+    await renderScreen({ country: 'de', url: 'https://www.amazon.fr/dp/B0SCREEN02' });
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByTestId(shopBrowserTestIds.menu));
+    await fireEvent.press(screen.getByTestId(shopBrowserTestIds.shortcutsMenuItem));
+    await fireEvent.press(
+      screen.getByTestId(shopBrowserTestIds.shortcut('SHORTCUTS_TODAYS_DEALS_PAGE_CLICK')),
+    );
+    expect(mockPage.loads.at(-1)).toMatch(/^https:\/\/www\.amazon\.de\/deals\?(.*&)?language=it/);
+    await waitFor(() =>
+      expect(
+        screen.queryByTestId(shopBrowserTestIds.shortcut('SHORTCUTS_TODAYS_DEALS_PAGE_CLICK')),
+      ).toBeNull(),
+    );
   });
 
   it('a page without a title opens no search sheet', async () => {
