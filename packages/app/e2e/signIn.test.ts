@@ -2,6 +2,9 @@
 // the one the `kestrow` commands see on the same data directory.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { rm } from 'node:fs/promises';
+import { OverlayTestIds } from '../src/components/testIds.ts';
+import { SignInTestIds } from '../src/screens/auth/testIds.ts';
+import { HomeTestIds } from '../src/screens/dashboard/testIds.ts';
 import { kestrow, startApp, type RunningApp } from './harness.ts';
 
 let app: RunningApp | undefined;
@@ -17,24 +20,19 @@ afterAll(async () => {
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
-interface PageWithPlatform {
-  kestrow: {
-    createAuthenticationBloc(): {
-      signIn(method: number): Promise<void>;
-      currentUser: { uid: string } | undefined;
-    };
-  };
+interface PageWithAuth {
+  kestrow: { accountServices: { auth: { getCurrentUser(): Promise<{ uid: string } | null> } } };
 }
 
 it('signs in anonymously in the web app, on the account the CLI sees', async () => {
   const { page } = app!;
-  await page.getByTestId('app.root').waitFor();
-  // The sign-in screen arrives with the app shell; until then the flow signs in through the bloc,
-  // as the screen's button does.
+  await page.getByTestId(SignInTestIds.page).waitFor();
+  await page.getByTestId(SignInTestIds.anonymous).click();
+  await page.getByTestId(HomeTestIds.signedIn).waitFor();
+  await expect.poll(() => page.getByTestId(OverlayTestIds.blurredLoader).count()).toBe(0);
   const uid = await page.evaluate(async () => {
-    const bloc = (globalThis as unknown as PageWithPlatform).kestrow.createAuthenticationBloc();
-    await bloc.signIn(2);
-    return bloc.currentUser?.uid;
+    const { auth } = (globalThis as unknown as PageWithAuth).kestrow.accountServices;
+    return (await auth.getCurrentUser())?.uid;
   });
   if (uid === undefined) throw new Error(`No user after signing in:\n${app!.output.join('\n')}`);
   const shot = await app!.screenshot('signed-in');

@@ -4,6 +4,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { OverlayTestIds } from '../src/components/testIds.ts';
+import { HomeTestIds } from '../src/screens/dashboard/testIds.ts';
 import { kestrow, startApp, type RunningApp } from './harness.ts';
 
 let shop: Server;
@@ -49,5 +51,9 @@ it('shows the account and the elements the CLI tracked', async () => {
     return { signedIn: user !== null, titles: elements.map((element) => element.title) };
   });
   expect(seen).toEqual({ signedIn: true, titles: ['Kettle'] });
+  // The dashboard lists it with the value the CLI read.
+  await page.getByTestId(HomeTestIds.signedIn).waitFor();
+  await page.getByText('Kettle').waitFor();
+  await expect.poll(() => page.getByTestId(OverlayTestIds.blurredLoader).count()).toBe(0);
   await app!.screenshot('tracked-elements');
 }, 120_000);

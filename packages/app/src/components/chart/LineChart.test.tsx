@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderInShell } from '../../jest/renderInShell.tsx';
-import { LineChart } from './LineChart.tsx';
+import { LineChart, isolatedPoints } from './LineChart.tsx';
 import { chartTestIds } from './testIds.ts';
 
 const t1 = new Date(2026, 11, 1, 8, 0);
@@ -43,5 +43,32 @@ describe('the line chart', () => {
     expect(taps).toBe(3);
     expect(screen.queryByTestId(chartTestIds.tooltip)).toBeNull();
     expect(screen.getByText('Amazon')).toBeTruthy();
+  });
+
+  it.each([
+    ['one reading', [10], [0]],
+    ['a reading between two gaps', [10, undefined, 11, undefined, 12, 13], [0, 2]],
+    ['readings next to each other', [10, 11], []],
+    ['no readings', [undefined, undefined], []],
+  ])('finds the readings no line reaches: %s', (_case, values, expected) => {
+    const points = values.map((value, day) => ({ date: new Date(2026, 11, day + 1), value }));
+    expect(isolatedPoints(points).map((p) => points.indexOf(p))).toEqual(expected);
+  });
+
+  it('marks readings of one moment with the same value, whose line has no length', () => {
+    const points = [10, 10, 10].map((value) => ({ date: t1, value }));
+    expect(isolatedPoints(points)).toHaveLength(3);
+  });
+
+  it('draws the dot of a series that has a single reading', async () => {
+    await renderInShell(
+      <LineChart
+        lines={[{ name: 'Amazon', color: '#FF5722', points: [{ date: t1, value: 10 }] }]}
+        formatX={(d) => `day ${d.getDate()}`}
+        formatY={(v) => v.toFixed(2)}
+        showLegend={false}
+      />,
+    );
+    expect(screen.getAllByTestId(chartTestIds.point)).toHaveLength(1);
   });
 });

@@ -11,9 +11,24 @@ import {
   View,
 } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import Svg, { G, Line, Path, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 import { isNewTrackballPoint } from '@kestrow/core';
 import { chartTestIds } from './testIds.ts';
+
+/**
+ * The points a line cannot show: a value with no other value beside it draws no segment (or one
+ * of no length, when its neighbours are the same reading), so a series of one reading, or a
+ * reading between two gaps, would not be seen at all. Each gets a dot.
+ */
+export function isolatedPoints(points: readonly ChartPoint[]): ChartPoint[] {
+  const drawsTo = (point: ChartPoint, other: ChartPoint | undefined) =>
+    other?.value !== undefined &&
+    (other.value !== point.value || other.date.getTime() !== point.date.getTime());
+  return points.filter(
+    (point, index) =>
+      point.value !== undefined && !drawsTo(point, points[index - 1]) && !drawsTo(point, points[index + 1]),
+  );
+}
 
 export interface ChartPoint {
   readonly date: Date;
@@ -155,6 +170,18 @@ export function LineChart(props: LineChartProps) {
               fill="none"
             />
           ))}
+          {lines.flatMap((l) =>
+            isolatedPoints(l.points).map((p) => (
+              <Circle
+                key={`${l.name}-${p.date.getTime()}`}
+                testID={chartTestIds.point}
+                cx={frame.x(p.date)}
+                cy={frame.y(p.value ?? 0)}
+                r={3}
+                fill={l.color}
+              />
+            )),
+          )}
           {trackballX === undefined ? null : (
             <Line x1={trackballX} x2={trackballX} y1={MARGIN.top} y2={baseline} stroke={axisColour} />
           )}

@@ -3,6 +3,8 @@ export const chartTestIds = {
   root: 'chart.root',
   plot: 'chart.plot',
   series: 'chart.series',
+  /** A reading with no neighbour to draw a line to. */
+  point: 'chart.point',
   xLabel: 'chart.xLabel',
   tooltip: 'chart.tooltip',
   progress: 'chart.progress',
