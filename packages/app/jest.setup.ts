@@ -11,6 +11,10 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
 );
 jest.mock('react-native-nitro-modules', () => ({}));
+// No app shares anything in these tests.
+jest.mock('expo-share-intent', () => ({
+  useShareIntent: () => ({ hasShareIntent: false, shareIntent: {}, resetShareIntent: () => undefined }),
+}));
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 // The web view's native module is not here: views that import it draw nothing (its own tests

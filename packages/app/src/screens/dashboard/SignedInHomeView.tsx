@@ -2,7 +2,7 @@
 // navigation, the welcome overlay, the dialogs, and the bell's unread count read again whenever
 // the app comes back to the foreground.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
 import {
@@ -20,6 +20,8 @@ import type { RootStackParamList } from '../../shell/routes.ts';
 import { useTexts } from '../../shell/texts.tsx';
 import { WelcomeOnboardingView } from '../auth/WelcomeOnboardingView.tsx';
 import { DealsTab } from '../deals/DealsTab.tsx';
+import { ShareReceiverView } from '../shareReceiver/ShareReceiverView.tsx';
+import { AddProductFlowContext } from '../shopBrowser/addProductFlow.tsx';
 import { TrackedItemsTab } from '../items/TrackedItemsTab.tsx';
 import { DashboardAppBar } from './components/DashboardAppBar.tsx';
 import { DealsInfoDialog, RatingDialog, RefreshProgressDialog } from './components/DashboardDialogs.tsx';
@@ -43,6 +45,8 @@ export function SignedInHomeView(props: {
   const authentication = useAuthenticationBloc();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const tracked = useTrackedProductsBloc();
+  // Links other apps share go into the app's one add flow.
+  const addProduct = useContext(AddProductFlowContext);
   const inbox = useBloc(() => platform.createDealNotificationListBloc());
   const unread = useStream(inbox.unreadNotificationsStream, []);
   const isLoading = useStream<boolean | undefined>(dashboard.isLoadingStream, undefined);
@@ -119,9 +123,11 @@ export function SignedInHomeView(props: {
         onSettings={props.onOpenSettings}
         onSuggestion={() => setDialog('contact')}
       />
-      <View style={styles.frame}>
-        {tab === 0 ? <TrackedItemsTab dashboard={dashboard} user={props.user} /> : <DealsTab />}
-      </View>
+      <ShareReceiverView onShared={(url) => addProduct?.(url)}>
+        <View style={styles.frame}>
+          {tab === 0 ? <TrackedItemsTab dashboard={dashboard} user={props.user} /> : <DealsTab />}
+        </View>
+      </ShareReceiverView>
       <BottomNavigation.Bar
         navigationState={{ index: tab, routes }}
         onTabPress={({ route }) => setTab(route.key === 'deals' ? 1 : 0)}
