@@ -6,6 +6,8 @@ import {
   ThemeProviderBloc,
   type AuthenticationBloc,
   type BrowserWebView,
+  SHOP_BROWSER_SCROLL_MESSAGE_TYPE,
+  SHOP_BROWSER_SCROLL_READER_SCRIPT,
 } from '@kestrow/core';
 import { FakeTranslator } from '@kestrow/core/testing';
 import { renderInShell } from '../../jest/renderInShell.tsx';
@@ -162,6 +164,22 @@ describe('the generic browser', () => {
       view.onProgress?.(0.8);
     });
     expect(screen.queryByTestId(Ids.progress)).toBeNull();
+  });
+
+  it('hides the bars while the page scrolls down and shows them when it scrolls up', async () => {
+    await renderBrowser(PAGE_URL);
+    const view = mockWebView.props!;
+    expect(view.injectedScripts).toContain(SHOP_BROWSER_SCROLL_READER_SCRIPT);
+    const scroll = async (dy: number) => {
+      await act(async () => {
+        for (let i = 0; i < 6; i++)
+          view.onMessage?.(JSON.stringify({ type: SHOP_BROWSER_SCROLL_MESSAGE_TYPE, dy }));
+      });
+    };
+    await scroll(-10);
+    expect(screen.queryByTestId(Ids.bottomBar)).toBeNull();
+    await scroll(10);
+    expect(screen.getByTestId(Ids.bottomBar)).toBeTruthy();
   });
 
   it('toggles selection mode with the add button, and re-installs the selection after a load', async () => {

@@ -8,6 +8,8 @@ import {
   type GenericBrowserBloc,
   type TrackedElement,
   type TrackElementFlowSelection,
+  readScrollMessage,
+  SHOP_BROWSER_SCROLL_READER_SCRIPT,
 } from '@kestrow/core';
 import { AppWebView } from '../../platform/appWebView';
 import { useAuthenticationBloc, useShellPlatform, useThemeProviderBloc } from '../../shell/blocContexts.tsx';
@@ -75,6 +77,8 @@ export function GenericBrowserScreen({ navigation, route }: RootScreenProps<'Gen
 
   const lastUrl = useRef<string | undefined>(undefined);
   const progress = useRef(new LoadProgress());
+  // The page reports its scrolling, so that the bars follow its direction.
+  const [pageScripts] = useState(() => [SHOP_BROWSER_SCROLL_READER_SCRIPT]);
   const webViewElement = (
     <AppWebView
       url={startUrl}
@@ -84,7 +88,11 @@ export function GenericBrowserScreen({ navigation, route }: RootScreenProps<'Gen
         webView.attach(view, startUrl).catch(logFailure('Loading the page'));
         bloc.saveUserAgent().catch(logFailure('Reading the user agent'));
       }}
+      injectedScripts={pageScripts}
       onMessage={(data) => {
+        // A scroll is not a click: it must not end a selection the bloc is computing.
+        const dy = readScrollMessage(data);
+        if (dy !== undefined) return bloc.onScrollingHandler(dy);
         bloc.onWebViewMessage(data).catch(logFailure('Reading the click'));
       }}
       onProgress={(value) => {
