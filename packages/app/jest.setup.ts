@@ -3,6 +3,7 @@ import { jest } from '@jest/globals';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ComponentType, createElement as CreateElement } from 'react';
 
 const mockDocumentDir = mkdtempSync(join(tmpdir(), 'kestrow-app-'));
 
@@ -17,6 +18,13 @@ jest.mock('expo-share-intent', () => ({
 }));
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+// The vector animations' native player is not here: a plain view stands for one.
+jest.mock('lottie-react-native', () => {
+  const { View } = jest.requireActual<{ View: ComponentType<{ testID?: string }> }>('react-native');
+  const { createElement } = jest.requireActual<{ createElement: typeof CreateElement }>('react');
+  const LottieView = (props: { testID?: string }) => createElement(View, { testID: props.testID });
+  return { __esModule: true, default: LottieView };
+});
 // The web view's native module is not here: views that import it draw nothing (its own tests
 // mock it with a recording stand-in).
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

@@ -2,7 +2,7 @@
 // its current price and the tracking-condition input, or the retry view when it could not be read.
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import {
   type AddNewTrackedProductsBloc,
@@ -17,6 +17,7 @@ import {
   productAddedTextKey,
   TrackingInputMethodBloc,
 } from '@kestrow/core';
+import { VectorAnimation } from '../../components/VectorAnimation.tsx';
 import { PriceChartDialog } from '../../components/chart/PriceChartDialog.tsx';
 import { TrackingMethodInput } from '../../components/trackingInput/TrackingMethodInput.tsx';
 import { useShellPlatform } from '../../shell/blocContexts.tsx';
@@ -40,7 +41,7 @@ export function NewProductContentSheet(props: {
   if (loading !== false || answer === undefined) {
     return (
       <View style={styles.centre} testID={newProductTestIds.loader}>
-        <ActivityIndicator size="large" />
+        <VectorAnimation name="search_processing" size={200} />
         <Text numberOfLines={2}>{t('retrieving_product_information')}</Text>
       </View>
     );

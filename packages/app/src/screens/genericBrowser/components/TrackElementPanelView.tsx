@@ -5,8 +5,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, Icon, IconButton, Text } from 'react-native-paper';
 import type { TrackElementPanelState } from '@kestrow/core';
+import { VectorAnimation } from '../../../components/VectorAnimation.tsx';
 import { useTexts } from '../../../shell/texts.tsx';
 import { TrackElementPanelTestIds as Ids } from '../testIds.ts';
+
+const CLICK_HINT_SIZE = 44;
 
 export interface TrackElementPanelViewProps {
   readonly state: TrackElementPanelState;
@@ -60,10 +63,15 @@ export function TrackElementPanelView(props: TrackElementPanelViewProps) {
           )}
           {state.value === undefined ? (
             <View style={styles.valueRow}>
-              <Text variant="headlineSmall" style={styles.example}>
-                {props.examplePrice}
-              </Text>
-              <Icon source="gesture-tap" size={28} color="#757575" />
+              <View>
+                <Text variant="headlineSmall" style={styles.example}>
+                  {props.examplePrice}
+                </Text>
+                {/* The tap hint sits over the example, where the user's own click will land. */}
+                <View style={styles.clickHint}>
+                  <VectorAnimation name="click" size={CLICK_HINT_SIZE} />
+                </View>
+              </View>
             </View>
           ) : (
             <View style={styles.valueRow}>
@@ -122,6 +130,13 @@ const styles = StyleSheet.create({
   hint: { color: '#757575' },
   valueRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   example: { color: '#9E9E9E' },
+  clickHint: {
+    position: 'absolute',
+    pointerEvents: 'none',
+    right: -CLICK_HINT_SIZE / 2,
+    top: '50%',
+    marginTop: -CLICK_HINT_SIZE / 2,
+  },
   value: { flexShrink: 1, fontWeight: 'bold' },
   confirm: { backgroundColor: '#E8F5E9' },
   discard: { backgroundColor: '#FFEBEE' },

@@ -3,8 +3,9 @@
 // card. The sheet that holds it is the shop browser's.
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import type { PurchaseAssistantSheetContent } from '@kestrow/core';
+import { VectorAnimation } from '../../../components/VectorAnimation.tsx';
 import { useTexts } from '../../../shell/texts.tsx';
 import { AssistantMessageCard } from './AssistantMessageCard.tsx';
 import { ExpandablePointList } from './ExpandablePointList.tsx';
@@ -34,7 +35,7 @@ export function PurchaseAssistantSheetView({
   if (content.kind === 'loading') {
     return (
       <View style={styles.centre} testID={PurchaseAssistantTestIds.loading}>
-        <ActivityIndicator size="large" />
+        <VectorAnimation name="search_processing" size={140} />
         <Text variant="titleMedium" numberOfLines={2} style={styles.centredText}>
           {t('purchase_assistant.analyzing_reviews')}
         </Text>

@@ -1,0 +1,2 @@
+// The phone's player draws the animations natively: nothing to prepare.
+export {};
