@@ -133,7 +133,8 @@ const styles = StyleSheet.create({
   clickHint: {
     position: 'absolute',
     pointerEvents: 'none',
-    right: -CLICK_HINT_SIZE / 2,
+    // The pulse's centre just past the price's last digit, its ring over the price's end.
+    right: 8 - CLICK_HINT_SIZE,
     top: '50%',
     marginTop: -CLICK_HINT_SIZE / 2,
   },
