@@ -18,11 +18,6 @@ jest.mock('expo-share-intent', () => ({
 }));
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-// The sheet's gestures and animations need the native runtime: its own stand-in draws the content.
-jest.mock('@gorhom/bottom-sheet', () => ({
-  __esModule: true,
-  ...jest.requireActual<object>('@gorhom/bottom-sheet/mock'),
-}));
 // The vector animations' native player is not here: a plain view stands for one.
 jest.mock('lottie-react-native', () => {
   const { View } = jest.requireActual<{ View: ComponentType<{ testID?: string }> }>('react-native');

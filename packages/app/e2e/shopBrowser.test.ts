@@ -9,6 +9,7 @@ import { kestrow, startApp, type RunningApp } from './harness.ts';
 import { ShopBrowserKeys, shopBrowserTestIds } from '../src/screens/shopBrowser/testIds.ts';
 import { HomeTestIds } from '../src/screens/dashboard/testIds.ts';
 import { NewProductKeys, newProductTestIds } from '../src/screens/newProduct/testIds.ts';
+import { PurchaseAssistantTestIds } from '../src/screens/shopBrowser/components/purchaseAssistantTestIds.ts';
 
 const ASIN = 'B0SHOPBR01';
 const PRODUCT_URL = `https://www.amazon.it/dp/${ASIN}`;
@@ -95,6 +96,24 @@ async function fullyShown(testId: string): Promise<void> {
   }, testId);
 }
 
+/**
+ * Opens the purchase assistant's menu. A press while the button's pulse or the page's first
+ * layout is still running may not open it; the user would tap again, and so does the flow.
+ */
+async function openAssistantMenu(): Promise<void> {
+  const { page } = app!;
+  const firstItem = page.getByTestId('PURCHASE_ASSISTANT_POPUP_ANALYZE_REVIEWS');
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await page.getByTestId(ShopBrowserKeys.purchaseAssistant).click();
+    const shown = await firstItem.waitFor({ timeout: 3_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown) return;
+  }
+  throw new Error("The purchase assistant's menu did not open");
+}
+
 /** Taps the tutorial's highlighted target and waits until that step is gone. */
 async function tapTutorialStep(text: string, screenshot?: string): Promise<void> {
   const { page } = app!;
@@ -128,6 +147,44 @@ it('walks a new user through the tutorial, then hands the product on screen to t
   const listed = await kestrow(app!.dataDir, 'list');
   expect(listed.join('\n')).toContain(ASIN);
 }, 180_000);
+
+it("the assistant's sheets rise from the foot over the product page: the review analysis and the other marketplace's search", async () => {
+  const { page } = app!;
+  // Still on the product page the add flow tracked.
+  await page.frameLocator('iframe').getByText('Una teiera in ghisa.').waitFor({ timeout: 30_000 });
+
+  await openAssistantMenu();
+  await page.getByTestId('PURCHASE_ASSISTANT_POPUP_ANALYZE_REVIEWS').click();
+  const sheetContent = page.locator(
+    [
+      PurchaseAssistantTestIds.loading,
+      PurchaseAssistantTestIds.errorCard,
+      PurchaseAssistantTestIds.noResultsCard,
+      PurchaseAssistantTestIds.result,
+    ]
+      .map((id) => `[data-testid="${id}"]`)
+      .join(', '),
+  );
+  await sheetContent.first().waitFor({ timeout: 15_000 });
+  await fullyShown(
+    await sheetContent
+      .first()
+      .getAttribute('data-testid')
+      .then((id) => id ?? ''),
+  );
+  await app!.screenshot('shopBrowser-assistant-sheet');
+  // A tap on the shade above the sheet closes it.
+  await page.mouse.click(206, 40);
+  await sheetContent.first().waitFor({ state: 'detached', timeout: 15_000 });
+
+  await openAssistantMenu();
+  await page.getByTestId('PURCHASE_ASSISTANT_POPUP_CHECK_TEMU').click();
+  await page.getByTestId(shopBrowserTestIds.searchSheetClose).waitFor({ timeout: 15_000 });
+  await fullyShown(shopBrowserTestIds.searchSheetClose);
+  await app!.screenshot('shopBrowser-search-sheet');
+  await page.getByTestId(shopBrowserTestIds.searchSheetClose).click();
+  await page.getByTestId(shopBrowserTestIds.searchSheetClose).waitFor({ state: 'detached' });
+}, 120_000);
 
 it('starts on the picker country and opens a picked marketplace', async () => {
   const { page } = app!;

@@ -44,6 +44,7 @@ export function isWebExportStale(
     appDirectory,
     resolve(appDirectory, '../core/src'),
     resolve(appDirectory, '../../assets/locales'),
+    resolve(appDirectory, '../../assets/icons'),
   ];
   return sources.some((source) => newestChange(source) > built.mtimeMs);
 }
