@@ -1,8 +1,8 @@
 // Tracking a value on any page, as a user does it: the generic browser opens a loopback shop
 // page, the add button starts selection mode, a click on the price offers it, the user confirms
 // it, keeps the rule and presses Track. The element is then this machine's: `kestrow list` shows
-// it with the page's value, and once the page's value changes `kestrow check` notifies and the
-// inbox holds the entry.
+// it with the page's value, the dashboard lists it, and once the page's value changes `kestrow
+// check` notifies and the inbox holds the entry.
 //
 // The dashboard's way into the browser is not part of this flow: the test hands the route and its
 // address to the app's navigator, found in the view tree of the home screen (the web build has no
@@ -140,6 +140,9 @@ it('tracks the clicked price and notifies when it changes', async () => {
   // The close button leaves the browser; the inbox shows the entry.
   await byId(page, GenericBrowserTestIds.closeButton).click();
   await byId(page, GenericBrowserTestIds.screen).waitFor({ state: 'detached' });
+  // The dashboard lists the new element with the page's value.
+  await page.getByText('Bollitore Inox', { exact: false }).first().waitFor();
+  await app!.screenshot('generic-browser-dashboard');
   await openRoute(page, 'Inbox');
   await expect.poll(() => byId(page, InboxTestIds.row(0)).textContent()).toContain('17.49');
   await app!.screenshot('generic-browser-inbox');

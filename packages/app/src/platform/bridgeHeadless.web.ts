@@ -8,9 +8,9 @@ import type {
   HeadlessResourceError,
   HeadlessView,
   HeadlessViewOptions,
-  Unsubscribe,
 } from '@kestrow/core';
 import { callBridge } from './bridgeClient.web.ts';
+import { HeadlessViewEvents } from './headlessViewEvents.ts';
 
 type HeadlessViewEvent =
   | { readonly kind: 'pageFinished'; readonly url: string }
@@ -24,32 +24,16 @@ interface HeadlessEvents {
   readonly open: boolean;
 }
 
-class Listeners<A extends unknown[]> {
-  private readonly listeners = new Set<(...args: A) => void>();
-  add(listener: (...args: A) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(...args: A): void {
-    for (const listener of [...this.listeners]) listener(...args);
-  }
-  clear(): void {
-    this.listeners.clear();
-  }
-}
-
-class BridgeHeadlessView implements HeadlessView {
+class BridgeHeadlessView extends HeadlessViewEvents implements HeadlessView {
   private disposed = false;
   private url = 'about:blank';
-  private readonly pageFinished = new Listeners<[string]>();
-  private readonly resourceErrors = new Listeners<[HeadlessResourceError]>();
-  private readonly consoleMessages = new Listeners<[string]>();
-  private readonly channelMessages = new Listeners<[string, string]>();
 
   constructor(
     readonly id: string,
     private readonly onDisposed: (view: BridgeHeadlessView) => void,
-  ) {}
+  ) {
+    super();
+  }
 
   private live(): void {
     if (this.disposed) throw new Error('The web view was disposed');
@@ -95,22 +79,6 @@ class BridgeHeadlessView implements HeadlessView {
     await callBridge('headless.addScriptOnNewDocument', this.id, source);
   }
 
-  onPageFinished(listener: (url: string) => void): Unsubscribe {
-    return this.pageFinished.add(listener);
-  }
-
-  onResourceError(listener: (error: HeadlessResourceError) => void): Unsubscribe {
-    return this.resourceErrors.add(listener);
-  }
-
-  onConsoleMessage(listener: (text: string) => void): Unsubscribe {
-    return this.consoleMessages.add(listener);
-  }
-
-  onChannelMessage(listener: (channel: string, message: string) => void): Unsubscribe {
-    return this.channelMessages.add(listener);
-  }
-
   currentUrl(): string {
     return this.disposed ? 'about:blank' : this.url;
   }
@@ -128,8 +96,7 @@ class BridgeHeadlessView implements HeadlessView {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    for (const listeners of [this.pageFinished, this.resourceErrors, this.consoleMessages]) listeners.clear();
-    this.channelMessages.clear();
+    this.clearListeners();
     this.onDisposed(this);
     await callBridge('headless.dispose', this.id);
   }

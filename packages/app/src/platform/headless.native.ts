@@ -4,40 +4,21 @@ import type {
   CookieRecord,
   HeadlessBrowser,
   HeadlessPageAnswer,
-  HeadlessResourceError,
   HeadlessView,
   HeadlessViewOptions,
-  Unsubscribe,
 } from '@kestrow/core';
 import {
   KestrowPlatform,
   type KestrowPlatformModule,
   type NativeCookie,
 } from '../../modules/kestrow-platform/index.ts';
+import { HeadlessViewEvents } from './headlessViewEvents.ts';
 import { reasonPhraseOf } from './reasonPhrases.ts';
 
 let nextViewId = 0;
 
-class Listeners<A extends unknown[]> {
-  private readonly listeners = new Set<(...args: A) => void>();
-  add(listener: (...args: A) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(...args: A): void {
-    for (const listener of [...this.listeners]) listener(...args);
-  }
-  clear(): void {
-    this.listeners.clear();
-  }
-}
-
-class NativeHeadlessView implements HeadlessView {
+class NativeHeadlessView extends HeadlessViewEvents implements HeadlessView {
   private disposed = false;
-  private readonly pageFinished = new Listeners<[string]>();
-  private readonly resourceErrors = new Listeners<[HeadlessResourceError]>();
-  private readonly consoleMessages = new Listeners<[string]>();
-  private readonly channelMessages = new Listeners<[string, string]>();
   private readonly subscriptions: { remove(): void }[];
 
   constructor(
@@ -45,6 +26,7 @@ class NativeHeadlessView implements HeadlessView {
     readonly viewId: string,
     private readonly onDisposed: (view: NativeHeadlessView) => void,
   ) {
+    super();
     const mine = (event: { viewId: string }) => event.viewId === viewId && !this.disposed;
     this.subscriptions = [
       native.addListener('onPageFinished', (event) => mine(event) && this.pageFinished.emit(event.url)),
@@ -95,22 +77,6 @@ class NativeHeadlessView implements HeadlessView {
     await this.native.addScriptOnNewDocument(this.viewId, source);
   }
 
-  onPageFinished(listener: (url: string) => void): Unsubscribe {
-    return this.pageFinished.add(listener);
-  }
-
-  onResourceError(listener: (error: HeadlessResourceError) => void): Unsubscribe {
-    return this.resourceErrors.add(listener);
-  }
-
-  onConsoleMessage(listener: (text: string) => void): Unsubscribe {
-    return this.consoleMessages.add(listener);
-  }
-
-  onChannelMessage(listener: (channel: string, message: string) => void): Unsubscribe {
-    return this.channelMessages.add(listener);
-  }
-
   currentUrl(): string {
     return this.disposed ? 'about:blank' : this.native.currentUrl(this.viewId);
   }
@@ -144,14 +110,7 @@ class NativeHeadlessView implements HeadlessView {
     if (this.disposed) return;
     this.disposed = true;
     for (const subscription of this.subscriptions) subscription.remove();
-    for (const listeners of [
-      this.pageFinished,
-      this.resourceErrors,
-      this.consoleMessages,
-      this.channelMessages,
-    ]) {
-      listeners.clear();
-    }
+    this.clearListeners();
     this.onDisposed(this);
     await this.native.disposeView(this.viewId);
   }

@@ -7,14 +7,12 @@
 // The VM has no file access and no performance clock: the page is embedded in the bundle and the
 // bundle times itself with Date.now(). Each process runs one untimed round and one timed round;
 // processes alternate between the VM and Node, and each figure is the median of its processes.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { BenchRow } from './benchRow.ts';
+import { buildHermesBundle, findHermesVm, median, runAlternating } from './hermesVm.ts';
 import { generateProductLikePage, PRODUCT_LIKE_PAGE_QUERIES } from './productLikePage.ts';
 
 const PROCESSES = 5;
@@ -56,60 +54,17 @@ for (let i = 0; i < markup.length; i++) checksum = (Math.imul(checksum, 31) + ma
 `;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function runFigures(command: string, args: string[]): RoundFigures {
-  const run = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
-  if (run.status !== 0) throw new Error(`${command} failed: ${run.stderr || run.stdout}`);
-  const lines = run.stdout.trim().split('\n');
-  return JSON.parse(lines[lines.length - 1]!) as RoundFigures;
-}
-
-function findHermesCompiler(): string {
-  const require = createRequire(import.meta.url);
-  return join(dirname(require.resolve('hermes-compiler/package.json')), 'hermesc', 'linux64-bin', 'hermesc');
-}
-
 export default async function run(): Promise<BenchRow[]> {
-  const vmDir = process.env['KESTROW_HERMES_DIR'];
-  const vm = vmDir === undefined || vmDir === '' ? undefined : join(vmDir, 'hermes');
-  if (vm === undefined || !existsSync(vm)) {
-    console.log('  phone engine, element reading: Hermes not available (set KESTROW_HERMES_DIR)');
-    return [];
-  }
+  const vm = findHermesVm('element reading');
+  if (vm === undefined) return [];
   const dir = mkdtempSync(join(tmpdir(), 'kestrow-hermes-bench-'));
   try {
     const html = generateProductLikePage();
     writeFileSync(join(dir, 'page.html'), html);
     const queries = PRODUCT_LIKE_PAGE_QUERIES.byId;
     writeFileSync(join(dir, 'entry.js'), bundleEntry(queries));
-    const bundle = join(dir, 'bundle.js');
-    await build({
-      entryPoints: [join(dir, 'entry.js')],
-      bundle: true,
-      outfile: bundle,
-      format: 'iife',
-      target: 'es2020',
-      // The app's bundler picks the same entry points of the core's dependencies.
-      conditions: ['react-native', 'browser'],
-      loader: { '.html': 'text' },
-      logLevel: 'error',
-    });
-    const bytecode = join(dir, 'bundle.hbc');
-    const compiled = spawnSync(findHermesCompiler(), ['-O', '-emit-binary', '-out', bytecode, bundle], {
-      encoding: 'utf8',
-    });
-    if (compiled.status !== 0) throw new Error(`hermesc failed: ${compiled.stderr}`);
-
-    const onVm: RoundFigures[] = [];
-    const onNode: RoundFigures[] = [];
-    for (let i = 0; i < PROCESSES; i++) {
-      onVm.push(runFigures(vm, ['-b', bytecode]));
-      onNode.push(runFigures(process.execPath, [bundle]));
-    }
+    const built = await buildHermesBundle(dir, join(dir, 'entry.js'), { '.html': 'text' });
+    const { onVm, onNode } = runAlternating<RoundFigures>(vm, built, PROCESSES);
     const [vmRound, nodeRound] = [onVm[0]!, onNode[0]!];
     const agreed =
       JSON.stringify([vmRound.texts, vmRound.tree]) === JSON.stringify([nodeRound.texts, nodeRound.tree]);

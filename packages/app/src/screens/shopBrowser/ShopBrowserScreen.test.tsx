@@ -146,6 +146,9 @@ async function renderScreen(options: { country?: string; url?: string } = {}) {
   };
 }
 
+/** A menu's entry, once Paper's menu has measured its anchor and shown its items. */
+const menuItem = (id: string) => screen.findByTestId(id, {}, { timeout: 5000 });
+
 const shownCountry = () => within(screen.getByTestId(shopBrowserTestIds.countryPicker));
 
 describe('the shop browser screen', () => {
@@ -183,7 +186,7 @@ describe('the shop browser screen', () => {
       'purchase_assistant.check_aliexpress',
       'purchase_assistant.contact_support',
     ]);
-    await fireEvent.press(screen.getByTestId('PURCHASE_ASSISTANT_POPUP_CONTACT_SUPPORT'));
+    await fireEvent.press(await menuItem('PURCHASE_ASSISTANT_POPUP_CONTACT_SUPPORT'));
     expect(mockPage.loads.at(-1)).toBe('https://www.amazon.it/contact-us');
   });
 
@@ -192,7 +195,7 @@ describe('the shop browser screen', () => {
     await act(async () => undefined);
     mockPage.title = `${'a'.repeat(39)}🫖 teapot`;
     await fireEvent.press(screen.getByTestId(ShopBrowserKeys.purchaseAssistant));
-    await fireEvent.press(screen.getByTestId('PURCHASE_ASSISTANT_POPUP_CHECK_TEMU'));
+    await fireEvent.press(await menuItem('PURCHASE_ASSISTANT_POPUP_CHECK_TEMU'));
     expect(screen.getByTestId(shopBrowserTestIds.searchSheet)).toBeTruthy();
     expect(mockPage.shown.at(-1)).toBe(
       `https://www.temu.com/search_result.html?search_key=${'a'.repeat(39)}${encodeURIComponent('🫖')}`,
@@ -204,7 +207,7 @@ describe('the shop browser screen', () => {
     await act(async () => undefined);
     mockPage.title = 'Teapot';
     await fireEvent.press(screen.getByTestId(ShopBrowserKeys.purchaseAssistant));
-    await fireEvent.press(screen.getByTestId('PURCHASE_ASSISTANT_POPUP_ANALYZE_REVIEWS'));
+    await fireEvent.press(await menuItem('PURCHASE_ASSISTANT_POPUP_ANALYZE_REVIEWS'));
     expect(screen.getByTestId(PurchaseAssistantTestIds.loading)).toBeTruthy();
   });
 
@@ -212,7 +215,7 @@ describe('the shop browser screen', () => {
     await renderScreen({ country: 'de', url: 'https://www.amazon.fr/dp/B0SCREEN02' });
     await act(async () => undefined);
     await fireEvent.press(screen.getByTestId(shopBrowserTestIds.menu));
-    await fireEvent.press(screen.getByTestId(shopBrowserTestIds.shortcutsMenuItem));
+    await fireEvent.press(await menuItem(shopBrowserTestIds.shortcutsMenuItem));
     await fireEvent.press(
       screen.getByTestId(shopBrowserTestIds.shortcut('SHORTCUTS_TODAYS_DEALS_PAGE_CLICK')),
     );
@@ -228,7 +231,7 @@ describe('the shop browser screen', () => {
     await renderScreen();
     await act(async () => undefined);
     await fireEvent.press(screen.getByTestId(ShopBrowserKeys.purchaseAssistant));
-    await fireEvent.press(screen.getByTestId('PURCHASE_ASSISTANT_POPUP_CHECK_ALIEXPRESS'));
+    await fireEvent.press(await menuItem('PURCHASE_ASSISTANT_POPUP_CHECK_ALIEXPRESS'));
     expect(screen.queryByTestId(shopBrowserTestIds.searchSheet)).toBeNull();
   });
 

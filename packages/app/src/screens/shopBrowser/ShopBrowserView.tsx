@@ -46,6 +46,13 @@ export function ShopBrowserView(props: ShopBrowserViewProps) {
   const { bindTopBar, bindAssistant, bindAdd } = props.targets;
   const theme = useTheme();
   const [menu, setMenu] = useState<'top' | 'assistant' | undefined>();
+  // Each opening gets a fresh menu: Paper's menu can miss an opening when its anchor was redrawn
+  // (the assistant button's pulse) while it was closed.
+  const [openings, setOpenings] = useState(0);
+  const open = (which: 'top' | 'assistant') => {
+    setOpenings((count) => count + 1);
+    setMenu(which);
+  };
   const barColor = props.isDarkMode ? theme.colors.elevation.level2 : INDIGO;
   const white = (icon: string, onPress: () => void, testID: string, size = 24, label?: string) => (
     <IconButton
@@ -73,10 +80,11 @@ export function ShopBrowserView(props: ShopBrowserViewProps) {
           <View style={styles.title}>{props.title}</View>
           {white('refresh', props.onRefresh, shopBrowserTestIds.refresh)}
           <ShopBrowserTopMenu
+            key={`top-${openings}`}
             visible={menu === 'top'}
             onDismiss={() => setMenu(undefined)}
             onSelect={props.onMenuSelect}
-            anchor={white('dots-vertical', () => setMenu('top'), shopBrowserTestIds.menu)}
+            anchor={white('dots-vertical', () => open('top'), shopBrowserTestIds.menu)}
           />
         </View>
       ) : null}
@@ -97,6 +105,7 @@ export function ShopBrowserView(props: ShopBrowserViewProps) {
           <View style={styles.emptySlot} testID={shopBrowserTestIds.priceChartSlot} />
         )}
         <PurchaseAssistantMenu
+          key={`assistant-${openings}`}
           visible={menu === 'assistant'}
           onDismiss={() => setMenu(undefined)}
           onSelect={props.onAssistantSelect}
@@ -113,7 +122,7 @@ export function ShopBrowserView(props: ShopBrowserViewProps) {
                 },
               ]}
             >
-              {white('assistant', () => setMenu('assistant'), ShopBrowserKeys.purchaseAssistant, 26)}
+              {white('assistant', () => open('assistant'), ShopBrowserKeys.purchaseAssistant, 26)}
             </Animated.View>
           }
         />
