@@ -13,7 +13,7 @@ import type { ShopBrowserPlatform } from '../screens/shopBrowser/shopBrowserPlat
 import { WebViewCookieJarProvider } from './cookies';
 import { NativeHeadlessBrowser } from './headless';
 import { NativeHttpClient } from './http';
-import { ExpoDeviceLocale, composeMail, showToast } from './services';
+import { ExpoDeviceLocale, composeMail, requestStoreReview, showToast } from './services';
 import { createShopBrowserPlatform } from './shopBrowserPlatformParts.ts';
 
 export function createPhoneShopBrowserPlatform(
@@ -33,8 +33,12 @@ export function createPhoneShopBrowserPlatform(
     cookieReader: { getCookies: async (url) => (await cookieJars.open()).loadForRequest(url) },
     deviceLocale: new ExpoDeviceLocale(),
     toaster: { showToast },
-    // The store's rating prompt is asked for by the dashboard's star; adding a product arms nothing here.
-    reviewPrompt: { arm: async () => undefined },
+    // The store's own review sheet (it keeps its own quota), asked for when the third item is added.
+    reviewPrompt: {
+      arm: async () => {
+        await requestStoreReview();
+      },
+    },
     drawsFlagEmoji: true,
     sendProductErrorMail: async (body) => {
       await composeMail(DEFAULT_CONTACT_SETTINGS.supportEmail, PRODUCT_ERROR_MAIL_SUBJECT, body);
