@@ -2,18 +2,10 @@
 // through the bridge (this machine's fetching chain and its shared jar), and the first reading is
 // stored with the element itself through the bridge's store.
 import {
-  ElementTrackingInputMethodBloc,
   failedResponse,
-  FirebaseFunctionsProvider,
-  GenericBrowserBloc,
   getRandomDesktopUserAgent,
   getTrackedElementHeaders,
   isHttpUrl,
-  LogUtil,
-  SharedPrefsHelper,
-  TrackedElementValueReader,
-  TrackElementFlowBloc,
-  UserRepository,
   type AccountServices,
   type CookieJar,
   type ElementPathSearch,
@@ -24,6 +16,7 @@ import {
 } from '@kestrow/core';
 import type { BrowsersPlatform } from '../screens/genericBrowser/browsersPlatform.ts';
 import { callBridge } from './bridgeClient.web.ts';
+import { createBrowsersPlatform } from './browsersPlatformParts.ts';
 
 /** Pages fetched by this machine's chain, with the headers a background check sends. */
 export class BridgePageFetcher implements ValueReadingFetcher {
@@ -73,36 +66,12 @@ const noCookies: CookieJar = {
 };
 
 export function createWebBrowsersPlatform(accountServices: AccountServices): BrowsersPlatform {
-  const fetcher = new BridgePageFetcher();
-  const functionsLog = new LogUtil();
-  return {
+  return createBrowsersPlatform(accountServices, {
+    fetcher: new BridgePageFetcher(),
+    cookieJars: { open: async () => noCookies },
+    pathSearch: noPathSearch,
     canFindValuePaths: false,
-    createGenericBrowserBloc: (request) =>
-      new GenericBrowserBloc({
-        ...request,
-        cookieJars: { open: async () => noCookies },
-        cookieManager: () => ({ getCookies: async () => [] }),
-        logUtil: new LogUtil(),
-        progressScale: 1,
-      }),
-    createTrackElementFlowBloc: (selections, existing) =>
-      new TrackElementFlowBloc({
-        selections,
-        existingTrackedElement: existing,
-        fetcher,
-        valueReader: new TrackedElementValueReader({
-          fetcher,
-          functions: accountServices.functions,
-          functionsLog,
-        }),
-        pathSearch: noPathSearch,
-        functions: new FirebaseFunctionsProvider(accountServices.functions, functionsLog),
-        userRepository: new UserRepository(accountServices),
-        snapshotStore: readingsWithTheElement,
-        settings: new SharedPrefsHelper(),
-        logUtil: new LogUtil(),
-        reviewPrompt: noReviewPrompt,
-      }),
-    createElementTrackingInputMethodBloc: (element) => new ElementTrackingInputMethodBloc(element),
-  };
+    snapshotStore: readingsWithTheElement,
+    reviewPrompt: noReviewPrompt,
+  });
 }
