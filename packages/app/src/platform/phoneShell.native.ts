@@ -3,16 +3,13 @@ import * as Device from 'expo-device';
 import { Linking } from 'react-native';
 import {
   type AuthenticationBloc,
-  DEFAULT_CONTACT_SETTINGS,
   FetchRequirementsBloc,
   LogUtil,
   NetworkConnectivityBloc,
-  SettingsBloc,
   SharedPrefsHelper,
   ThemeProviderBloc,
   createAuthenticationBloc,
   openExternalWebBrowser,
-  sendEmail,
   type AccountServices,
   type Translator,
   type UrlLauncher,
@@ -24,6 +21,7 @@ import { createPhoneDetailsPlatform } from './detailsPlatform';
 import { createPhoneBrowsersPlatform } from './browsersPlatform';
 import { createPhoneFeeds } from './feedsPlatform';
 import { PhoneFetchRequirements } from './requirements';
+import { createShellSettingsBloc, sendShellSupportMail } from './shellParts.ts';
 import { createPhoneShopBrowserPlatform } from './shopBrowserPlatform';
 import { ExpoDeviceLocale, NetInfoConnectivity, appFacts, composeMail, showToast } from './services';
 
@@ -32,12 +30,6 @@ const urlLauncher: UrlLauncher = {
   open: async (url) => {
     await Linking.openURL(url);
   },
-};
-
-/** The maker's store listing and news channel. */
-const MAKER_LINKS = {
-  otherAppsUrl: 'https://play.google.com/store/apps/developer?id=Kestrow',
-  newsChannelUrl: DEFAULT_CONTACT_SETTINGS.messengerChannelUrl,
 };
 
 export function createPhoneShell(accountServices: AccountServices, translator: Translator): ShellPlatform {
@@ -56,34 +48,11 @@ export function createPhoneShell(accountServices: AccountServices, translator: T
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new PhoneFetchRequirements()),
     createAuthenticationBloc: (): AuthenticationBloc => createAuthenticationBloc(accountServices),
     createSettingsBloc: (authentication) =>
-      new SettingsBloc({
-        prefs: new SharedPrefsHelper(),
-        account: {
-          get currentUser() {
-            return authentication.currentUser;
-          },
-          logout: () => authentication.logout(),
-          deleteUser: () => authentication.deleteUser(),
-        },
-        logger,
-        translator,
-        toaster: { showToast },
-        urlLauncher,
-        makerLinks: MAKER_LINKS,
-      }),
+      createShellSettingsBloc(authentication, { logger, translator, toaster: { showToast }, urlLauncher }),
     sendSupportMail: (subject, uid) =>
-      sendEmail(
-        {
-          compose: async (mail) => {
-            await composeMail(
-              mail.recipients[0] ?? DEFAULT_CONTACT_SETTINGS.supportEmail,
-              mail.subject,
-              mail.body,
-            );
-          },
-        },
+      sendShellSupportMail(
+        composeMail,
         subject,
-        '',
         uid,
         {
           osRelease: appFacts.osVersion(),
@@ -91,7 +60,7 @@ export function createPhoneShell(accountServices: AccountServices, translator: T
           manufacturer: Device.manufacturer ?? '',
           model: Device.modelName ?? '',
         },
-        { buildNumber: appFacts.buildNumber(), supportEmail: DEFAULT_CONTACT_SETTINGS.supportEmail },
+        appFacts.buildNumber(),
       ),
     openExternalUrl: (url) => openExternalWebBrowser(urlLauncher, url),
     dashboard: createPhoneDashboardPlatform({ translator, urlLauncher }),

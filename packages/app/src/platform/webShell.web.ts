@@ -8,14 +8,12 @@ import {
   type AccountServices,
   type AuthenticationBloc,
   type ConnectivityPort,
-  DEFAULT_CONTACT_SETTINGS,
   type DeviceInfo,
   type FetchRequirementsPort,
   FetchRequirementsBloc,
   LogUtil,
   NetworkConnectivityBloc,
   type NotificationAuthorizationStatus,
-  SettingsBloc,
   SharedPrefsHelper,
   ThemeProviderBloc,
   type ToastLength,
@@ -23,7 +21,6 @@ import {
   type UrlLauncher,
   createAuthenticationBloc,
   openExternalWebBrowser,
-  sendEmail,
 } from '@kestrow/core';
 import type { ShellPlatform } from '../shell/shellPlatform.ts';
 import { callBridge } from './bridgeClient.web.ts';
@@ -35,6 +32,7 @@ import { BrowserDeviceLocale } from './bridgeServices.web.ts';
 import { createWebDetailsPlatform } from './detailsPlatform.web.ts';
 import { createWebShopBrowserPlatform } from './shopBrowserPlatform.web.ts';
 import { createWebBrowsersPlatform } from './browsersPlatform.web.ts';
+import { createShellSettingsBloc, sendShellSupportMail } from './shellParts.ts';
 
 /** The web build's number in the support mail: there is no store build behind a tab. */
 const WEB_BUILD_NUMBER = 'web';
@@ -94,7 +92,7 @@ function browserDevice(): DeviceInfo {
 }
 
 /** Opens the user's mail program with the support mail filled in. */
-function composeWebMail(to: string, subject: string, body: string): void {
+async function composeWebMail(to: string, subject: string, body: string): Promise<void> {
   const query = `subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
   window.open(`mailto:${encodeURIComponent(to)}?${query}`, '_self');
 }
@@ -125,41 +123,14 @@ export function createWebShell(
     createFetchRequirementsBloc: () => new FetchRequirementsBloc(new WebFetchRequirements()),
     createAuthenticationBloc: (): AuthenticationBloc => createAuthenticationBloc(accountServices),
     createSettingsBloc: (authentication) =>
-      new SettingsBloc({
-        prefs: new SharedPrefsHelper(),
-        account: {
-          get currentUser() {
-            return authentication.currentUser;
-          },
-          logout: () => authentication.logout(),
-          deleteUser: () => authentication.deleteUser(),
-        },
+      createShellSettingsBloc(authentication, {
         logger,
         translator,
         toaster: { showToast: showWebToast },
         urlLauncher,
-        makerLinks: {
-          otherAppsUrl: 'https://play.google.com/store/apps/developer?id=Kestrow',
-          newsChannelUrl: DEFAULT_CONTACT_SETTINGS.messengerChannelUrl,
-        },
       }),
     sendSupportMail: (subject, uid) =>
-      sendEmail(
-        {
-          compose: async (mail) => {
-            composeWebMail(
-              mail.recipients[0] ?? DEFAULT_CONTACT_SETTINGS.supportEmail,
-              mail.subject,
-              mail.body,
-            );
-          },
-        },
-        subject,
-        '',
-        uid,
-        browserDevice(),
-        { buildNumber: WEB_BUILD_NUMBER, supportEmail: DEFAULT_CONTACT_SETTINGS.supportEmail },
-      ),
+      sendShellSupportMail(composeWebMail, subject, uid, browserDevice(), WEB_BUILD_NUMBER),
     openExternalUrl: (url) => openExternalWebBrowser(urlLauncher, url),
     dashboard: createWebDashboardPlatform({
       requestManualRefresh: () => callBridge('runs.manualRefresh'),
