@@ -1,8 +1,8 @@
 // The page of one tracked page element: image, site and title, the last value with its time, the
 // rule, the unavailability banner (a tap selects the element again), and the period selector
 // with the value chart of the loaded readings.
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, IconButton, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 import {
   type ChartPeriod,
   elementChartKey,
@@ -16,12 +16,12 @@ import {
 import { ValueChart } from '../../components/chart/ValueChart.tsx';
 import { useShellPlatform } from '../../shell/blocContexts.tsx';
 import { useTexts } from '../../shell/texts.tsx';
-import { ItemHeader } from '../details/components/ItemHeader.tsx';
+import { DetailPageFrame } from '../details/components/DetailPageFrame.tsx';
 import { PeriodSelector } from '../details/components/PeriodSelector.tsx';
 import { RuleCard, TimeLine } from '../details/components/RuleCard.tsx';
 import { SectionCard } from '../details/components/SectionCard.tsx';
 import { UnavailableBanner } from '../details/components/UnavailableBanner.tsx';
-import { DetailKeys, detailsTestIds } from '../details/testIds.ts';
+import { detailsTestIds } from '../details/testIds.ts';
 
 export interface ElementDetailViewProps {
   readonly element: TrackedElement;
@@ -48,45 +48,28 @@ export function ElementDetailView(props: ElementDetailViewProps) {
   const { element, snapshotsLoaded } = props;
   const { t } = useTexts();
   return (
-    <View style={styles.page} testID={DetailKeys.page}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={props.onBack} accessibilityLabel={DetailKeys.back} />
-        <Appbar.Content title={element.title} titleStyle={styles.title} />
-        <Appbar.Action icon="refresh" onPress={props.onRefresh} testID={detailsTestIds.refresh} />
-        <Appbar.Action icon="share-variant" onPress={props.onShare} testID={detailsTestIds.share} />
-        <Appbar.Action
-          icon="delete"
-          onPress={props.onDelete}
-          accessibilityLabel={DetailKeys.delete}
-          testID={DetailKeys.delete}
-        />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
-        {isElementUnavailable(element) ? (
+    <DetailPageFrame
+      title={element.title}
+      imageUrl={element.imageUrl ?? ''}
+      overline={extractSiteDomainFromUrl(element.url, { removeWww: true })}
+      banner={
+        isElementUnavailable(element) ? (
           <UnavailableBanner
             text={t('tracked_element_detail_page.unavailable_warning')}
             onPress={props.onReselect}
           />
-        ) : null}
-        <ItemHeader
-          imageUrl={element.imageUrl ?? ''}
-          overline={extractSiteDomainFromUrl(element.url, { removeWww: true })}
-          title={element.title}
-          onImagePress={props.onImagePress}
-        />
-        {snapshotsLoaded ? (
-          <ElementSections {...props} />
-        ) : (
-          <ActivityIndicator style={styles.progress} testID={detailsTestIds.progress} />
-        )}
-      </ScrollView>
-      <FAB
-        icon="open-in-new"
-        style={styles.fab}
-        onPress={props.onOpenPage}
-        testID={detailsTestIds.openPage}
-      />
-    </View>
+        ) : null
+      }
+      loaded={snapshotsLoaded}
+      onBack={props.onBack}
+      onRefresh={props.onRefresh}
+      onShare={props.onShare}
+      onDelete={props.onDelete}
+      onOpenPage={props.onOpenPage}
+      onImagePress={props.onImagePress}
+    >
+      <ElementSections {...props} />
+    </DetailPageFrame>
   );
 }
 
@@ -147,11 +130,6 @@ function ElementSections(props: ElementDetailViewProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  title: { fontSize: 18 },
-  body: { paddingBottom: 96 },
-  progress: { margin: 24 },
   gap: { height: 12 },
   chart: { minHeight: 300, marginHorizontal: 8, marginTop: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

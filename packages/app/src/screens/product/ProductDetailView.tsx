@@ -1,8 +1,8 @@
 // The page of one tracked shop product: image, brand and title, the last price with its
 // breakdown, the rule, the seller class, the unavailability banner, and the period selector with
 // the price chart of the loaded offer sets.
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, FAB, IconButton, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, IconButton, Text } from 'react-native-paper';
 import {
   type ChartPeriod,
   doubleToStringFixedDecimals,
@@ -18,12 +18,12 @@ import {
 import { InternalPriceChart } from '../../components/chart/PriceChart.tsx';
 import { useShellPlatform } from '../../shell/blocContexts.tsx';
 import { useTexts } from '../../shell/texts.tsx';
-import { ItemHeader } from '../details/components/ItemHeader.tsx';
+import { DetailPageFrame } from '../details/components/DetailPageFrame.tsx';
 import { PeriodSelector } from '../details/components/PeriodSelector.tsx';
 import { RuleCard, TimeLine } from '../details/components/RuleCard.tsx';
 import { SectionCard } from '../details/components/SectionCard.tsx';
 import { UnavailableBanner } from '../details/components/UnavailableBanner.tsx';
-import { DetailKeys, detailsTestIds } from '../details/testIds.ts';
+import { detailsTestIds } from '../details/testIds.ts';
 
 export interface ProductDetailViewProps {
   readonly product: TrackedAmazonProduct;
@@ -45,42 +45,25 @@ export function ProductDetailView(props: ProductDetailViewProps) {
   const { product, offersLoaded, selectedPeriod } = props;
   const { t } = useTexts();
   return (
-    <View style={styles.page} testID={DetailKeys.page}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={props.onBack} accessibilityLabel={DetailKeys.back} />
-        <Appbar.Content title={product.title ?? ''} titleStyle={styles.title} />
-        <Appbar.Action icon="refresh" onPress={props.onRefresh} testID={detailsTestIds.refresh} />
-        <Appbar.Action icon="share-variant" onPress={props.onShare} testID={detailsTestIds.share} />
-        <Appbar.Action
-          icon="delete"
-          onPress={props.onDelete}
-          accessibilityLabel={DetailKeys.delete}
-          testID={DetailKeys.delete}
-        />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
-        {product.productFetchingStatus === 2 ? (
+    <DetailPageFrame
+      title={product.title ?? ''}
+      imageUrl={product.imageUrl ?? ''}
+      overline={product.brand}
+      banner={
+        product.productFetchingStatus === 2 ? (
           <UnavailableBanner text={t('product_unavailability_notification_body')} onPress={props.onDelete} />
-        ) : null}
-        <ItemHeader
-          imageUrl={product.imageUrl ?? ''}
-          overline={product.brand}
-          title={product.title ?? ''}
-          onImagePress={props.onImagePress}
-        />
-        {offersLoaded ? (
-          <ProductSections {...props} selectedPeriod={selectedPeriod} />
-        ) : (
-          <ActivityIndicator style={styles.progress} testID={detailsTestIds.progress} />
-        )}
-      </ScrollView>
-      <FAB
-        icon="open-in-new"
-        style={styles.fab}
-        onPress={props.onOpenPage}
-        testID={detailsTestIds.openPage}
-      />
-    </View>
+        ) : null
+      }
+      loaded={offersLoaded}
+      onBack={props.onBack}
+      onRefresh={props.onRefresh}
+      onShare={props.onShare}
+      onDelete={props.onDelete}
+      onOpenPage={props.onOpenPage}
+      onImagePress={props.onImagePress}
+    >
+      <ProductSections {...props} selectedPeriod={selectedPeriod} />
+    </DetailPageFrame>
   );
 }
 
@@ -182,12 +165,7 @@ export function previousDesiredPriceText(product: TrackedAmazonProduct): string 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  title: { fontSize: 18 },
-  body: { paddingBottom: 96 },
-  progress: { margin: 24 },
   chip: { alignSelf: 'flex-start', marginTop: 6 },
   gap: { height: 12 },
   chart: { minHeight: 300, marginHorizontal: 8, marginTop: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });
