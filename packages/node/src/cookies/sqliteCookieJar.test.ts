@@ -71,6 +71,22 @@ describe('SqliteCookieJarProvider on this machine', () => {
     provider.close();
   });
 
+  it('opens a new jar that several processes open at the same moment, in each of them', async () => {
+    const directory = freshDirectory();
+    const names = ['a', 'b', 'c', 'd', 'e', 'f'];
+    const openers = await Promise.all(
+      names.map((name) => startCookieProcess([directory, 'save', name, '1'])),
+    );
+    await Promise.all(openers.map((opener) => opener.ready));
+    for (const opener of openers) opener.go();
+    expect((await Promise.all(openers.map((opener) => opener.done))).map((result) => result.code)).toEqual(
+      names.map(() => 0),
+    );
+    const provider = new SqliteCookieJarProvider({ directory });
+    expect((await (await provider.open()).loadForRequest('http://shared.test/')).length).toBe(names.length);
+    provider.close();
+  });
+
   it("sees at its next request what another connection and another process changed after it read a site's cookies", async () => {
     const directory = freshDirectory();
     const reader = new SqliteCookieJarProvider({ directory });
