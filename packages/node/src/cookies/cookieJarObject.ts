@@ -70,8 +70,8 @@ interface Target {
   readonly site: string;
   /** The path a cookie's path must match, read as tough-cookie reads it (percent escapes undone). */
   readonly path: string;
-  /** The folder a cookie without a path of its own lives under. */
-  readonly defaultPath: string;
+  /** The path as the URL gives it, whose folder a cookie without a path of its own lives under. */
+  readonly pathname: string;
 }
 
 function targetOf(url: string): Target | undefined {
@@ -81,17 +81,16 @@ function targetOf(url: string): Target | undefined {
   } catch {
     return undefined;
   }
-  let pathname = parsed.pathname;
-  try {
-    pathname = decodeURI(pathname);
-  } catch {
-    // tough-cookie matches the path as it stands when it does not decode.
+  const { pathname } = parsed;
+  let path = pathname;
+  if (path.includes('%')) {
+    try {
+      path = decodeURI(path);
+    } catch {
+      // tough-cookie matches the path as it stands when it does not decode.
+    }
   }
-  return {
-    site: `${parsed.protocol}//${parsed.hostname}`,
-    path: pathname || '/',
-    defaultPath: defaultPath(parsed.pathname),
-  };
+  return { site: `${parsed.protocol}//${parsed.hostname}`, path: path || '/', pathname };
 }
 
 /**
@@ -207,7 +206,7 @@ class SqliteCookieJar implements CookieJar {
    */
   private saveKey(target: Target, record: CookieRecord): string | undefined {
     if (record.maxAge !== undefined) return undefined;
-    const path = record.path === undefined ? target.defaultPath : '';
+    const path = record.path === undefined ? defaultPath(target.pathname) : '';
     return `${target.site}\n${path}\n${this.recordTexts.get(record) ?? JSON.stringify(record)}`;
   }
 }
