@@ -8,9 +8,7 @@ import { Agent as NodeHttpsAgent, request as nodeHttpsRequest } from 'node:https
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import iconv from 'iconv-lite';
-import type { Dispatcher } from 'undici';
-import { parseURL } from 'undici/lib/core/util.js';
-import { Agent } from './undiciParts.ts';
+import { Agent, request } from './undiciParts.ts';
 import type { ContentCoding, HttpClient, HttpHeader, HttpOutcome, HttpRequest } from '@kestrow/core';
 
 const gunzip = promisify(zlib.gunzip);
@@ -56,100 +54,12 @@ export interface UndiciHttpClientOptions {
   readonly connectionsPerOrigin?: number;
 }
 
-/** An answer read whole: status, headers (names lower-cased) and the raw body. */
-interface ReceivedAnswer {
+/** The parts of an answer the client reads, from undici or from Node's own client. */
+interface RawAnswer {
   readonly statusCode: number;
   readonly statusText: string;
   readonly headers: Record<string, string | string[] | undefined>;
-  readonly body: Buffer;
-}
-
-/** A body grew past the request's limit. */
-const TOO_LARGE = Symbol('too large');
-
-/** One GET on its way: its answer (or `TOO_LARGE`), and how to call it off. */
-interface Exchange {
-  readonly answer: Promise<ReceivedAnswer | typeof TOO_LARGE>;
-  abort(reason: unknown): void;
-}
-
-/**
- * Receives one answer from undici's dispatcher, gathering the body's chunks as they arrive. undici's
- * `request` would hand the body over as a stream read chunk by chunk through promises, with an
- * AbortSignal (an EventTarget) to call it off: on a fast network that machinery costs a tenth of
- * the whole request, for nothing this client uses.
- */
-class AnswerCollector implements Dispatcher.DispatchHandler {
-  readonly answer: Promise<ReceivedAnswer | typeof TOO_LARGE>;
-  private settle!: (answer: ReceivedAnswer | typeof TOO_LARGE) => void;
-  private fail!: (error: unknown) => void;
-  private settled = false;
-  private controller: Dispatcher.DispatchController | undefined;
-  /** A call-off that came before undici started the request, passed on when it does. */
-  private pendingAbort: Error | undefined;
-  private statusCode = 0;
-  private statusText = '';
-  private headers: Record<string, string | string[] | undefined> = {};
-  private readonly chunks: Buffer[] = [];
-  private size = 0;
-
-  constructor(private readonly maxBodyBytes: number) {
-    this.answer = new Promise((resolve, reject) => {
-      this.settle = resolve;
-      this.fail = reject;
-    });
-  }
-
-  abort(reason: unknown): void {
-    const error = reason instanceof Error ? reason : new Error(String(reason));
-    if (this.controller) return this.controller.abort(error);
-    // A request still waiting for a free connection ends now, and is called off when it starts.
-    this.pendingAbort ??= error;
-    this.onResponseError(undefined, error);
-  }
-
-  onRequestStart(controller: Dispatcher.DispatchController): void {
-    this.controller = controller;
-    if (this.pendingAbort) controller.abort(this.pendingAbort);
-  }
-
-  onResponseStart(
-    _controller: Dispatcher.DispatchController,
-    statusCode: number,
-    headers: Record<string, string | string[] | undefined>,
-    statusMessage?: string,
-  ): void {
-    // An informational answer (100 Continue, 103 Early Hints) comes before the real one.
-    if (statusCode < 200) return;
-    this.statusCode = statusCode;
-    this.statusText = statusMessage ?? '';
-    this.headers = headers;
-  }
-
-  onResponseData(controller: Dispatcher.DispatchController, chunk: Buffer): void {
-    if (this.settled) return;
-    this.size += chunk.length;
-    if (this.size > this.maxBodyBytes) {
-      this.settled = true;
-      this.settle(TOO_LARGE);
-      controller.abort(new Error('Body larger than its limit'));
-      return;
-    }
-    this.chunks.push(chunk);
-  }
-
-  onResponseEnd(): void {
-    if (this.settled) return;
-    this.settled = true;
-    const body = Buffer.concat(this.chunks);
-    this.settle({ statusCode: this.statusCode, statusText: this.statusText, headers: this.headers, body });
-  }
-
-  onResponseError(_controller: Dispatcher.DispatchController | undefined, error: Error): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.fail(error);
-  }
+  readonly body: AsyncIterable<Buffer> & { destroy(): void };
 }
 
 /** Header lines from Node's raw header list, names lower-cased, repeated names kept apart. */
@@ -163,7 +73,7 @@ function rawHeaderRecord(raw: readonly string[]): Record<string, string[]> {
 }
 
 /**
- * The HTTP port on undici's pool: headers go out exactly in the caller's order and case, no
+ * The HTTP port on undici's `request`: headers go out exactly in the caller's order and case, no
  * redirect is followed, bodies arrive raw and are decompressed here by Node's zlib with a size cap
  * on both sides. One pool of keep-alive connections serves every fetch of the process; each call
  * still gets its own time limit and cancellation.
@@ -188,22 +98,37 @@ export class UndiciHttpClient implements HttpClient {
 
   async send(httpRequest: HttpRequest): Promise<HttpOutcome> {
     httpRequest.signal?.throwIfAborted();
+    const controller = new AbortController();
     let timedOut = false;
-    let exchange: Exchange | undefined;
-    const abort = (reason: unknown): void => exchange?.abort(reason);
     const timer = setTimeout(() => {
       timedOut = true;
-      abort(new Error('Timeout reached'));
+      controller.abort(new Error('Timeout reached'));
     }, httpRequest.timeoutMs);
-    const forwardAbort = (): void => abort(httpRequest.signal?.reason);
+    const forwardAbort = (): void => controller.abort(httpRequest.signal?.reason);
     httpRequest.signal?.addEventListener('abort', forwardAbort, { once: true });
     try {
       const hostAt = httpRequest.headers.findIndex(([name]) => name.toLowerCase() === 'host');
-      exchange = hostAt > 0 ? this.sendInOrder(httpRequest) : this.dispatch(httpRequest);
-      const answer = await exchange.answer;
-      if (answer === TOO_LARGE) return { kind: 'tooLarge', limitBytes: httpRequest.maxBodyBytes };
+      const answer: RawAnswer =
+        hostAt > 0
+          ? await this.sendInOrder(httpRequest, controller.signal)
+          : await request(httpRequest.url, {
+              method: 'GET',
+              headers: httpRequest.headers.flatMap(([name, value]) => [name, value]),
+              signal: controller.signal,
+              dispatcher: this.agent,
+            });
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of answer.body as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > httpRequest.maxBodyBytes) {
+          answer.body.destroy();
+          return { kind: 'tooLarge', limitBytes: httpRequest.maxBodyBytes };
+        }
+        chunks.push(chunk);
+      }
       const headers = headerLines(answer.headers);
-      let body: Uint8Array = answer.body;
+      let body: Uint8Array = Buffer.concat(chunks);
       if (httpRequest.decompress) {
         try {
           for (const coding of codingsOf(headers).reverse()) {
@@ -262,37 +187,8 @@ export class UndiciHttpClient implements HttpClient {
     await this.agent.close();
   }
 
-  /** One GET through undici's pool, the URL checked and split as undici's `request` does. */
-  private dispatch(httpRequest: HttpRequest): Exchange {
-    const target = parseURL(httpRequest.url);
-    const headers: string[] = [];
-    for (const [name, value] of httpRequest.headers) headers.push(name, value);
-    const collector = new AnswerCollector(httpRequest.maxBodyBytes);
-    this.agent.dispatch(
-      {
-        origin: target.origin,
-        path: target.search ? `${target.pathname}${target.search}` : target.pathname,
-        method: 'GET',
-        headers,
-      },
-      collector,
-    );
-    return collector;
-  }
-
   /** One GET through Node's own client, every header line (Host included) in the caller's order. */
-  private sendInOrder(httpRequest: HttpRequest): Exchange {
-    const controller = new AbortController();
-    return {
-      answer: this.receiveInOrder(httpRequest, controller.signal),
-      abort: (reason) => controller.abort(reason),
-    };
-  }
-
-  private async receiveInOrder(
-    httpRequest: HttpRequest,
-    signal: AbortSignal,
-  ): Promise<ReceivedAnswer | typeof TOO_LARGE> {
+  private async sendInOrder(httpRequest: HttpRequest, signal: AbortSignal): Promise<RawAnswer> {
     const target = new URL(httpRequest.url);
     const secure = target.protocol === 'https:';
     const send = secure ? nodeHttpsRequest : nodeHttpRequest;
@@ -311,21 +207,11 @@ export class UndiciHttpClient implements HttpClient {
       outgoing.on('error', reject);
       outgoing.end();
     });
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of message as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (size > httpRequest.maxBodyBytes) {
-        message.destroy();
-        return TOO_LARGE;
-      }
-      chunks.push(chunk);
-    }
     return {
       statusCode: message.statusCode ?? 0,
       statusText: message.statusMessage ?? '',
       headers: rawHeaderRecord(message.rawHeaders),
-      body: Buffer.concat(chunks),
+      body: message,
     };
   }
 
