@@ -62,6 +62,33 @@ interface RawAnswer {
   readonly body: AsyncIterable<Buffer> & { destroy(): void };
 }
 
+/**
+ * The request's answer, or the signal's reason as soon as it is aborted. undici takes notice of an
+ * abort only once the request has a connection, so a request still queued behind busy connections
+ * would otherwise outlive its own time limit; undici still calls it off when it starts.
+ */
+function untilAborted<T extends { body: { destroy(): void } }>(
+  answer: Promise<T>,
+  signal: AbortSignal,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    answer.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        // An answer that arrives after the call-off is nobody's: its connection is freed.
+        if (signal.aborted) value.body.destroy();
+        else resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
 /** Header lines from Node's raw header list, names lower-cased, repeated names kept apart. */
 function rawHeaderRecord(raw: readonly string[]): Record<string, string[]> {
   const record: Record<string, string[]> = {};
@@ -111,12 +138,15 @@ export class UndiciHttpClient implements HttpClient {
       const answer: RawAnswer =
         hostAt > 0
           ? await this.sendInOrder(httpRequest, controller.signal)
-          : await request(httpRequest.url, {
-              method: 'GET',
-              headers: httpRequest.headers.flatMap(([name, value]) => [name, value]),
-              signal: controller.signal,
-              dispatcher: this.agent,
-            });
+          : await untilAborted(
+              request(httpRequest.url, {
+                method: 'GET',
+                headers: httpRequest.headers.flatMap(([name, value]) => [name, value]),
+                signal: controller.signal,
+                dispatcher: this.agent,
+              }),
+              controller.signal,
+            );
       const chunks: Buffer[] = [];
       let size = 0;
       for await (const chunk of answer.body as AsyncIterable<Buffer>) {
