@@ -1,4 +1,5 @@
 import { InsertionMode, type Tokenizer } from 'parse5';
+import { readWholeTag, type WholeTagTokenizer } from './wholeTags.ts';
 
 // The HTML tokenizer reads its input one code point at a time through its state machine, which on
 // a large page is most of the parse (and on the phone's interpreter, seconds). Inside text, script
@@ -23,7 +24,8 @@ interface Preprocessor {
 
 type StateHandler = (this: TokenizerFields, cp: number) => void;
 
-interface TokenizerFields {
+interface TokenizerFields extends WholeTagTokenizer {
+  options: { sourceCodeLocationInfo?: boolean };
   state: number;
   active: boolean;
   paused: boolean;
@@ -37,8 +39,6 @@ interface TokenizerFields {
   preprocessor: Preprocessor;
   runEnd: number;
   currentCharacterToken: object | null;
-  currentToken: { tagName?: string } | null;
-  currentAttr: { name: string };
   _stateData: StateHandler;
   _stateRcdata: StateHandler;
   _stateRawtext: StateHandler;
@@ -63,6 +63,7 @@ const TAB = 0x09;
 const LINE_FEED = 0x0a;
 const FORM_FEED = 0x0c;
 const SPACE = 0x20;
+const LESS_THAN = 0x3c;
 
 /** Where what a run holds goes: the input run of the current token, or a name being read. */
 type RunSink = 'token' | 'tagName' | 'attributeName';
@@ -157,6 +158,10 @@ function hasFields(tokenizer: Partial<TokenizerFields>): tokenizer is TokenizerF
     typeof preprocessor.pos === 'number' &&
     typeof preprocessor.isEol === 'boolean' &&
     typeof preprocessor.bufferWaterline === 'number' &&
+    typeof preprocessor.html === 'string' &&
+    typeof tokenizer._flushRun === 'function' &&
+    typeof tokenizer.emitCurrentTagToken === 'function' &&
+    typeof tokenizer.options === 'object' &&
     (Object.keys(RUNS) as StateName[]).every((name) => typeof tokenizer[name] === 'function')
   );
 }
@@ -173,14 +178,21 @@ export function takeTextRunsAtOnce(tokenizer: Tokenizer): void {
   fields.preprocessor.bufferWaterline = Number.POSITIVE_INFINITY;
   // One function builds each wrapper: a closure made in the loop itself would share one binding
   // of the loop's variables on engines that do not bind them per iteration.
-  for (const name of Object.keys(RUNS) as StateName[]) fields[name] = takingRuns(fields[name], RUNS[name]);
+  // Whole tags are read only where no source locations are kept, which they would not update.
+  const wholeTags = fields.options.sourceCodeLocationInfo !== true;
+  for (const name of Object.keys(RUNS) as StateName[])
+    fields[name] = takingRuns(fields[name], RUNS[name], wholeTags && name === '_stateData');
   fields._runParsingLoop = leanLoop(fields._runParsingLoop);
 }
 
-/** The state's own handler, followed by taking the rest of the run its code point started. */
-function takingRuns(handle: StateHandler, kind: RunKind): StateHandler {
+/**
+ * The state's own handler, followed by taking the rest of the run its code point started; in the
+ * data state, a "<" may start a tag that is read whole.
+ */
+function takingRuns(handle: StateHandler, kind: RunKind, wholeTags: boolean): StateHandler {
   const { stopsHere, end, endThroughWhiteSpace, sink } = kind;
   return function (this: TokenizerFields, cp: number): void {
+    if (cp === LESS_THAN && wholeTags && this.preprocessor.lastChunkWritten && readWholeTag(this)) return;
     const state = this.state;
     handle.call(this, cp);
     // EOF is -1; a surrogate pair (above 0xffff) and a CR, after which an LF is dropped, are
