@@ -1,4 +1,4 @@
-import { InsertionMode, type Tokenizer } from 'parse5';
+import { InsertionMode, type Token, type Tokenizer } from 'parse5';
 import { readWholeTag, type WholeTagTokenizer } from './wholeTags.ts';
 
 // The HTML tokenizer reads its input one code point at a time through its state machine, which on
@@ -70,8 +70,11 @@ type RunSink = 'token' | 'tagName' | 'attributeName';
 
 /** Searches of the input: global expressions are searched from lastIndex, sticky ones test there. */
 interface RunKind {
-  /** At the current code unit: whether it is one the state decides on (no run starts there). */
-  readonly stopsHere: RegExp;
+  /**
+   * Per ASCII code unit, 1 where the state decides on it (no run starts there); every surrogate
+   * stops a run too. A table, not a search: it is asked once per run.
+   */
+  readonly stopsHere: Uint8Array;
   /** The end of a run of other text, or of the whole run where white space does not split it. */
   readonly end: RegExp;
   /** For text, the end of a run that goes on through white space. */
@@ -85,9 +88,15 @@ const WHITE_SPACE = '\\t\\n\\f ';
 /** Where a run of white space ends. */
 const WHITE_SPACE_END = /[^\t\n\f ]/g;
 
+function asciiTable(stops: RegExp): Uint8Array {
+  const table = new Uint8Array(128);
+  for (let unit = 0; unit < 128; unit++) table[unit] = stops.test(String.fromCharCode(unit)) ? 1 : 0;
+  return table;
+}
+
 function runKind(stops: string, splitsWhiteSpace: boolean, sink: RunSink): RunKind {
   return {
-    stopsHere: new RegExp(`[${stops}${ALWAYS}]`, 'y'),
+    stopsHere: asciiTable(new RegExp(`[${stops}${ALWAYS}]`)),
     end: new RegExp(`[${stops}${ALWAYS}${splitsWhiteSpace || sink !== 'token' ? WHITE_SPACE : ''}]`, 'g'),
     endThroughWhiteSpace: splitsWhiteSpace ? new RegExp(`[${stops}${ALWAYS}]`, 'g') : undefined,
     sink,
@@ -136,7 +145,7 @@ function takeRun(tokenizer: TokenizerFields, end: RegExp, sink: RunSink): void {
   preprocessor.pos = to - 1;
   preprocessor.isEol = html.charCodeAt(to - 1) === LINE_FEED;
   if (sink === 'token') tokenizer.runEnd = to;
-  else if (sink === 'tagName') tokenizer.currentToken!.tagName += html.slice(from, to);
+  else if (sink === 'tagName') (tokenizer.currentToken as Token.TagToken).tagName += html.slice(from, to);
   else tokenizer.currentAttr.name += html.slice(from, to);
 }
 
@@ -161,6 +170,7 @@ function hasFields(tokenizer: Partial<TokenizerFields>): tokenizer is TokenizerF
     typeof preprocessor.html === 'string' &&
     typeof tokenizer._flushRun === 'function' &&
     typeof tokenizer.emitCurrentTagToken === 'function' &&
+    typeof tokenizer.emitCurrentComment === 'function' &&
     typeof tokenizer.options === 'object' &&
     (Object.keys(RUNS) as StateName[]).every((name) => typeof tokenizer[name] === 'function')
   );
@@ -199,9 +209,13 @@ function takingRuns(handle: StateHandler, kind: RunKind, wholeTags: boolean): St
     // left to the tokenizer, as is whatever the state decides on.
     if (cp < 0 || cp > 0xffff || this.state !== state || !this.preprocessor.lastChunkWritten) return;
     const preprocessor = this.preprocessor;
-    stopsHere.lastIndex = preprocessor.pos;
-    if (stopsHere.test(preprocessor.html)) return;
-    if (sink === 'tagName' && typeof this.currentToken?.tagName !== 'string') return;
+    const unit = preprocessor.html.charCodeAt(preprocessor.pos);
+    if (unit < 128 ? stopsHere[unit] === 1 : unit >= 0xd800 && unit <= 0xdfff) return;
+    if (
+      sink === 'tagName' &&
+      typeof (this.currentToken as Partial<Token.TagToken> | null)?.tagName !== 'string'
+    )
+      return;
     if (endThroughWhiteSpace === undefined) {
       takeRun(this, end, sink);
     } else if (this.currentCharacterToken !== null) {

@@ -1,28 +1,35 @@
 import { html as htmlNames, Token } from 'parse5';
 
-// Most of a page's markup is plain tags: a lower-case name, a few attributes with quoted values
-// and no character references. The tokenizer reads each of them through a dozen states, one code
-// point at a time, which on the phone's interpreter is most of what markup costs. A tag found at a
-// "<" in the data state is read here as a whole instead, with a few searches, into the very token
-// the states would have built (the same fields, attributes in the same order, a repeated attribute
-// dropped, names lowered, the self-closing flag), and handed on through the tokenizer's own
-// emission, so that the tree builder and the tokenizer go on exactly as after the plain reading.
-// Anything the states treat specially (a character reference, NUL, CR, a surrogate, a quote or "<"
-// in a name, an unquoted value with a quote in it, a missing space between attributes, a stray
-// "/", an end tag with attributes, the end of the input) leaves the whole tag to them: nothing
-// is changed until the tag has been read to its ">".
+// Most of a page's markup is plain tags and comments: a name, a few attributes with quoted values,
+// hardly a character reference. The tokenizer reads each of them through a dozen states, one code
+// point at a time, which on the phone's interpreter is most of what markup costs. A tag or comment
+// found at a "<" in the data state is read here as a whole instead, with a few searches, into the
+// very token the states would have built (the same fields, attributes in the same order, a
+// repeated attribute dropped, names lowered, the self-closing flag, the same comment text), and
+// handed on through the tokenizer's own emission, so that the tree builder and the tokenizer go on
+// exactly as after the plain reading. What the states treat specially leaves the whole tag to
+// them: a NUL, a CR inside a value or a comment, a character reference other than the few read
+// here, an attribute name that starts with "=", a stray "/", an end tag with attributes, a
+// comment's odd forms, the end of the input. Nothing is changed until the tag has been read to
+// its ">".
+//
+// Some of what the states call parse errors reads here as the states read it, since the token is
+// the same: an attribute glued to the quoted value before it, quotes, "<" or "=" inside a name or
+// an unquoted value, a missing value after "=", a CR between attributes (white space, as any).
 
 /** The tokenizer fields a whole tag is read into. */
 export interface WholeTagTokenizer {
   state: number;
   preprocessor: { html: string; pos: number };
-  currentToken: Token.TagToken | null;
+  currentToken: Token.TagToken | Token.CommentToken | null;
   currentAttr: Token.Attribute;
   _flushRun(this: WholeTagTokenizer, text: string): void;
   emitCurrentTagToken(this: WholeTagTokenizer): void;
+  emitCurrentComment(this: WholeTagTokenizer, token: Token.CommentToken): void;
 }
 
 const DATA_STATE = 0;
+const COMMENT = Token.TokenType.COMMENT;
 const START_TAG = Token.TokenType.START_TAG;
 const END_TAG = Token.TokenType.END_TAG;
 const UNKNOWN_TAG = htmlNames.TAG_ID.UNKNOWN;
@@ -33,26 +40,48 @@ const MAX_ATTRIBUTES = 64;
 const TAB = 0x09;
 const LINE_FEED = 0x0a;
 const FORM_FEED = 0x0c;
+const CARRIAGE_RETURN = 0x0d;
 const SPACE = 0x20;
 const DOUBLE_QUOTE = 0x22;
+const AMPERSAND = 0x26;
 const SINGLE_QUOTE = 0x27;
+const HYPHEN = 0x2d;
 const SOLIDUS = 0x2f;
+const EXCLAMATION = 0x21;
 const LESS_THAN = 0x3c;
 const EQUALS = 0x3d;
 const GREATER_THAN = 0x3e;
 
 // Sticky searches that always match (possibly nothing): the index after them is where the run
-// stops. Every one stops at NUL, CR and surrogates; a name's lower-case run also stops at an
-// upper-case letter, whose name is then read again case-blind and lowered.
-const WHITE_SPACE_RUN = /[\t\n\f ]*/y;
-const TAG_NAME_RUN = /[^\t\n\f />\0\r\ud800-\udfffA-Z]*/y;
-const TAG_NAME_RUN_ANY_CASE = /[^\t\n\f />\0\r\ud800-\udfff]*/y;
-const ATTRIBUTE_NAME_RUN = /[^\t\n\f />"'<=\0\r\ud800-\udfffA-Z]*/y;
-const ATTRIBUTE_NAME_RUN_ANY_CASE = /[^\t\n\f />"'<=\0\r\ud800-\udfff]*/y;
-const DOUBLE_QUOTED_RUN = /[^"&\0\r\ud800-\udfff]*/y;
-const SINGLE_QUOTED_RUN = /[^'&\0\r\ud800-\udfff]*/y;
-const UNQUOTED_RUN = /[^\t\n\f >"'<=`&\0\r\ud800-\udfff]*/y;
+// stops. A name's lower-case run also stops at an upper-case letter, from where the name is read
+// again case-blind and lowered. A value's run stops at a reference, NUL and CR (read as LF, and
+// CR LF as one LF); a surrogate pair goes into a name or value as the code point it is.
+const WHITE_SPACE_RUN = /[\t\n\f\r ]*/y;
+const TAG_NAME_RUN = /[^\t\n\f\r />\0A-Z]*/y;
+const TAG_NAME_RUN_ANY_CASE = /[^\t\n\f\r />\0]*/y;
+/**
+ * One attribute, from the white space before it: its name in two parts, up to its first upper-case
+ * letter and the rest; the "=" when it has a value; the value, double-quoted, single-quoted or
+ * unquoted, when it holds none of what the value runs below stop at.
+ */
+const ATTRIBUTE =
+  /[\t\n\f\r ]*([^\t\n\f\r />=\0A-Z]*)([^\t\n\f\r />=\0]*)(?:[\t\n\f\r ]*(=)[\t\n\f\r ]*(?:"([^"&\0\r]*)"|'([^'&\0\r]*)'|([^\t\n\f\r >&\0"'][^\t\n\f\r >&\0]*)(?=[\t\n\f\r >]))?)?/y;
+const DOUBLE_QUOTED_RUN = /[^"&\0\r]*/y;
+const SINGLE_QUOTED_RUN = /[^'&\0\r]*/y;
+const UNQUOTED_RUN = /[^\t\n\f\r >&\0]*/y;
 const UPPER_CASE = /[A-Z]+/g;
+/** What a comment's text is left to the states for: NUL, CR and the other way to end it. */
+const SPECIAL_IN_COMMENT = /[\0\r]|--!>/;
+/** The references read here: the usual named ones, ended by ";", and numeric ones. */
+const REFERENCE = /&(?:(amp|lt|gt|quot|apos|nbsp);|#(?:([0-9]{1,7})|[xX]([0-9a-fA-F]{1,6}));)/y;
+const NAMED_REFERENCES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
 
 function runEnd(run: RegExp, html: string, from: number): number {
   run.lastIndex = from;
@@ -61,7 +90,9 @@ function runEnd(run: RegExp, html: string, from: number): number {
 }
 
 function isWhiteSpace(code: number): boolean {
-  return code === SPACE || code === LINE_FEED || code === TAB || code === FORM_FEED;
+  return (
+    code === SPACE || code === LINE_FEED || code === TAB || code === FORM_FEED || code === CARRIAGE_RETURN
+  );
 }
 
 function isUpperCase(code: number): boolean {
@@ -98,8 +129,52 @@ function readName(html: string, from: number, lowerRun: RegExp, anyCaseRun: RegE
   return cut(html, from, to).replace(UPPER_CASE, toLowerCase);
 }
 
+/** Where the value `readValue` read last ends. */
+let valueEnd = 0;
+
 /**
- * Reads the tag whose "<" is the tokenizer's current code point, in the data state, and emits it.
+ * The value that starts at `from` and runs as far as `run` goes, its references decoded, or
+ * undefined where a reference is not one of those read here; `valueEnd` is its end.
+ */
+function readValue(html: string, from: number, run: RegExp): string | undefined {
+  let to = runEnd(run, html, from);
+  if (html.charCodeAt(to) !== AMPERSAND) {
+    valueEnd = to;
+    return cut(html, from, to);
+  }
+  let value = '';
+  for (;;) {
+    REFERENCE.lastIndex = to;
+    const reference = REFERENCE.exec(html);
+    if (reference === null) return undefined;
+    const decoded = decodeReference(reference);
+    if (decoded === undefined) return undefined;
+    value += cut(html, from, to) + decoded;
+    from = REFERENCE.lastIndex;
+    to = runEnd(run, html, from);
+    if (html.charCodeAt(to) !== AMPERSAND) {
+      valueEnd = to;
+      return value + cut(html, from, to);
+    }
+  }
+}
+
+/**
+ * What a reference stands for, or undefined for a code point the tokenizer replaces (NUL, the C1
+ * controls it maps to other letters, surrogates, beyond Unicode).
+ */
+function decodeReference(reference: RegExpExecArray): string | undefined {
+  const name = reference[1];
+  if (name !== undefined) return NAMED_REFERENCES[name];
+  const decimal = reference[2];
+  const codePoint = decimal !== undefined ? parseInt(decimal, 10) : parseInt(reference[3]!, 16);
+  if (codePoint === 0 || (codePoint >= 0x80 && codePoint < 0xa0)) return undefined;
+  if ((codePoint >= 0xd800 && codePoint <= 0xdfff) || codePoint > 0x10ffff) return undefined;
+  return String.fromCodePoint(codePoint);
+}
+
+/**
+ * Reads the tag or comment whose "<" is the tokenizer's current code point, in the data state, and emits it.
  * False, with nothing changed, for a tag that is left to the tokenizer's states.
  */
 export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
@@ -107,59 +182,54 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
   let i = tokenizer.preprocessor.pos;
   if (html.charCodeAt(i) !== LESS_THAN) return false;
   let code = html.charCodeAt(++i);
+  if (code === EXCLAMATION) return readWholeComment(tokenizer, html, i - 1);
   const isEndTag = code === SOLIDUS;
   if (isEndTag) code = html.charCodeAt(++i);
   if (!((code >= 0x61 && code <= 0x7a) || isUpperCase(code))) return false;
   const tagName = readName(html, i, TAG_NAME_RUN, TAG_NAME_RUN_ANY_CASE);
   i = nameEnd;
   const attrs: Token.Attribute[] = [];
-  let selfClosing = false;
-  // Whether white space came before html[i], as an attribute name needs.
-  let spaced = false;
   for (;;) {
+    // Most tags end right after a name or a quoted value: no search is needed to find that.
     code = html.charCodeAt(i);
-    if (isWhiteSpace(code)) {
-      i = runEnd(WHITE_SPACE_RUN, html, i + 1);
-      code = html.charCodeAt(i);
-      spaced = true;
-    }
-    if (code === GREATER_THAN) break;
-    if (code === SOLIDUS) {
-      if (isEndTag || html.charCodeAt(i + 1) !== GREATER_THAN) return false;
-      selfClosing = true;
-      i++;
+    if (code === GREATER_THAN || (code === SOLIDUS && html.charCodeAt(i + 1) === GREATER_THAN)) break;
+    ATTRIBUTE.lastIndex = i;
+    // It always matches, if only the empty text.
+    const found = ATTRIBUTE.exec(html)!;
+    const lowerCase = found[1]!;
+    const anyCase = found[2]!;
+    const equals = found[3];
+    if (lowerCase.length + anyCase.length === 0) {
+      // No name here: the tag must end, unless an "=" starts the next name.
+      if (equals !== undefined) return false;
+      i = ATTRIBUTE.lastIndex;
       break;
     }
-    if (!spaced || isEndTag || attrs.length === MAX_ATTRIBUTES) return false;
-    const name = readName(html, i, ATTRIBUTE_NAME_RUN, ATTRIBUTE_NAME_RUN_ANY_CASE);
-    // An empty name: "=", a quote, "<" or a code point the tokenizer treats apart.
-    if (nameEnd === i) return false;
-    i = nameEnd;
-    code = html.charCodeAt(i);
-    spaced = false;
-    if (isWhiteSpace(code)) {
-      i = runEnd(WHITE_SPACE_RUN, html, i + 1);
+    if (isEndTag || attrs.length === MAX_ATTRIBUTES) return false;
+    // Only ASCII letters are lowered: a page's other letters stay as written.
+    const name = anyCase.length === 0 ? lowerCase : (lowerCase + anyCase).replace(UPPER_CASE, toLowerCase);
+    i = ATTRIBUTE.lastIndex;
+    let value = found[4] ?? found[5] ?? found[6];
+    if (value !== undefined) {
+      if (value.length >= 13) value = ` ${value}`.slice(1);
+    } else if (equals === undefined) {
+      value = '';
+    } else {
+      // A value with a reference, a NUL or a CR, at the end of the input, or none before ">".
       code = html.charCodeAt(i);
-      spaced = true;
-    }
-    let value = '';
-    if (code === EQUALS) {
-      let from = runEnd(WHITE_SPACE_RUN, html, i + 1);
-      code = html.charCodeAt(from);
       if (code === DOUBLE_QUOTE || code === SINGLE_QUOTE) {
-        from++;
-        const to = runEnd(code === DOUBLE_QUOTE ? DOUBLE_QUOTED_RUN : SINGLE_QUOTED_RUN, html, from);
-        if (html.charCodeAt(to) !== code) return false;
-        value = cut(html, from, to);
-        i = to + 1;
+        value = readValue(html, i + 1, code === DOUBLE_QUOTE ? DOUBLE_QUOTED_RUN : SINGLE_QUOTED_RUN);
+        if (value === undefined || html.charCodeAt(valueEnd) !== code) return false;
+        i = valueEnd + 1;
+      } else if (code === GREATER_THAN) {
+        value = '';
       } else {
-        const to = runEnd(UNQUOTED_RUN, html, from);
-        const after = html.charCodeAt(to);
-        if (to === from || (after !== GREATER_THAN && !isWhiteSpace(after))) return false;
-        value = cut(html, from, to);
-        i = to;
+        value = readValue(html, i, UNQUOTED_RUN);
+        if (value === undefined) return false;
+        i = valueEnd;
+        code = html.charCodeAt(i);
+        if (code !== GREATER_THAN && !isWhiteSpace(code)) return false;
       }
-      spaced = false;
     }
     // Of two attributes with one name, the first is kept.
     let repeated = false;
@@ -171,6 +241,13 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
     }
     if (!repeated) attrs.push({ name, value });
   }
+  code = html.charCodeAt(i);
+  const selfClosing = code === SOLIDUS;
+  if (selfClosing) {
+    if (isEndTag) return false;
+    code = html.charCodeAt(++i);
+  }
+  if (code !== GREATER_THAN) return false;
   // The text before the tag goes to its character token, as the tokenizer's own tag token does.
   tokenizer._flushRun('');
   tokenizer.currentToken = {
@@ -186,5 +263,26 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
   tokenizer.preprocessor.pos = i;
   tokenizer.state = DATA_STATE;
   tokenizer.emitCurrentTagToken();
+  return true;
+}
+
+/** Reads the comment whose "<" is at `lessThan`, as `readWholeTag` reads a tag. */
+function readWholeComment(tokenizer: WholeTagTokenizer, html: string, lessThan: number): boolean {
+  if (!html.startsWith('<!--', lessThan)) return false;
+  const from = lessThan + 4;
+  // "<!-->" and "<!--->" are empty comments that end early.
+  const first = html.charCodeAt(from);
+  if (first === GREATER_THAN || (first === HYPHEN && html.charCodeAt(from + 1) === GREATER_THAN))
+    return false;
+  const to = html.indexOf('-->', from);
+  if (to === -1) return false;
+  const data = cut(html, from, to);
+  if (SPECIAL_IN_COMMENT.test(data)) return false;
+  tokenizer._flushRun('');
+  const token: Token.CommentToken = { type: COMMENT, data, location: null };
+  tokenizer.currentToken = token;
+  tokenizer.preprocessor.pos = to + 2;
+  tokenizer.state = DATA_STATE;
+  tokenizer.emitCurrentComment(token);
   return true;
 }
