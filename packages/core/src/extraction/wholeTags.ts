@@ -49,14 +49,12 @@ const HYPHEN = 0x2d;
 const SOLIDUS = 0x2f;
 const EXCLAMATION = 0x21;
 const LESS_THAN = 0x3c;
-const EQUALS = 0x3d;
 const GREATER_THAN = 0x3e;
 
-// Sticky searches that always match (possibly nothing): the index after them is where the run
-// stops. A name's lower-case run also stops at an upper-case letter, from where the name is read
-// again case-blind and lowered. A value's run stops at a reference, NUL and CR (read as LF, and
-// CR LF as one LF); a surrogate pair goes into a name or value as the code point it is.
-const WHITE_SPACE_RUN = /[\t\n\f\r ]*/y;
+// Sticky searches that always match (possibly nothing). A name's lower-case run stops at an
+// upper-case letter, from where the name is read again case-blind and lowered. A value's run
+// stops at a reference, NUL and CR (read as LF, and CR LF as one LF); a surrogate pair goes into a
+// name or value as the code point it is.
 const TAG_NAME_RUN = /[^\t\n\f\r />\0A-Z]*/y;
 const TAG_NAME_RUN_ANY_CASE = /[^\t\n\f\r />\0]*/y;
 /**
