@@ -35,7 +35,7 @@ interface TokenizerFields extends WholeTagTokenizer {
   _callState(this: TokenizerFields, cp: number): void;
   inForeignNode: boolean;
   /** The tree builder the tokens go to. */
-  handler: { insertionMode?: unknown };
+  handler: WholeTagTokenizer['handler'] & { insertionMode?: unknown };
   preprocessor: Preprocessor;
   runEnd: number;
   currentCharacterToken: object | null;
@@ -169,7 +169,10 @@ function hasFields(tokenizer: Partial<TokenizerFields>): tokenizer is TokenizerF
     typeof preprocessor.bufferWaterline === 'number' &&
     typeof preprocessor.html === 'string' &&
     typeof tokenizer._flushRun === 'function' &&
-    typeof tokenizer.emitCurrentTagToken === 'function' &&
+    typeof tokenizer._emitCurrentCharacterToken === 'function' &&
+    typeof tokenizer.handler.onStartTag === 'function' &&
+    typeof tokenizer.handler.onEndTag === 'function' &&
+    typeof tokenizer.lastStartTagName === 'string' &&
     typeof tokenizer.emitCurrentComment === 'function' &&
     typeof tokenizer.options === 'object' &&
     (Object.keys(RUNS) as StateName[]).every((name) => typeof tokenizer[name] === 'function')

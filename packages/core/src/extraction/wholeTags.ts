@@ -6,8 +6,8 @@ import { html as htmlNames, Token } from 'parse5';
 // found at a "<" in the data state is read here as a whole instead, with a few searches, into the
 // very token the states would have built (the same fields, attributes in the same order, a
 // repeated attribute dropped, names lowered, the self-closing flag, the same comment text), and
-// handed on through the tokenizer's own emission, so that the tree builder and the tokenizer go on
-// exactly as after the plain reading. What the states treat specially leaves the whole tag to
+// handed on as the tokenizer's own emission hands it on, so that the tree builder and the
+// tokenizer go on exactly as after the plain reading. What the states treat specially leaves the whole tag to
 // them: a NUL, a CR inside a value or a comment, a character reference other than the few read
 // here, an attribute name that starts with "=", a stray "/", an end tag with attributes, a
 // comment's odd forms, the end of the input. Nothing is changed until the tag has been read to
@@ -23,8 +23,13 @@ export interface WholeTagTokenizer {
   preprocessor: { html: string; pos: number };
   currentToken: Token.TagToken | Token.CommentToken | null;
   currentAttr: Token.Attribute;
+  lastStartTagName: string;
+  handler: {
+    onStartTag(token: Token.TagToken): void;
+    onEndTag(token: Token.TagToken): void;
+  };
   _flushRun(this: WholeTagTokenizer, text: string): void;
-  emitCurrentTagToken(this: WholeTagTokenizer): void;
+  _emitCurrentCharacterToken(this: WholeTagTokenizer, nextLocation: null): void;
   emitCurrentComment(this: WholeTagTokenizer, token: Token.CommentToken): void;
 }
 
@@ -33,6 +38,14 @@ const COMMENT = Token.TokenType.COMMENT;
 const START_TAG = Token.TokenType.START_TAG;
 const END_TAG = Token.TokenType.END_TAG;
 const UNKNOWN_TAG = htmlNames.TAG_ID.UNKNOWN;
+
+/**
+ * The elements the parser knows, by name: their name as one string for the whole page (the
+ * elements of a tree share it instead of each holding a copy cut from the input) and their id.
+ */
+const KNOWN_TAGS: ReadonlyMap<string, { readonly name: string; readonly id: htmlNames.TAG_ID }> = new Map(
+  Object.values(htmlNames.TAG_NAMES).map((name: string) => [name, { name, id: htmlNames.getTagID(name) }]),
+);
 
 /** The tokenizer collects the names of a tag with this many attributes in a set: left to it. */
 const MAX_ATTRIBUTES = 64;
@@ -184,7 +197,9 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
   const isEndTag = code === SOLIDUS;
   if (isEndTag) code = html.charCodeAt(++i);
   if (!((code >= 0x61 && code <= 0x7a) || isUpperCase(code))) return false;
-  const tagName = readName(html, i, TAG_NAME_RUN, TAG_NAME_RUN_ANY_CASE);
+  const readTagName = readName(html, i, TAG_NAME_RUN, TAG_NAME_RUN_ANY_CASE);
+  const known = KNOWN_TAGS.get(readTagName);
+  const tagName = known === undefined ? readTagName : known.name;
   i = nameEnd;
   const attrs: Token.Attribute[] = [];
   for (;;) {
@@ -247,20 +262,27 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
   }
   if (code !== GREATER_THAN) return false;
   // The text before the tag goes to its character token, as the tokenizer's own tag token does.
-  tokenizer._flushRun('');
-  tokenizer.currentToken = {
+  const token: Token.TagToken = {
     type: isEndTag ? END_TAG : START_TAG,
     tagName,
-    tagID: UNKNOWN_TAG,
+    tagID: known === undefined ? UNKNOWN_TAG : known.id,
     selfClosing,
     ackSelfClosing: false,
     attrs,
     location: null,
   };
   if (attrs.length > 0) tokenizer.currentAttr = attrs[attrs.length - 1]!;
+  // What the tokenizer's emission does for a tag without source locations: the text before the
+  // tag goes out first, then the tag, with the tokenizer at its ">" in the data state.
   tokenizer.preprocessor.pos = i;
   tokenizer.state = DATA_STATE;
-  tokenizer.emitCurrentTagToken();
+  tokenizer._emitCurrentCharacterToken(null);
+  if (isEndTag) {
+    tokenizer.handler.onEndTag(token);
+  } else {
+    tokenizer.lastStartTagName = tagName;
+    tokenizer.handler.onStartTag(token);
+  }
   return true;
 }
 
