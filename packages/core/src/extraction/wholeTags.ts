@@ -39,13 +39,42 @@ const START_TAG = Token.TokenType.START_TAG;
 const END_TAG = Token.TokenType.END_TAG;
 const UNKNOWN_TAG = htmlNames.TAG_ID.UNKNOWN;
 
+interface KnownTag {
+  readonly name: string;
+  readonly id: htmlNames.TAG_ID;
+  readonly hash: number;
+}
+
 /**
- * The elements the parser knows, by name: their name as one string for the whole page (the
- * elements of a tree share it instead of each holding a copy cut from the input) and their id.
+ * The elements the parser knows (as the tokenizer names them: in lower case), by name: their name
+ * as one string for the whole page (the elements of a tree share it instead of each holding a copy
+ * cut from the input) and their id.
  */
-const KNOWN_TAGS: ReadonlyMap<string, { readonly name: string; readonly id: htmlNames.TAG_ID }> = new Map(
-  Object.values(htmlNames.TAG_NAMES).map((name: string) => [name, { name, id: htmlNames.getTagID(name) }]),
+const KNOWN_TAGS: ReadonlyMap<string, KnownTag> = new Map(
+  Object.values(htmlNames.TAG_NAMES)
+    .filter((name: string) => name === name.toLowerCase())
+    .map((name: string): [string, KnownTag] => {
+      let hash = 0;
+      for (let k = 0; k < name.length; k++) hash = (Math.imul(hash, 31) + name.charCodeAt(k)) | 0;
+      return [name, { name, id: htmlNames.getTagID(name), hash }];
+    }),
 );
+
+const TAG_HASH_MASK = 1023;
+/** The known elements by their hash, a few to a slot. */
+const KNOWN_TAGS_BY_HASH: Array<KnownTag[] | undefined> = [];
+for (const tag of KNOWN_TAGS.values()) (KNOWN_TAGS_BY_HASH[tag.hash & TAG_HASH_MASK] ??= []).push(tag);
+
+/** The known element named by html[from, from + length), whose hash is given. */
+function findKnownTag(html: string, from: number, length: number, hash: number): KnownTag | undefined {
+  const slot = KNOWN_TAGS_BY_HASH[hash & TAG_HASH_MASK];
+  if (slot === undefined) return undefined;
+  for (let k = 0; k < slot.length; k++) {
+    const tag = slot[k]!;
+    if (tag.hash === hash && tag.name.length === length && html.startsWith(tag.name, from)) return tag;
+  }
+  return undefined;
+}
 
 /** The tokenizer collects the names of a tag with this many attributes in a set: left to it. */
 const MAX_ATTRIBUTES = 64;
@@ -77,6 +106,7 @@ const TAG_NAME_RUN_ANY_CASE = /[^\t\n\f\r />\0]*/y;
  */
 const ATTRIBUTE =
   /[\t\n\f\r ]*([^\t\n\f\r />=\0A-Z]*)([^\t\n\f\r />=\0]*)(?:[\t\n\f\r ]*(=)[\t\n\f\r ]*(?:"([^"&\0\r]*)"|'([^'&\0\r]*)'|([^\t\n\f\r >&\0"'][^\t\n\f\r >&\0]*)(?=[\t\n\f\r >]))?)?/y;
+const USUAL_ATTRIBUTE = / ([a-z0-9-]+)="([^"&\0\r]*)"/y;
 const DOUBLE_QUOTED_RUN = /[^"&\0\r]*/y;
 const SINGLE_QUOTED_RUN = /[^'&\0\r]*/y;
 const UNQUOTED_RUN = /[^\t\n\f\r >&\0]*/y;
@@ -115,13 +145,23 @@ function toLowerCase(letters: string): string {
 }
 
 /**
- * The text of html[from, to) as a string of its own. As the tokenizer does for what it cuts from
- * the input, a longer piece is copied out, since an engine may let a slice share the input's
- * buffer and keep the whole page alive for as long as one attribute value is.
+ * Whether a slice may share the buffer of the string it was cut from. Browsers' engines and
+ * Node's let a longer slice point into the input, which would keep the whole page alive for as
+ * long as one attribute value is; the phone's engine copies every slice out.
  */
+const SLICES_SHARE_BUFFERS = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal !== 'object';
+
+/**
+ * A piece of the input as a string of its own: as the tokenizer does for what it cuts from the
+ * input, a longer slice is copied out where slices share buffers.
+ */
+function copied(slice: string): string {
+  return slice.length < 13 || !SLICES_SHARE_BUFFERS ? slice : ` ${slice}`.slice(1);
+}
+
+/** The text of html[from, to) as a string of its own. */
 function cut(html: string, from: number, to: number): string {
-  const slice = html.slice(from, to);
-  return slice.length < 13 ? slice : ` ${slice}`.slice(1);
+  return copied(html.slice(from, to));
 }
 
 /** Where the name `readName` read last ends (a field, not a pair, to build nothing per name). */
@@ -138,6 +178,12 @@ function readName(html: string, from: number, lowerRun: RegExp, anyCaseRun: RegE
   nameEnd = to;
   // Only ASCII letters are lowered: a page's other letters stay as written.
   return cut(html, from, to).replace(UPPER_CASE, toLowerCase);
+}
+
+/** Adds an attribute to a tag's list: of two attributes with one name, the first is kept. */
+function addAttribute(attrs: Token.Attribute[], name: string, value: string): void {
+  for (let k = attrs.length - 1; k >= 0; k--) if (attrs[k]!.name === name) return;
+  attrs.push({ name, value });
 }
 
 /** Where the value `readValue` read last ends. */
@@ -197,15 +243,45 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
   const isEndTag = code === SOLIDUS;
   if (isEndTag) code = html.charCodeAt(++i);
   if (!((code >= 0x61 && code <= 0x7a) || isUpperCase(code))) return false;
-  const readTagName = readName(html, i, TAG_NAME_RUN, TAG_NAME_RUN_ANY_CASE);
-  const known = KNOWN_TAGS.get(readTagName);
-  const tagName = known === undefined ? readTagName : known.name;
-  i = nameEnd;
+  // A name of lower-case letters, digits and "-" is looked up by a hash taken on the way; any
+  // other is cut out, lowered and looked up by its text.
+  const nameStart = i;
+  let hash = 0;
+  for (;;) {
+    if ((code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39) || code === HYPHEN) {
+      hash = (Math.imul(hash, 31) + code) | 0;
+      code = html.charCodeAt(++i);
+    } else {
+      break;
+    }
+  }
+  let known: KnownTag | undefined;
+  let tagName: string;
+  if (code === GREATER_THAN || code === SPACE || code === SOLIDUS || isWhiteSpace(code)) {
+    known = findKnownTag(html, nameStart, i - nameStart, hash);
+    tagName = known === undefined ? cut(html, nameStart, i) : known.name;
+  } else {
+    const readTagName = readName(html, nameStart, TAG_NAME_RUN, TAG_NAME_RUN_ANY_CASE);
+    known = KNOWN_TAGS.get(readTagName);
+    tagName = known === undefined ? readTagName : known.name;
+    i = nameEnd;
+  }
   const attrs: Token.Attribute[] = [];
   for (;;) {
     // Most tags end right after a name or a quoted value: no search is needed to find that.
     code = html.charCodeAt(i);
     if (code === GREATER_THAN || (code === SOLIDUS && html.charCodeAt(i + 1) === GREATER_THAN)) break;
+    // The usual attribute, found with a simpler search than the one below: one space, a name of
+    // lower-case letters, digits and "-", then ="value" with nothing special in it.
+    if (code === SPACE && !isEndTag && attrs.length < MAX_ATTRIBUTES) {
+      USUAL_ATTRIBUTE.lastIndex = i;
+      const usual = USUAL_ATTRIBUTE.exec(html);
+      if (usual !== null) {
+        addAttribute(attrs, usual[1]!, copied(usual[2]!));
+        i = USUAL_ATTRIBUTE.lastIndex;
+        continue;
+      }
+    }
     ATTRIBUTE.lastIndex = i;
     // It always matches, if only the empty text.
     const found = ATTRIBUTE.exec(html)!;
@@ -224,7 +300,7 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
     i = ATTRIBUTE.lastIndex;
     let value = found[4] ?? found[5] ?? found[6];
     if (value !== undefined) {
-      if (value.length >= 13) value = ` ${value}`.slice(1);
+      value = copied(value);
     } else if (equals === undefined) {
       value = '';
     } else {
@@ -244,15 +320,7 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
         if (code !== GREATER_THAN && !isWhiteSpace(code)) return false;
       }
     }
-    // Of two attributes with one name, the first is kept.
-    let repeated = false;
-    for (let k = attrs.length - 1; k >= 0; k--) {
-      if (attrs[k]!.name === name) {
-        repeated = true;
-        break;
-      }
-    }
-    if (!repeated) attrs.push({ name, value });
+    addAttribute(attrs, name, value);
   }
   code = html.charCodeAt(i);
   const selfClosing = code === SOLIDUS;
