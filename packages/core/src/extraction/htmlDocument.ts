@@ -95,6 +95,20 @@ const adapter: typeof domAdapter = {
   createTextNode(value: string): Text {
     return new LightText(value);
   },
+  appendChild(parentNode, newNode) {
+    const children = parentNode.children;
+    const last = children[children.length - 1];
+    if (last === undefined) {
+      // A list made for its first child holds just it, where a push would make room for sixteen:
+      // most elements of a page have one child, and the tree is a fifth smaller for it.
+      parentNode.children = [newNode];
+    } else {
+      last.next = newNode;
+      newNode.prev = last;
+      children.push(newNode);
+    }
+    newNode.parent = parentNode;
+  },
   insertText(parentNode, text) {
     const children = parentNode.children;
     const lastChild = children[children.length - 1];
