@@ -106,7 +106,7 @@ const TAG_NAME_RUN_ANY_CASE = /[^\t\n\f\r />\0]*/y;
  */
 const ATTRIBUTE =
   /[\t\n\f\r ]*([^\t\n\f\r />=\0A-Z]*)([^\t\n\f\r />=\0]*)(?:[\t\n\f\r ]*(=)[\t\n\f\r ]*(?:"([^"&\0\r]*)"|'([^'&\0\r]*)'|([^\t\n\f\r >&\0"'][^\t\n\f\r >&\0]*)(?=[\t\n\f\r >]))?)?/y;
-const USUAL_ATTRIBUTE = / ([a-z0-9-]+)="([^"&\0\r]*)"/y;
+const USUAL_ATTRIBUTE = / [a-z0-9-]+="[^"&\0\r]*"/y;
 const DOUBLE_QUOTED_RUN = /[^"&\0\r]*/y;
 const SINGLE_QUOTED_RUN = /[^'&\0\r]*/y;
 const UNQUOTED_RUN = /[^\t\n\f\r >&\0]*/y;
@@ -180,10 +180,22 @@ function readName(html: string, from: number, lowerRun: RegExp, anyCaseRun: RegE
   return cut(html, from, to).replace(UPPER_CASE, toLowerCase);
 }
 
-/** Adds an attribute to a tag's list: of two attributes with one name, the first is kept. */
-function addAttribute(attrs: Token.Attribute[], name: string, value: string): void {
-  for (let k = attrs.length - 1; k >= 0; k--) if (attrs[k]!.name === name) return;
+/**
+ * The attributes of a tag without any: one list for all of them, as the tree builder only ever
+ * reads a token's attributes (it changes an attribute's name or namespace in place, never the
+ * list). Not frozen: a frozen list is read through slower paths by the tree builder's code.
+ */
+const NO_ATTRIBUTES: Token.Attribute[] = [];
+
+/**
+ * A tag's list with an attribute added: of two attributes with one name, the first is kept.
+ */
+function addAttribute(attrs: Token.Attribute[], name: string, value: string): Token.Attribute[] {
+  // The first one gets a list of its own, sized for it.
+  if (attrs === NO_ATTRIBUTES) return [{ name, value }];
+  for (let k = attrs.length - 1; k >= 0; k--) if (attrs[k]!.name === name) return attrs;
   attrs.push({ name, value });
+  return attrs;
 }
 
 /** Where the value `readValue` read last ends. */
@@ -266,7 +278,7 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
     tagName = known === undefined ? readTagName : known.name;
     i = nameEnd;
   }
-  const attrs: Token.Attribute[] = [];
+  let attrs = NO_ATTRIBUTES;
   for (;;) {
     // Most tags end right after a name or a quoted value: no search is needed to find that.
     code = html.charCodeAt(i);
@@ -275,10 +287,12 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
     // lower-case letters, digits and "-", then ="value" with nothing special in it.
     if (code === SPACE && !isEndTag && attrs.length < MAX_ATTRIBUTES) {
       USUAL_ATTRIBUTE.lastIndex = i;
-      const usual = USUAL_ATTRIBUTE.exec(html);
-      if (usual !== null) {
-        addAttribute(attrs, usual[1]!, copied(usual[2]!));
-        i = USUAL_ATTRIBUTE.lastIndex;
+      if (USUAL_ATTRIBUTE.test(html)) {
+        // The name holds no "=": the first one after it starts the value.
+        const equals = html.indexOf('=', i + 2);
+        const end = USUAL_ATTRIBUTE.lastIndex;
+        attrs = addAttribute(attrs, cut(html, i + 1, equals), cut(html, equals + 2, end - 1));
+        i = end;
         continue;
       }
     }
@@ -296,7 +310,9 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
     }
     if (isEndTag || attrs.length === MAX_ATTRIBUTES) return false;
     // Only ASCII letters are lowered: a page's other letters stay as written.
-    const name = anyCase.length === 0 ? lowerCase : (lowerCase + anyCase).replace(UPPER_CASE, toLowerCase);
+    const name = copied(
+      anyCase.length === 0 ? lowerCase : (lowerCase + anyCase).replace(UPPER_CASE, toLowerCase),
+    );
     i = ATTRIBUTE.lastIndex;
     let value = found[4] ?? found[5] ?? found[6];
     if (value !== undefined) {
@@ -320,7 +336,7 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
         if (code !== GREATER_THAN && !isWhiteSpace(code)) return false;
       }
     }
-    addAttribute(attrs, name, value);
+    attrs = addAttribute(attrs, name, value);
   }
   code = html.charCodeAt(i);
   const selfClosing = code === SOLIDUS;
