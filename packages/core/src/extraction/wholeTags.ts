@@ -76,6 +76,23 @@ function findKnownTag(html: string, from: number, length: number, hash: number):
   return undefined;
 }
 
+/**
+ * The attribute names most pages use most, each one string for the whole page: an element's
+ * attribute map is keyed by it without the engine having to look it up again.
+ */
+// prettier-ignore
+const COMMON_ATTRIBUTE_NAMES: ReadonlyMap<string, string> = new Map(
+  [
+    'class', 'id', 'href', 'src', 'style', 'type', 'alt', 'title', 'rel', 'name', 'value', 'content',
+    'width', 'height', 'target', 'role', 'lang', 'charset', 'property', 'action', 'method', 'for',
+    'srcset', 'sizes', 'loading', 'tabindex', 'aria-label', 'aria-hidden', 'aria-expanded',
+    'aria-labelledby', 'aria-describedby', 'data-id', 'data-src', 'data-action', 'data-testid',
+    'placeholder', 'autocomplete', 'itemprop', 'itemscope', 'itemtype', 'media', 'as', 'crossorigin',
+    'integrity', 'async', 'defer', 'nonce', 'd', 'fill', 'stroke', 'viewbox', 'xmlns', 'colspan',
+    'rowspan', 'selected', 'checked', 'disabled', 'hidden', 'dir', 'label', 'onclick',
+  ].map((name) => [name, name]),
+);
+
 /** The tokenizer collects the names of a tag with this many attributes in a set: left to it. */
 const MAX_ATTRIBUTES = 64;
 
@@ -291,7 +308,12 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
         // The name holds no "=": the first one after it starts the value.
         const equals = html.indexOf('=', i + 2);
         const end = USUAL_ATTRIBUTE.lastIndex;
-        attrs = addAttribute(attrs, cut(html, i + 1, equals), cut(html, equals + 2, end - 1));
+        const name = html.slice(i + 1, equals);
+        attrs = addAttribute(
+          attrs,
+          COMMON_ATTRIBUTE_NAMES.get(name) ?? copied(name),
+          cut(html, equals + 2, end - 1),
+        );
         i = end;
         continue;
       }
