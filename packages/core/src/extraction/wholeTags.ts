@@ -55,7 +55,7 @@ const KNOWN_TAGS: ReadonlyMap<string, KnownTag> = new Map(
     .filter((name: string) => name === name.toLowerCase())
     .map((name: string): [string, KnownTag] => {
       let hash = 0;
-      for (let k = 0; k < name.length; k++) hash = (Math.imul(hash, 31) + name.charCodeAt(k)) | 0;
+      for (let k = 0; k < name.length; k++) hash = ((hash << 5) - hash + name.charCodeAt(k)) | 0;
       return [name, { name, id: htmlNames.getTagID(name), hash }];
     }),
 );
@@ -278,7 +278,7 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
   let hash = 0;
   for (;;) {
     if ((code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39) || code === HYPHEN) {
-      hash = (Math.imul(hash, 31) + code) | 0;
+      hash = ((hash << 5) - hash + code) | 0;
       code = html.charCodeAt(++i);
     } else {
       break;
