@@ -9,6 +9,7 @@ import { readWholeTag, type WholeTagTokenizer } from './wholeTags.ts';
 // next code point that means something (a "<", "&", quote, NUL, CR, white space where it splits
 // tokens, an upper-case letter in a name, or half of a surrogate pair) is taken at once, leaving
 // the tokenizer exactly as if it had read the run code point by code point: the tree is the same.
+// In the data state, a "<" that starts a plain tag or comment has it read whole (wholeTags.ts).
 //
 // This reaches into the tokenizer's own fields, which the pinned parser version has; when a field
 // is missing the runs are simply not taken, and the parse is the plain one.

@@ -7,10 +7,10 @@ import { html as htmlNames, Token } from 'parse5';
 // very token the states would have built (the same fields, attributes in the same order, a
 // repeated attribute dropped, names lowered, the self-closing flag, the same comment text), and
 // handed on as the tokenizer's own emission hands it on, so that the tree builder and the
-// tokenizer go on exactly as after the plain reading. What the states treat specially leaves the whole tag to
-// them: a NUL, a CR inside a value or a comment, a character reference other than the few read
-// here, an attribute name that starts with "=", a stray "/", an end tag with attributes, a
-// comment's odd forms, the end of the input. Nothing is changed until the tag has been read to
+// tokenizer go on exactly as after the plain reading. What the states treat specially leaves the
+// whole tag to them: a NUL, a CR inside a value or a comment, a character reference other than the
+// few read here, an attribute name that starts with "=", a stray "/", an end tag with attributes,
+// a comment's odd forms, the end of the input. Nothing is changed until the tag has been read to
 // its ">".
 //
 // Some of what the states call parse errors reads here as the states read it, since the token is
@@ -260,13 +260,13 @@ function decodeReference(reference: RegExpExecArray): string | undefined {
 }
 
 /**
- * Reads the tag or comment whose "<" is the tokenizer's current code point, in the data state, and emits it.
- * False, with nothing changed, for a tag that is left to the tokenizer's states.
+ * Reads the tag or comment whose "<" is the tokenizer's current code point, in the data state,
+ * and emits it. False, with nothing changed, for a tag that is left to the tokenizer's states.
  */
 export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
   const html = tokenizer.preprocessor.html;
   let i = tokenizer.preprocessor.pos;
-  if (html.charCodeAt(i) !== LESS_THAN) return false;
+  if (html.charCodeAt(i) !== LESS_THAN || tokenizer.currentToken !== null) return false;
   let code = html.charCodeAt(++i);
   if (code === EXCLAMATION) return readWholeComment(tokenizer, html, i - 1);
   const isEndTag = code === SOLIDUS;
@@ -367,7 +367,6 @@ export function readWholeTag(tokenizer: WholeTagTokenizer): boolean {
     code = html.charCodeAt(++i);
   }
   if (code !== GREATER_THAN) return false;
-  // The text before the tag goes to its character token, as the tokenizer's own tag token does.
   const token: Token.TagToken = {
     type: isEndTag ? END_TAG : START_TAG,
     tagName,
