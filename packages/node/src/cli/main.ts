@@ -6,9 +6,9 @@
 // and two helper threads for V8's background work instead of four. A run lives on short-lived
 // garbage (pages, trees, answers) that dies young either way, so neither costs it measurable
 // time, and a product run of 1,000 products stays under 100 MB of resident memory (about 117 MB
-// without). The lower bound matters as much as the upper one: with only the upper one, V8 at
-// times ran an element run of 5,000 elements on a smaller young generation still, promoted
-// most of its garbage and peaked near 205 MB instead of 130 MB (3 processes of 8).
+// without). The lower bound matters as much as the upper one: with only the upper one, an
+// element run of 5,000 elements at times promoted most of its garbage and peaked near 205 MB
+// instead of 130 MB (3 processes of 8; with both bounds, 1 of 21 so far).
 // scripts/bench.mjs starts its benchmark processes with the same settings, read from this line.
 
 import { runCli } from './runCli.ts';
