@@ -5,10 +5,11 @@ import {
   type IncomingMessage,
 } from 'node:http';
 import { Agent as NodeHttpsAgent, request as nodeHttpsRequest } from 'node:https';
+import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Readable } from 'node:stream';
-import iconv from 'iconv-lite';
+import type * as IconvLite from 'iconv-lite';
 import { Agent, request } from './undiciParts.ts';
 import type { ContentCoding, HttpClient, HttpHeader, HttpOutcome, HttpRequest } from '@kestrow/core';
 
@@ -16,6 +17,17 @@ const gunzip = promisify(zlib.gunzip);
 const inflate = promisify(zlib.inflate);
 const inflateRaw = promisify(zlib.inflateRaw);
 const brotliDecompress = promisify(zlib.brotliDecompress);
+
+type Iconv = typeof IconvLite;
+let iconvModule: Iconv | undefined;
+
+/**
+ * iconv-lite, loaded on the first page that is not UTF-8: its tables of every encoding cost each
+ * process about 1.5 MB of memory, while nearly every page read is UTF-8.
+ */
+function iconv(): Iconv {
+  return (iconvModule ??= createRequire(import.meta.url)('iconv-lite') as Iconv);
+}
 
 /** A decompressed body grew past its limit. */
 class BodyTooLargeError extends Error {}
@@ -220,7 +232,7 @@ export class UndiciHttpClient implements HttpClient {
     const label = charset.trim().toLowerCase();
     if (label === 'utf-8' || label === 'utf8') return new TextDecoder('utf-8', { fatal }).decode(bytes);
     // iconv-lite first: Node's TextDecoder reads windows-1252 as ISO-8859-1.
-    if (!fatal && iconv.encodingExists(label)) return iconv.decode(Buffer.from(bytes), label);
+    if (!fatal && iconv().encodingExists(label)) return iconv().decode(Buffer.from(bytes), label);
     try {
       return new TextDecoder(label, { fatal }).decode(bytes);
     } catch (error) {
