@@ -48,10 +48,27 @@ function headerLines(headers: Record<string, string | string[] | undefined>): Ht
 
 function codingsOf(headers: readonly HttpHeader[]): string[] {
   const value = headers.find(([name]) => name === 'content-encoding')?.[1] ?? '';
+  // Nearly every compressed page names one coding as it stands.
+  if (value === 'gzip' || value === 'br' || value === 'deflate') return [value];
   return value
     .split(',')
     .map((coding) => coding.trim().toLowerCase())
     .filter((coding) => coding !== '' && coding !== 'identity');
+}
+
+/**
+ * The header list as undici and Node's client take it (name, value, name, value, ...), and where
+ * the caller named Host (-1 when nowhere), in one pass.
+ */
+function flatHeaders(headers: readonly HttpHeader[]): { readonly flat: string[]; readonly hostAt: number } {
+  const flat: string[] = [];
+  let hostAt = -1;
+  for (let index = 0; index < headers.length; index += 1) {
+    const [name, value] = headers[index]!;
+    if (hostAt === -1 && name.length === 4 && name.toLowerCase() === 'host') hostAt = index;
+    flat.push(name, value);
+  }
+  return { flat, hostAt };
 }
 
 export interface UndiciHttpClientOptions {
@@ -190,14 +207,14 @@ export class UndiciHttpClient implements HttpClient {
     const forwardAbort = (): void => callOff.abort(httpRequest.signal?.reason);
     httpRequest.signal?.addEventListener('abort', forwardAbort, { once: true });
     try {
-      const hostAt = httpRequest.headers.findIndex(([name]) => name.toLowerCase() === 'host');
+      const { flat, hostAt } = flatHeaders(httpRequest.headers);
       const answer: RawAnswer =
         hostAt > 0
-          ? await this.sendInOrder(httpRequest, callOff.toAbortSignal())
+          ? await this.sendInOrder(httpRequest, flat, callOff.toAbortSignal())
           : await untilCalledOff(
               request(httpRequest.url, {
                 method: 'GET',
-                headers: httpRequest.headers.flatMap(([name, value]) => [name, value]),
+                headers: flat,
                 signal: callOff,
                 dispatcher: this.agent,
               }),
@@ -267,7 +284,11 @@ export class UndiciHttpClient implements HttpClient {
   }
 
   /** One GET through Node's own client, every header line (Host included) in the caller's order. */
-  private async sendInOrder(httpRequest: HttpRequest, signal: AbortSignal): Promise<RawAnswer> {
+  private async sendInOrder(
+    httpRequest: HttpRequest,
+    headers: string[],
+    signal: AbortSignal,
+  ): Promise<RawAnswer> {
     const target = new URL(httpRequest.url);
     const secure = target.protocol === 'https:';
     const send = secure ? nodeHttpsRequest : nodeHttpRequest;
@@ -276,7 +297,7 @@ export class UndiciHttpClient implements HttpClient {
         target,
         {
           method: 'GET',
-          headers: httpRequest.headers.flatMap(([name, value]) => [name, value]),
+          headers,
           setHost: false,
           agent: secure ? this.httpsAgent : this.httpAgent,
           signal,
