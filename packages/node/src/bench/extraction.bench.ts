@@ -262,9 +262,6 @@ function reportAgreement(pages: readonly BenchPage[], ours: SideResult, theirs: 
   for (const line of differences) console.log(line);
 }
 
-/** What the figure must stay within, as a ratio to its reference, beside the row's name. */
-const withGoal = (name: string, goal: number) => `${name} (goal x${goal.toFixed(2)})`;
-
 export default async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrow-extraction-bench-'));
   try {
@@ -309,24 +306,28 @@ export default async function run(): Promise<BenchRow[]> {
     });
     return [
       { ...row(`parse: ${big.name}`, bigIndex, 'parseMs', 'lxml parse'), peakMb: peak / (1024 * 1024) },
-      row(
-        withGoal(`element reading: ${pages[oneIndex]!.name}`, 1),
-        oneIndex,
-        'readingMs',
-        'lxml parse+xpath+text',
-      ),
-      row(
-        withGoal(`element reading: ${pages[largerIndex]!.name}`, 1),
-        largerIndex,
-        'readingMs',
-        'lxml parse+xpath+text',
-      ),
-      row(
-        withGoal(`parse+${bigQueries} first match+text: ${big.name}`, 1),
-        bigIndex,
-        'readingMs',
-        'lxml parse+xpath+text',
-      ),
+      {
+        ...row(`element reading: ${pages[oneIndex]!.name}`, oneIndex, 'readingMs', 'lxml parse+xpath+text'),
+        goal: { ratio: 1 },
+      },
+      {
+        ...row(
+          `element reading: ${pages[largerIndex]!.name}`,
+          largerIndex,
+          'readingMs',
+          'lxml parse+xpath+text',
+        ),
+        goal: { ratio: 1 },
+      },
+      {
+        ...row(
+          `parse+${bigQueries} first match+text: ${big.name}`,
+          bigIndex,
+          'readingMs',
+          'lxml parse+xpath+text',
+        ),
+        goal: { ratio: 1 },
+      },
       row(`parse+${bigQueries} xpath+text+visible text`, bigIndex, 'fullMs', 'lxml same, strip_elements'),
       {
         name: `parse: ${fixtureIndexes.length} fixture pages`,
@@ -335,10 +336,11 @@ export default async function run(): Promise<BenchRow[]> {
         referenceMs: sum(theirs?.parseMs),
       },
       {
-        name: withGoal(`element reading: ${fixtureIndexes.length} fixture pages`, 1),
+        name: `element reading: ${fixtureIndexes.length} fixture pages`,
         ms: sum(ours.readingMs),
         reference: reference('lxml parse+xpath+text'),
         referenceMs: sum(theirs?.readingMs),
+        goal: { ratio: 1 },
       },
     ];
   } finally {

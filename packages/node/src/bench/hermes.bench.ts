@@ -82,10 +82,11 @@ export default async function run(): Promise<BenchRow[]> {
         referenceMs: median(onNode.map((figures) => figures.parseMs)),
       },
       {
-        name: `Hermes parse+5 first match+text (goal ${GOAL_MS} ms)`,
+        name: 'Hermes parse+5 first match+text',
         ms: median(onVm.map((figures) => figures.totalMs)),
         reference: 'Node, same bundle',
         referenceMs: median(onNode.map((figures) => figures.totalMs)),
+        goal: { ms: GOAL_MS },
       },
     ];
   } finally {
