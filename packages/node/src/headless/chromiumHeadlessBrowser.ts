@@ -110,9 +110,14 @@ export class ChromiumHeadlessBrowser implements HeadlessBrowser {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       const channels = options.channels ?? [];
-      await cdp.send('Runtime.enable');
-      await cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING });
-      if (channels.length > 0) await page.addInitScript(channelInstallScript(channels));
+      // Only a view with channels listens on this session: with the runtime enabled here, every
+      // console line, page error and script context of the page would reach this process a second
+      // time (the driver's own session hears them already), to be decoded and dropped.
+      if (channels.length > 0) {
+        await cdp.send('Runtime.enable');
+        await cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING });
+        await page.addInitScript(channelInstallScript(channels));
+      }
       if (options.javaScriptEnabled === false)
         await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
       const view = new ChromiumHeadlessView(context, page, cdp, channels, () => this.views.delete(view));
