@@ -1,31 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import type { AnyNode } from 'domhandler';
-import { isComment, isDirective, isTag, isText } from 'domhandler';
-import { parse } from 'parse5';
-import { adapter } from 'parse5-htmlparser2-tree-adapter';
 import { describe, expect, it } from 'vitest';
+import { describeHtmlTree as describeTree, parseWithPlainParser } from '../testing/htmlTrees.ts';
 import { generatedPage } from './fixtures/generatedPage.ts';
 import { getOuterHtml, parseHtmlDocument } from './htmlDocument.ts';
 
-// Our parse takes runs of text at once and builds lighter nodes; the tree must be exactly the one
-// the plain parser builds with domhandler's own nodes: the same nodes, in the same places, with
-// the same names, namespaces, attributes and texts (texts split at the same points).
-
-/** Every fact of the tree that a reader of it can see, as plain data. */
-function describeTree(node: AnyNode): unknown {
-  if (isText(node)) return ['text', node.data];
-  if (isComment(node)) return ['comment', node.data];
-  if (isDirective(node)) return ['directive', node.name, node.data];
-  const children = 'children' in node ? node.children.map(describeTree) : [];
-  if (!isTag(node)) return [node.type, children];
-  const attributes = Object.keys(node.attribs).map((name) => [
-    name,
-    node.attribs[name],
-    node['x-attribsNamespace']?.[name],
-    node['x-attribsPrefix']?.[name],
-  ]);
-  return [node.type, node.name, node.namespace, attributes, children];
-}
+// Our parse takes runs of text and whole tags at once and builds lighter nodes; the tree must be
+// exactly the one the plain parser builds with domhandler's own nodes: the same nodes, in the
+// same places, with the same names, namespaces, attributes and texts (texts split at the same
+// points).
 
 const fixturesDir = new URL('./fixtures/', import.meta.url);
 const fixtures = readdirSync(fixturesDir)
@@ -70,7 +52,7 @@ describe('parsing', () => {
     '%s: the tree of the plain parser, node for node',
     (_, html) => {
       const ours = parseHtmlDocument(html);
-      const plain = parse(html, { treeAdapter: adapter });
+      const plain = parseWithPlainParser(html);
       expect(describeTree(ours)).toEqual(describeTree(plain));
       for (const [index, child] of ours.children.entries())
         expect(getOuterHtml(child)).toBe(getOuterHtml(plain.children[index]!));

@@ -1,4 +1,5 @@
-import { InsertionMode, type Tokenizer } from 'parse5';
+import { InsertionMode, type Token, type Tokenizer } from 'parse5';
+import { readWholeTag, type WholeTagTokenizer } from './wholeTags.ts';
 
 // The HTML tokenizer reads its input one code point at a time through its state machine, which on
 // a large page is most of the parse (and on the phone's interpreter, seconds). Inside text, script
@@ -8,6 +9,7 @@ import { InsertionMode, type Tokenizer } from 'parse5';
 // next code point that means something (a "<", "&", quote, NUL, CR, white space where it splits
 // tokens, an upper-case letter in a name, or half of a surrogate pair) is taken at once, leaving
 // the tokenizer exactly as if it had read the run code point by code point: the tree is the same.
+// In the data state, a "<" that starts a plain tag or comment has it read whole (wholeTags.ts).
 //
 // This reaches into the tokenizer's own fields, which the pinned parser version has; when a field
 // is missing the runs are simply not taken, and the parse is the plain one.
@@ -23,7 +25,8 @@ interface Preprocessor {
 
 type StateHandler = (this: TokenizerFields, cp: number) => void;
 
-interface TokenizerFields {
+interface TokenizerFields extends WholeTagTokenizer {
+  options: { sourceCodeLocationInfo?: boolean };
   state: number;
   active: boolean;
   paused: boolean;
@@ -33,12 +36,10 @@ interface TokenizerFields {
   _callState(this: TokenizerFields, cp: number): void;
   inForeignNode: boolean;
   /** The tree builder the tokens go to. */
-  handler: { insertionMode?: unknown };
+  handler: WholeTagTokenizer['handler'] & { insertionMode?: unknown };
   preprocessor: Preprocessor;
   runEnd: number;
   currentCharacterToken: object | null;
-  currentToken: { tagName?: string } | null;
-  currentAttr: { name: string };
   _stateData: StateHandler;
   _stateRcdata: StateHandler;
   _stateRawtext: StateHandler;
@@ -63,14 +64,18 @@ const TAB = 0x09;
 const LINE_FEED = 0x0a;
 const FORM_FEED = 0x0c;
 const SPACE = 0x20;
+const LESS_THAN = 0x3c;
 
 /** Where what a run holds goes: the input run of the current token, or a name being read. */
 type RunSink = 'token' | 'tagName' | 'attributeName';
 
 /** Searches of the input: global expressions are searched from lastIndex, sticky ones test there. */
 interface RunKind {
-  /** At the current code unit: whether it is one the state decides on (no run starts there). */
-  readonly stopsHere: RegExp;
+  /**
+   * Per ASCII code unit, 1 where the state decides on it (no run starts there); every surrogate
+   * stops a run too. A table, not a search: it is asked once per run.
+   */
+  readonly stopsHere: Uint8Array;
   /** The end of a run of other text, or of the whole run where white space does not split it. */
   readonly end: RegExp;
   /** For text, the end of a run that goes on through white space. */
@@ -84,9 +89,15 @@ const WHITE_SPACE = '\\t\\n\\f ';
 /** Where a run of white space ends. */
 const WHITE_SPACE_END = /[^\t\n\f ]/g;
 
+function asciiTable(stops: RegExp): Uint8Array {
+  const table = new Uint8Array(128);
+  for (let unit = 0; unit < 128; unit++) table[unit] = stops.test(String.fromCharCode(unit)) ? 1 : 0;
+  return table;
+}
+
 function runKind(stops: string, splitsWhiteSpace: boolean, sink: RunSink): RunKind {
   return {
-    stopsHere: new RegExp(`[${stops}${ALWAYS}]`, 'y'),
+    stopsHere: asciiTable(new RegExp(`[${stops}${ALWAYS}]`)),
     end: new RegExp(`[${stops}${ALWAYS}${splitsWhiteSpace || sink !== 'token' ? WHITE_SPACE : ''}]`, 'g'),
     endThroughWhiteSpace: splitsWhiteSpace ? new RegExp(`[${stops}${ALWAYS}]`, 'g') : undefined,
     sink,
@@ -135,7 +146,7 @@ function takeRun(tokenizer: TokenizerFields, end: RegExp, sink: RunSink): void {
   preprocessor.pos = to - 1;
   preprocessor.isEol = html.charCodeAt(to - 1) === LINE_FEED;
   if (sink === 'token') tokenizer.runEnd = to;
-  else if (sink === 'tagName') tokenizer.currentToken!.tagName += html.slice(from, to);
+  else if (sink === 'tagName') (tokenizer.currentToken as Token.TagToken).tagName += html.slice(from, to);
   else tokenizer.currentAttr.name += html.slice(from, to);
 }
 
@@ -157,6 +168,14 @@ function hasFields(tokenizer: Partial<TokenizerFields>): tokenizer is TokenizerF
     typeof preprocessor.pos === 'number' &&
     typeof preprocessor.isEol === 'boolean' &&
     typeof preprocessor.bufferWaterline === 'number' &&
+    typeof preprocessor.html === 'string' &&
+    typeof tokenizer._flushRun === 'function' &&
+    typeof tokenizer._emitCurrentCharacterToken === 'function' &&
+    typeof tokenizer.handler.onStartTag === 'function' &&
+    typeof tokenizer.handler.onEndTag === 'function' &&
+    typeof tokenizer.lastStartTagName === 'string' &&
+    typeof tokenizer.emitCurrentComment === 'function' &&
+    typeof tokenizer.options === 'object' &&
     (Object.keys(RUNS) as StateName[]).every((name) => typeof tokenizer[name] === 'function')
   );
 }
@@ -173,23 +192,34 @@ export function takeTextRunsAtOnce(tokenizer: Tokenizer): void {
   fields.preprocessor.bufferWaterline = Number.POSITIVE_INFINITY;
   // One function builds each wrapper: a closure made in the loop itself would share one binding
   // of the loop's variables on engines that do not bind them per iteration.
-  for (const name of Object.keys(RUNS) as StateName[]) fields[name] = takingRuns(fields[name], RUNS[name]);
+  // Whole tags are read only where no source locations are kept, which they would not update.
+  const wholeTags = fields.options.sourceCodeLocationInfo !== true;
+  for (const name of Object.keys(RUNS) as StateName[])
+    fields[name] = takingRuns(fields[name], RUNS[name], wholeTags && name === '_stateData');
   fields._runParsingLoop = leanLoop(fields._runParsingLoop);
 }
 
-/** The state's own handler, followed by taking the rest of the run its code point started. */
-function takingRuns(handle: StateHandler, kind: RunKind): StateHandler {
+/**
+ * The state's own handler, followed by taking the rest of the run its code point started; in the
+ * data state, a "<" may start a tag that is read whole.
+ */
+function takingRuns(handle: StateHandler, kind: RunKind, wholeTags: boolean): StateHandler {
   const { stopsHere, end, endThroughWhiteSpace, sink } = kind;
   return function (this: TokenizerFields, cp: number): void {
+    if (cp === LESS_THAN && wholeTags && this.preprocessor.lastChunkWritten && readWholeTag(this)) return;
     const state = this.state;
     handle.call(this, cp);
     // EOF is -1; a surrogate pair (above 0xffff) and a CR, after which an LF is dropped, are
     // left to the tokenizer, as is whatever the state decides on.
     if (cp < 0 || cp > 0xffff || this.state !== state || !this.preprocessor.lastChunkWritten) return;
     const preprocessor = this.preprocessor;
-    stopsHere.lastIndex = preprocessor.pos;
-    if (stopsHere.test(preprocessor.html)) return;
-    if (sink === 'tagName' && typeof this.currentToken?.tagName !== 'string') return;
+    const unit = preprocessor.html.charCodeAt(preprocessor.pos);
+    if (unit < 128 ? stopsHere[unit] === 1 : unit >= 0xd800 && unit <= 0xdfff) return;
+    if (
+      sink === 'tagName' &&
+      typeof (this.currentToken as Partial<Token.TagToken> | null)?.tagName !== 'string'
+    )
+      return;
     if (endThroughWhiteSpace === undefined) {
       takeRun(this, end, sink);
     } else if (this.currentCharacterToken !== null) {

@@ -21,6 +21,18 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
+/** A UTF-8, UTF-16LE or UTF-16BE byte-order mark, which wins over every label. */
+function startsWithByteOrderMark(bytes: Uint8Array): boolean {
+  const first = bytes[0];
+  const second = bytes[1];
+  const third = bytes[2];
+  return (
+    (first === 0xef && second === 0xbb && third === 0xbf) ||
+    (first === 0xff && second === 0xfe) ||
+    (first === 0xfe && second === 0xff)
+  );
+}
+
 /**
  * The charset a browser would read the body in: a byte-order mark first, then the Content-Type's
  * charset, then a `<meta>` charset in the first 1024 bytes; lower-cased WHATWG names (a page
@@ -29,6 +41,9 @@ export function decodeLatin1(bytes: Uint8Array): string {
  */
 export function sniffCharset(bytes: Uint8Array, contentType: string | undefined): string | undefined {
   const transport = charsetOf(contentType);
+  // Most pages: no byte-order mark, and a Content-Type that names UTF-8, which the sniffer would
+  // take as it stands.
+  if ((transport === 'utf-8' || transport === 'utf8') && !startsWithByteOrderMark(bytes)) return 'utf-8';
   const name = sniffHtmlEncoding(bytes, {
     ...(transport !== undefined ? { transportLayerEncodingLabel: transport } : {}),
     defaultEncoding: '',

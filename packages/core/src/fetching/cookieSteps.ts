@@ -13,12 +13,18 @@ export async function withJarCookies(
   url: string,
   headers: readonly HttpHeader[],
 ): Promise<readonly HttpHeader[]> {
-  if (headers.some(([name, value]) => name.toLowerCase() === 'cookie' && value !== '')) return headers;
+  let namesCookie = false;
+  for (const [name, value] of headers) {
+    if (name.length !== 6 || name.toLowerCase() !== 'cookie') continue;
+    if (value !== '') return headers;
+    namesCookie = true;
+  }
   try {
     const cookies = await jar.loadForRequest(url);
     if (cookies.length === 0) return headers;
     const line = cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
-    return [...headers.filter(([name]) => name.toLowerCase() !== 'cookie'), ['Cookie', line]];
+    const others = namesCookie ? headers.filter(([name]) => name.toLowerCase() !== 'cookie') : headers;
+    return [...others, ['Cookie', line]];
   } catch (error) {
     console.log('Cookie jar not read, request sent without its cookies:', errorMessage(error));
     return headers;

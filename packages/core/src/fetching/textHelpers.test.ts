@@ -9,6 +9,8 @@ import { sanitizeSetCookieHeaderLines } from './setCookieLines.ts';
 import { cleanJsStringResult, sanitizeCookiesFromWebView } from './webViewResults.ts';
 import { getTrackedElementHeaders } from './browserHeaders.ts';
 import { redactUrl } from './urls.ts';
+import sniffHtmlEncoding from 'html-encoding-sniffer';
+import { sniffCharset } from './bodyText.ts';
 
 describe('sanitizeSetCookieHeaderLines', () => {
   it.each([
@@ -120,4 +122,41 @@ describe('browser look', () => {
       'failed: http://shop.test/x and ftp://b.test',
     );
   });
+});
+
+describe('sniffCharset', () => {
+  const page = new TextEncoder().encode('<meta charset="windows-1252"><p>caf\u00e9</p>');
+  const withMark = (mark: number[]) => new Uint8Array([...mark, ...page]);
+  const bodies = {
+    'no byte-order mark': page,
+    'a UTF-8 mark': withMark([0xef, 0xbb, 0xbf]),
+    'a UTF-16LE mark': withMark([0xff, 0xfe]),
+    'a UTF-16BE mark': withMark([0xfe, 0xff]),
+    'one byte': new Uint8Array([0xef]),
+    nothing: new Uint8Array(),
+  };
+  const contentTypes = [
+    'text/html; charset=utf-8',
+    'text/html; charset="UTF8"',
+    'text/html;charset=Utf-8',
+    'text/html; charset=iso-8859-1',
+    'text/html',
+    undefined,
+  ];
+  it.each(Object.entries(bodies))(
+    'names the charset the sniffer names, for a body with %s',
+    (_case, body) => {
+      for (const contentType of contentTypes) {
+        const label = contentType && /charset="?([^";\s]+)/i.exec(contentType)?.[1];
+        const sniffed = sniffHtmlEncoding(body, {
+          ...(label ? { transportLayerEncodingLabel: label.toLowerCase() } : {}),
+          defaultEncoding: '',
+        });
+        expect({ contentType, charset: sniffCharset(body, contentType) }).toEqual({
+          contentType,
+          charset: sniffed === '' ? undefined : sniffed.toLowerCase(),
+        });
+      }
+    },
+  );
 });

@@ -8,3 +8,4 @@ export * from './accounts.ts';
 export * from './engine.ts';
 export * from './recordBuilders.ts';
 export * from './appShell.ts';
+export * from './htmlTrees.ts';

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, statSync, symlinkSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CookieJar as ToughCookieJar } from 'tough-cookie';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { describeCookieJarContract } from '@kestrow/core/testing';
 import { startCookieProcess } from './fixtures/startCookieProcess.ts';
@@ -70,6 +71,22 @@ describe('SqliteCookieJarProvider on this machine', () => {
     provider.close();
   });
 
+  it('opens a new jar that several processes open at the same moment, in each of them', async () => {
+    const directory = freshDirectory();
+    const names = ['a', 'b', 'c', 'd', 'e', 'f'];
+    const openers = await Promise.all(
+      names.map((name) => startCookieProcess([directory, 'save', name, '1'])),
+    );
+    await Promise.all(openers.map((opener) => opener.ready));
+    for (const opener of openers) opener.go();
+    expect((await Promise.all(openers.map((opener) => opener.done))).map((result) => result.code)).toEqual(
+      names.map(() => 0),
+    );
+    const provider = new SqliteCookieJarProvider({ directory });
+    expect((await (await provider.open()).loadForRequest('http://shared.test/')).length).toBe(names.length);
+    provider.close();
+  });
+
   it("sees at its next request what another connection and another process changed after it read a site's cookies", async () => {
     const directory = freshDirectory();
     const reader = new SqliteCookieJarProvider({ directory });
@@ -135,6 +152,81 @@ describe('SqliteCookieJarProvider on this machine', () => {
     expect(await names()).toEqual(['m']);
     vi.setSystemTime(now + 90_000);
     expect(await names()).toEqual([]);
+    provider.close();
+  });
+
+  it("gives every request what tough-cookie's own jar in memory gives, as cookies end, paths differ and schemes change", async () => {
+    const provider = new SqliteCookieJarProvider({ directory: freshDirectory() });
+    const jar = await provider.open();
+    const oracle = new ToughCookieJar(undefined, {
+      rejectPublicSuffixes: true,
+      looseMode: false,
+      allowSpecialUseDomain: true,
+    });
+    let now = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    const at = (ms: number) => new Date(now + ms).toUTCString();
+    const save = async (url: string, line: string) => {
+      // One millisecond apart, so that both jars order cookies of the same path alike.
+      vi.setSystemTime((now += 1));
+      oracle.setCookieSync(line, url, { ignoreError: true });
+      const record = jar.parseSetCookie(line);
+      if (record) await jar.saveFromResponse(url, [record]);
+    };
+    const urls = [
+      'http://www.site.test/',
+      'http://www.site.test/a',
+      'http://www.site.test/a/b/page?x=1',
+      'http://www.site.test/ab',
+      'http://www.site.test/a%20b/c',
+      'https://www.site.test/a/b/',
+      'http://other.site.test/a/b',
+      'https://site.test/',
+      'http://127.0.0.1:8080/a/b',
+      'http://elsewhere.test/a',
+    ];
+    const compare = async () => {
+      for (const url of urls) {
+        const expected = oracle.getCookiesSync(url).map((cookie) => `${cookie.key}=${cookie.value}`);
+        const got = (await jar.loadForRequest(url)).map((cookie) => `${cookie.name}=${cookie.value}`);
+        expect({ url, got }).toEqual({ url, got: expected });
+      }
+    };
+
+    await save('http://www.site.test/a/b/page', 'folder=1');
+    await save('http://www.site.test/', `root=1; Path=/; Expires=${at(60_000)}`);
+    await save('http://www.site.test/', 'a=1; Path=/a');
+    await save('http://www.site.test/', `ab=1; Path=/a/b; Expires=${at(120_000)}`);
+    await save('http://www.site.test/', 'spaced=1; Path=/a b');
+    await save('http://www.site.test/', 'wide=1; Domain=site.test; Path=/');
+    await save('https://www.site.test/', 'safe=1; Path=/; Secure');
+    await save('http://www.site.test/', 'unsafe=1; Path=/; Secure');
+    await save('http://127.0.0.1:8080/', 'local=1; Path=/; Secure');
+    await compare();
+    // Both jars keep answering alike across the end of each cookie, a change and a removal.
+    vi.setSystemTime((now += 61_000));
+    await compare();
+    await save('http://www.site.test/', 'a=2; Path=/a');
+    await save('http://www.site.test/', `wide=0; Domain=site.test; Path=/; Expires=${at(-1_000)}`);
+    await compare();
+    vi.setSystemTime((now += 60_000));
+    await compare();
+    await save('https://www.site.test/a/b/', `root=2; Path=/; Expires=${at(30_000)}`);
+    await compare();
+    vi.setSystemTime((now += 30_000));
+    await compare();
+    provider.close();
+  });
+
+  it('hands out its records unchangeable, so that no caller alters what later requests get', async () => {
+    const provider = new SqliteCookieJarProvider({ directory: freshDirectory() });
+    const jar = await provider.open();
+    const parsed = jar.parseSetCookie('v=1; Path=/');
+    expect(Object.isFrozen(parsed)).toBe(true);
+    await jar.saveFromResponse('http://frozen.test/', [parsed!]);
+    const [sent] = await jar.loadForRequest('http://frozen.test/');
+    expect(() => Object.assign(sent!, { value: 'changed' })).toThrow(TypeError);
+    expect((await jar.loadForRequest('http://frozen.test/x')).map((cookie) => cookie.value)).toEqual(['1']);
     provider.close();
   });
 });

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import type { CookieJar, CookieJarProvider } from '@kestrow/core';
 import type * as JarObjectModule from './cookieJarObject.ts';
@@ -14,6 +15,14 @@ function loadJarModule(): Promise<JarModule> {
 }
 
 export const COOKIE_JAR_FILE_NAME = 'cookies.sqlite';
+
+/** How often, and how long apart, opening a jar that another process is setting up is tried. */
+const OPEN_ATTEMPTS = 50;
+const OPEN_RETRY_MS = 20;
+
+function isBusy(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+}
 
 export interface SqliteCookieJarOptions {
   /** The app's own temporary directory (see `appTemporaryDirectory`); made 0700 if needed. */
@@ -39,7 +48,18 @@ export class SqliteCookieJarProvider implements CookieJarProvider {
   }
 
   async open(): Promise<CookieJar> {
-    return this.openJar(await loadJarModule());
+    if (this.jar) return this.jar;
+    const module = await loadJarModule();
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return this.openJar(module);
+      } catch (error) {
+        // Processes that open a new jar at the same moment each switch it to WAL, which only one
+        // of them can do at a time, and SQLite tells the others at once instead of waiting.
+        if (!isBusy(error) || attempt >= OPEN_ATTEMPTS) throw error;
+        await sleep(OPEN_RETRY_MS);
+      }
+    }
   }
 
   /** Closes the connection; a later `open` opens it again. */
@@ -56,8 +76,8 @@ export class SqliteCookieJarProvider implements CookieJarProvider {
     ensurePrivateFile(this.file);
     const db = new Database(this.file);
     try {
-      db.pragma('journal_mode = WAL');
       db.pragma('busy_timeout = 5000');
+      db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
       this.jar = module.openCookieJarOn(db);
     } catch (error) {

@@ -31,6 +31,9 @@ const MAX_HELD_HOSTS = 1_000;
 
 const keyOf = (path: string, key: string): string => `${path}\n${key}`;
 
+/** Changes to any cookie table by any store of this process (each connection has its own store). */
+const changesInThisProcess = { count: 0 };
+
 /**
  * tough-cookie's storage on a SQLite table. Every change goes to the file at once, in its own
  * transaction, so any number of jar objects in any number of processes share the cookies without
@@ -41,9 +44,9 @@ const keyOf = (path: string, key: string): string => `${path}\n${key}`;
  * client, so the cookies of each domain read once stay in memory. They are valid for one revision
  * of the jar: a counter in the same file that triggers raise with every row inserted, changed or
  * deleted, whoever writes it (another process, another connection, the in-app browsers' cookie
- * sync). Each operation of the jar first reads the counter (one row) and starts afresh when
- * someone else moved it; this store's own changes update its memory in the transaction that
- * writes them.
+ * sync). Each operation of the jar first makes sure of the counter (one row, read at most once
+ * per turn of the event loop, see `followRevision`) and starts afresh when someone else moved it;
+ * this store's own changes update its memory in the transaction that writes them.
  * Expiry is still judged on every lookup, by tough-cookie, against the cookies' absolute expiry.
  */
 export class SqliteCookieStore extends Store {
@@ -55,6 +58,11 @@ export class SqliteCookieStore extends Store {
   private readonly held = new Map<string, Map<string, Held>>();
   /** The jar revision `held` reflects. */
   private heldRevision = -1;
+  /**
+   * `changesInThisProcess.count` when the revision was last read, while that reading still holds
+   * (see `followRevision`); -1 when it does not.
+   */
+  private revisionReadAt = -1;
 
   constructor(db: Database.Database) {
     super();
@@ -201,14 +209,28 @@ export class SqliteCookieStore extends Store {
    * Forgets what is held when anyone else changed the jar since it was read. The jar calls this
    * once at the start of each of its operations, and the lookups of that operation answer from
    * memory; changes check the revision again in their own transaction.
+   *
+   * Reading the revision is most of what a request's cookies cost (a read transaction on the
+   * file), so one reading serves every operation until the process next turns to its event loop:
+   * until then nothing from outside (an answer, a message or the exit of another process) can reach
+   * this process and tell it of a change made meanwhile, so the operations are as if they ran at
+   * the moment of the reading. Changes made in this process through another connection are seen at
+   * once all the same, as they count in `changesInThisProcess`.
    */
   followRevision(): void {
+    if (this.revisionReadAt === changesInThisProcess.count) return;
     const revision = this.statements.revision.get() ?? 0;
     if (revision !== this.heldRevision) {
       this.held.clear();
       this.heldRevision = revision;
     }
+    this.revisionReadAt = changesInThisProcess.count;
+    process.nextTick(this.forgetRevisionReading);
   }
+
+  private readonly forgetRevisionReading = (): void => {
+    this.revisionReadAt = -1;
+  };
 
   /** The jar revision what is held reflects: the last one read or written by this store. */
   get revision(): number {
@@ -271,6 +293,12 @@ export class SqliteCookieStore extends Store {
         return { before: revisionBefore, after: this.statements.revision.get() ?? 0, result: written };
       })
       .immediate();
+    // Another store's reading of the revision is out of date now; this one's holds, as it read
+    // the revision its change left (its reading is forgotten when the process turns to its event
+    // loop, as ever).
+    const readingHeld = this.revisionReadAt === changesInThisProcess.count;
+    changesInThisProcess.count += 1;
+    if (readingHeld) this.revisionReadAt = changesInThisProcess.count;
     if (before === this.heldRevision) hold(result);
     else this.held.clear();
     this.heldRevision = after;

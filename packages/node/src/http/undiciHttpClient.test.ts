@@ -171,4 +171,47 @@ describe('UndiciHttpClient on this machine', () => {
       await server.close();
     }
   });
+
+  it('gives a time-out for a body that stops coming before its end', async () => {
+    const server = await startLoopbackServer((_request, response) => {
+      response.writeHead(200, { 'Content-Length': '100' });
+      response.write('only the start');
+    });
+    const client = new UndiciHttpClient();
+    try {
+      expect(
+        await client.send({
+          url: `${server.url}/`,
+          headers: [],
+          timeoutMs: 200,
+          maxBodyBytes: 1 << 20,
+          decompress: false,
+        }),
+      ).toEqual({ kind: 'timeout' });
+    } finally {
+      await client.close();
+      await server.close();
+    }
+  });
+
+  it('ends a request that waits for a free connection at its own time limit', async () => {
+    const server = await startLoopbackServer(() => undefined);
+    const client = new UndiciHttpClient({ connectionsPerOrigin: 1 });
+    const request = (timeoutMs: number) =>
+      client.send({
+        url: `${server.url}/`,
+        headers: [],
+        timeoutMs,
+        maxBodyBytes: 1 << 20,
+        decompress: false,
+      });
+    try {
+      const holding = request(60_000).then((outcome) => ['holding', outcome] as const);
+      const waiting = request(100).then((outcome) => ['waiting', outcome] as const);
+      expect(await Promise.race([holding, waiting])).toEqual(['waiting', { kind: 'timeout' }]);
+    } finally {
+      await server.close();
+      await client.close();
+    }
+  });
 });

@@ -7,6 +7,7 @@ import {
 import { Agent as NodeHttpsAgent, request as nodeHttpsRequest } from 'node:https';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import type { Readable } from 'node:stream';
 import iconv from 'iconv-lite';
 import { Agent, request } from './undiciParts.ts';
 import type { ContentCoding, HttpClient, HttpHeader, HttpOutcome, HttpRequest } from '@kestrow/core';
@@ -59,7 +60,60 @@ interface RawAnswer {
   readonly statusCode: number;
   readonly statusText: string;
   readonly headers: Record<string, string | string[] | undefined>;
-  readonly body: AsyncIterable<Buffer> & { destroy(): void };
+  readonly body: Readable;
+}
+
+/**
+ * The whole body, or undefined once it grows past `maxBytes` (the stream is then destroyed). Read
+ * through the stream's own events: an async iteration would take a promise per chunk, a tenth of
+ * a fast loopback fetch.
+ */
+function readWholeBody(body: Readable, maxBytes: number): Promise<Buffer | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size <= maxBytes) return void chunks.push(chunk);
+      body.off('data', onData);
+      body.destroy();
+      resolve(undefined);
+    };
+    body.on('data', onData);
+    body.once('end', () => resolve(Buffer.concat(chunks, size)));
+    body.once('error', reject);
+    // A body destroyed without an error (a call-off that closed it) must not leave the read waiting.
+    body.once('close', () => {
+      if (!body.readableEnded) reject(body.errored ?? new Error('The body ended before its end'));
+    });
+  });
+}
+
+/**
+ * The request's answer, or the signal's reason as soon as it is aborted. undici takes notice of an
+ * abort only once the request has a connection, so a request still queued behind busy connections
+ * would otherwise outlive its own time limit; undici still calls it off when it starts.
+ */
+function untilAborted<T extends { body: { destroy(): void } }>(
+  answer: Promise<T>,
+  signal: AbortSignal,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    answer.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        // An answer that arrives after the call-off is nobody's: its connection is freed.
+        if (signal.aborted) value.body.destroy();
+        else resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** Header lines from Node's raw header list, names lower-cased, repeated names kept apart. */
@@ -111,24 +165,19 @@ export class UndiciHttpClient implements HttpClient {
       const answer: RawAnswer =
         hostAt > 0
           ? await this.sendInOrder(httpRequest, controller.signal)
-          : await request(httpRequest.url, {
-              method: 'GET',
-              headers: httpRequest.headers.flatMap(([name, value]) => [name, value]),
-              signal: controller.signal,
-              dispatcher: this.agent,
-            });
-      const chunks: Buffer[] = [];
-      let size = 0;
-      for await (const chunk of answer.body as AsyncIterable<Buffer>) {
-        size += chunk.length;
-        if (size > httpRequest.maxBodyBytes) {
-          answer.body.destroy();
-          return { kind: 'tooLarge', limitBytes: httpRequest.maxBodyBytes };
-        }
-        chunks.push(chunk);
-      }
+          : await untilAborted(
+              request(httpRequest.url, {
+                method: 'GET',
+                headers: httpRequest.headers.flatMap(([name, value]) => [name, value]),
+                signal: controller.signal,
+                dispatcher: this.agent,
+              }),
+              controller.signal,
+            );
+      const received = await readWholeBody(answer.body, httpRequest.maxBodyBytes);
+      if (received === undefined) return { kind: 'tooLarge', limitBytes: httpRequest.maxBodyBytes };
       const headers = headerLines(answer.headers);
-      let body: Uint8Array = Buffer.concat(chunks);
+      let body: Uint8Array = received;
       if (httpRequest.decompress) {
         try {
           for (const coding of codingsOf(headers).reverse()) {
