@@ -9,9 +9,14 @@
 //   benchVariants: string[]  each variant runs in its own process, given to the default export;
 //   benchRuns: number        processes per variant (default 1); the rows printed are the medians.
 //
-// Usage: node scripts/bench.mjs [part of a file name]. BENCH_RUNS overrides every benchRuns.
+// Every benchmark process runs with the node settings the `kestrow` command starts with (the
+// first line of packages/node/src/cli/main.ts), so that its figures, memory above all, are those
+// of the command's own runs.
+//
+// Usage: node scripts/bench.mjs [part of a file name]. BENCH_RUNS overrides every benchRuns;
+// BENCH_NODE_FLAGS, when set (even empty), replaces the command's node settings, to measure others.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -19,6 +24,18 @@ const ROWS_MARK = '@@bench-rows ';
 const PLAN_MARK = '@@bench-plan ';
 const script = fileURLToPath(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
+
+/** The node options of the command's first line ("#!/usr/bin/env -S node --a --b"). */
+function commandNodeFlags() {
+  const firstLine = readFileSync(join(root, 'packages/node/src/cli/main.ts'), 'utf8').split('\n', 1)[0];
+  const words = firstLine.replace(/^#!/, '').trim().split(/\s+/);
+  const node = words.indexOf('node');
+  return node < 0 ? [] : words.slice(node + 1);
+}
+
+const childNodeFlags = (process.env['BENCH_NODE_FLAGS'] ?? commandNodeFlags().join(' '))
+  .split(/\s+/)
+  .filter(Boolean);
 
 /** In a benchmark's own process: its plan, or the rows of one variant. */
 async function child(what, file, variant) {
@@ -37,7 +54,7 @@ async function child(what, file, variant) {
 /** Runs this script as a child; resolves with the marked line's value. Other output is passed on. */
 function runChild(args, mark) {
   return new Promise((resolvePromise, reject) => {
-    const proc = spawn(process.execPath, [script, '--child', ...args], {
+    const proc = spawn(process.execPath, [...childNodeFlags, script, '--child', ...args], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let pending = '';
@@ -131,6 +148,7 @@ async function main(only) {
     console.log('no benchmarks built');
     return;
   }
+  console.log(`node settings of every benchmark process: ${childNodeFlags.join(' ') || '(none)'}`);
   const forcedRuns = process.env['BENCH_RUNS'] ? Number(process.env['BENCH_RUNS']) : undefined;
   let failed = 0;
   for (const file of files) {

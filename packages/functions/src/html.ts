@@ -1,6 +1,6 @@
-import { selectAll, selectOne } from 'css-select';
+import { _compileUnsafe, selectAll, selectOne } from 'css-select';
 import type { AnyNode, Element } from 'domhandler';
-import { hasChildren, isTag, isText } from 'domhandler';
+import { hasChildren, isDocument, isTag, isText } from 'domhandler';
 
 // Readers of the trees that the core's parseHtmlDocument builds from the pages the app hands in.
 // Those pages are only ever parsed and read: no script of them runs, nothing they link to is fetched.
@@ -73,10 +73,37 @@ export function visibleText(
     .join('\n');
 }
 
+type CompiledQuery = ReturnType<typeof _compileUnsafe<AnyNode, Element>>;
+
+/** Compiled selectors for whole documents, by selector text. */
+const documentQueries = new Map<string, CompiledQuery>();
+/** The selectors are the readers' own, a few dozen; this only stops a caller's own texts piling up. */
+const MAX_DOCUMENT_QUERIES = 512;
+/** Selectors whose compiled form depends on the node they are run from: `:scope` and relative ones. */
+const SCOPED = /:scope|(^|[(,])\s*[>+~]/i;
+
+/**
+ * What to hand css-select for a selector run from a root. css-select compiles a selector text on
+ * every call, the larger part of what reading a shop page costs; run from a whole document, a
+ * selector that is neither relative nor uses `:scope` compiles to the same query whatever the
+ * document (css-select scopes nothing to a document), so that query is compiled once, without
+ * any document, and kept. From an element (or for the other selectors) css-select scopes the
+ * query to that root, so the text goes as it is.
+ */
+function queryFor(selector: string, root: AnyNode | AnyNode[]): string | CompiledQuery {
+  if (Array.isArray(root) || !isDocument(root) || SCOPED.test(selector)) return selector;
+  let query = documentQueries.get(selector);
+  if (query === undefined) {
+    query = _compileUnsafe<AnyNode, Element>(selector);
+    if (documentQueries.size < MAX_DOCUMENT_QUERIES) documentQueries.set(selector, query);
+  }
+  return query;
+}
+
 /** The first element matching any of the selectors, tried in order. */
 export function firstMatch(root: AnyNode | AnyNode[], selectors: readonly string[]): Element | null {
   for (const selector of selectors) {
-    const found = selectOne<AnyNode, Element>(selector, root);
+    const found = selectOne<AnyNode, Element>(queryFor(selector, root), root);
     if (found) return found;
   }
   return null;
@@ -85,7 +112,7 @@ export function firstMatch(root: AnyNode | AnyNode[], selectors: readonly string
 /** The visible text of the first element, by the selectors in order, that has any. */
 export function firstText(root: AnyNode | AnyNode[], selectors: readonly string[]): string {
   for (const selector of selectors) {
-    for (const element of selectAll<AnyNode, Element>(selector, root)) {
+    for (const element of selectAll<AnyNode, Element>(queryFor(selector, root), root)) {
       const text = visibleText(element);
       if (text) return text;
     }
@@ -95,7 +122,7 @@ export function firstText(root: AnyNode | AnyNode[], selectors: readonly string[
 
 /** Every element matching the selector, in document order, leaving out those nested in another match. */
 export function outermostMatches(root: AnyNode | AnyNode[], selector: string): Element[] {
-  const matches = selectAll<AnyNode, Element>(selector, root);
+  const matches = selectAll<AnyNode, Element>(queryFor(selector, root), root);
   const set = new Set<AnyNode>(matches);
   return matches.filter((element) => {
     for (let parent = element.parent; parent; parent = parent.parent) {

@@ -42,7 +42,12 @@ export async function takeSetCookies(
   url: string,
   headers: readonly HttpHeader[],
 ): Promise<readonly HttpHeader[]> {
-  const lines = headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value);
+  const lines: string[] = [];
+  const rest: HttpHeader[] = [];
+  for (const header of headers) {
+    if (header[0] === 'set-cookie') lines.push(header[1]);
+    else rest.push(header);
+  }
   if (lines.length === 0) return headers;
   try {
     const cookies: CookieRecord[] = [];
@@ -55,5 +60,5 @@ export async function takeSetCookies(
     console.log('Cookies of the answer not saved:', errorMessage(error));
     return headers;
   }
-  return headers.filter(([name]) => name !== 'set-cookie');
+  return rest;
 }

@@ -4,6 +4,28 @@ import { join } from 'node:path';
 
 export type CloudDatabase = Database.Database;
 
+const statementsByDatabase = new WeakMap<CloudDatabase, Map<string, Database.Statement>>();
+
+/**
+ * The database's prepared statement for the SQL text, prepared once. Every read and write of the
+ * local cloud runs one of a few fixed texts; preparing one afresh on each call leaves a native
+ * statement behind each time until the collector gets to it, about 5,600 of them in a product run
+ * of 1,000 products. The cache holds only the texts written in this folder, so it stays small.
+ */
+export function statementOf(db: CloudDatabase, sql: string): Database.Statement {
+  let statements = statementsByDatabase.get(db);
+  if (statements === undefined) {
+    statements = new Map();
+    statementsByDatabase.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (statement === undefined) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
 /** The local cloud keeps everything in one file of its directory. */
 export const LOCAL_CLOUD_FILE = 'cloud.sqlite';
 

@@ -7,7 +7,7 @@ import {
   type AuthUser,
   type UserCredential,
 } from '@kestrow/core';
-import type { CloudDatabase } from './database.ts';
+import { statementOf, type CloudDatabase } from './database.ts';
 
 export type StandInProvider = 'google.com' | 'apple.com';
 
@@ -64,7 +64,7 @@ export class LocalAuthService implements AuthService {
 
   /** The signed-in user's id, or null; read afresh each time, as another process may sign out. */
   currentUid(): string | null {
-    const row = this.db.prepare('SELECT uid FROM device_session WHERE id = 1').get() as
+    const row = statementOf(this.db, 'SELECT uid FROM device_session WHERE id = 1').get() as
       { uid: string | null } | undefined;
     return row?.uid ?? null;
   }
@@ -94,17 +94,20 @@ export class LocalAuthService implements AuthService {
     }
     return this.db
       .transaction((): UserCredential => {
-        const linked = this.db
-          .prepare('SELECT uid FROM provider_accounts WHERE provider = ? AND subject = ?')
-          .get(claims.provider, claims.sub) as { uid: string } | undefined;
+        const linked = statementOf(
+          this.db,
+          'SELECT uid FROM provider_accounts WHERE provider = ? AND subject = ?',
+        ).get(claims.provider, claims.sub) as { uid: string } | undefined;
         let uid = linked?.uid;
         if (!uid) {
           uid = this.createAccount(claims.email, false);
-          this.db
-            .prepare('INSERT INTO provider_accounts (provider, subject, uid) VALUES (?, ?, ?)')
-            .run(claims.provider, claims.sub, uid);
+          statementOf(this.db, 'INSERT INTO provider_accounts (provider, subject, uid) VALUES (?, ?, ?)').run(
+            claims.provider,
+            claims.sub,
+            uid,
+          );
         } else if (claims.email) {
-          this.db.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(claims.email, uid);
+          statementOf(this.db, 'UPDATE accounts SET email = ? WHERE uid = ?').run(claims.email, uid);
         }
         this.setSession(uid);
         return { user: this.readUser(uid) as AuthUser };
@@ -115,11 +118,11 @@ export class LocalAuthService implements AuthService {
   async updateDisplayName(displayName: string): Promise<void> {
     const uid = this.currentUid();
     if (!uid) throw new AuthError('no-current-user', 'Nobody is signed in');
-    this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(displayName, uid);
+    statementOf(this.db, 'UPDATE accounts SET display_name = ? WHERE uid = ?').run(displayName, uid);
   }
 
   async signOut(): Promise<void> {
-    this.db.prepare('UPDATE device_session SET uid = NULL WHERE id = 1').run();
+    statementOf(this.db, 'UPDATE device_session SET uid = NULL WHERE id = 1').run();
   }
 
   async deleteCurrentUser(): Promise<void> {
@@ -127,9 +130,9 @@ export class LocalAuthService implements AuthService {
       .transaction(() => {
         const uid = this.currentUid();
         if (!uid) throw new AuthError('no-current-user', 'Nobody is signed in');
-        this.db.prepare('UPDATE device_session SET uid = NULL WHERE id = 1').run();
-        this.db.prepare('DELETE FROM provider_accounts WHERE uid = ?').run(uid);
-        this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+        statementOf(this.db, 'UPDATE device_session SET uid = NULL WHERE id = 1').run();
+        statementOf(this.db, 'DELETE FROM provider_accounts WHERE uid = ?').run(uid);
+        statementOf(this.db, 'DELETE FROM accounts WHERE uid = ?').run(uid);
       })
       .immediate();
   }
@@ -168,32 +171,31 @@ export class LocalAuthService implements AuthService {
   }
 
   private tokenKey(): Buffer {
-    const select = this.db.prepare('SELECT value FROM secrets WHERE name = ?');
+    const select = statementOf(this.db, 'SELECT value FROM secrets WHERE name = ?');
     const existing = select.get(TOKEN_KEY_NAME) as { value: Buffer } | undefined;
     if (existing) return existing.value;
     // Two processes may race to make the key: the first one written is the one both use.
-    this.db
-      .prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)')
-      .run(TOKEN_KEY_NAME, randomBytes(32));
+    statementOf(this.db, 'INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(
+      TOKEN_KEY_NAME,
+      randomBytes(32),
+    );
     return (select.get(TOKEN_KEY_NAME) as { value: Buffer }).value;
   }
 
   private createAccount(email: string | null, isAnonymous: boolean): string {
     const uid = newUid();
-    this.db
-      .prepare(
-        'INSERT INTO accounts (uid, email, display_name, is_anonymous, created_at) VALUES (?, ?, NULL, ?, ?)',
-      )
-      .run(uid, email, isAnonymous ? 1 : 0, this.now());
+    statementOf(
+      this.db,
+      'INSERT INTO accounts (uid, email, display_name, is_anonymous, created_at) VALUES (?, ?, NULL, ?, ?)',
+    ).run(uid, email, isAnonymous ? 1 : 0, this.now());
     return uid;
   }
 
   private setSession(uid: string): void {
-    this.db
-      .prepare(
-        'INSERT INTO device_session (id, uid) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET uid = excluded.uid',
-      )
-      .run(uid);
+    statementOf(
+      this.db,
+      'INSERT INTO device_session (id, uid) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET uid = excluded.uid',
+    ).run(uid);
   }
 
   /** The signed-in user as stored now, or null. */
@@ -203,9 +205,10 @@ export class LocalAuthService implements AuthService {
   }
 
   private readUser(uid: string): AuthUser | null {
-    const row = this.db
-      .prepare('SELECT uid, email, display_name, is_anonymous FROM accounts WHERE uid = ?')
-      .get(uid) as AccountRow | undefined;
+    const row = statementOf(
+      this.db,
+      'SELECT uid, email, display_name, is_anonymous FROM accounts WHERE uid = ?',
+    ).get(uid) as AccountRow | undefined;
     if (!row) return null;
     return {
       uid: row.uid,

@@ -18,7 +18,7 @@ import {
   type QueryFilter,
   type SetOptions,
 } from '@kestrow/core';
-import type { CloudDatabase } from './database.ts';
+import { statementOf, type CloudDatabase } from './database.ts';
 import { decodeDocument, encodeDocument } from './valueCodec.ts';
 
 interface DocumentRow {
@@ -86,9 +86,10 @@ export class SqliteDocumentStore implements DocumentStore {
     collectionPathSegments(collectionPath);
     validateQueryFilters(filters);
     return this.guard(() => {
-      const rows = this.db
-        .prepare('SELECT path, data, revision FROM documents WHERE collection = ?')
-        .all(collectionPath) as DocumentRow[];
+      const rows = statementOf(
+        this.db,
+        'SELECT path, data, revision FROM documents WHERE collection = ?',
+      ).all(collectionPath) as DocumentRow[];
       const out: DocumentSnapshot[] = [];
       for (const row of rows) {
         const data = decodeDocument(row.data);
@@ -136,14 +137,16 @@ export class SqliteDocumentStore implements DocumentStore {
             },
             Timestamp.fromMillis(this.now()),
           );
-          const { value } = this.db
-            .prepare('UPDATE revision_counter SET value = value + 1 WHERE id = 1 RETURNING value')
-            .get() as { value: number };
-          const upsert = this.db.prepare(
+          const { value } = statementOf(
+            this.db,
+            'UPDATE revision_counter SET value = value + 1 WHERE id = 1 RETURNING value',
+          ).get() as { value: number };
+          const upsert = statementOf(
+            this.db,
             `INSERT INTO documents (path, collection, data, revision) VALUES (?, ?, ?, ?)
              ON CONFLICT (path) DO UPDATE SET data = excluded.data, revision = excluded.revision`,
           );
-          const remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
+          const remove = statementOf(this.db, 'DELETE FROM documents WHERE path = ?');
           for (const [path, data] of staged) {
             if (data === undefined) remove.run(path);
             else upsert.run(path, parentCollectionPath(path), encodeDocument(data), value);
@@ -155,7 +158,7 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private readRow(path: string): DocumentRow | undefined {
-    return this.db.prepare('SELECT path, data, revision FROM documents WHERE path = ?').get(path) as
+    return statementOf(this.db, 'SELECT path, data, revision FROM documents WHERE path = ?').get(path) as
       DocumentRow | undefined;
   }
 

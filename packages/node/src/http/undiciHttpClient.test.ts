@@ -127,6 +127,15 @@ describe('UndiciHttpClient on this machine', () => {
     expect(client.decodeText(new Uint8Array([0xa4]), 'iso-8859-15', false)).toBe('€');
   });
 
+  it('reads each UTF-8 body on its own: a body cut inside a character leaves nothing for the next', () => {
+    const client = new UndiciHttpClient();
+    const euro = [0xe2, 0x82, 0xac];
+    expect(client.decodeText(new Uint8Array([0x61, ...euro.slice(0, 2)]), 'utf-8', false)).toBe('a\ufffd');
+    expect(client.decodeText(new Uint8Array([euro[2]!, 0x62]), 'utf-8', false)).toBe('\ufffdb');
+    expect(client.decodeText(new Uint8Array([0xef, 0xbb, 0xbf, 0x63]), 'utf-8', false)).toBe('c');
+    expect(client.decodeText(new Uint8Array([0xef, 0xbb, 0xbf, 0x64]), 'utf-8', false)).toBe('d');
+  });
+
   it('reads a truncated gzip body as far as it goes, as browsers do', async () => {
     const packed = zlib.gzipSync(Buffer.from('<html><body>' + 'row '.repeat(2_000)));
     const server = await startLoopbackServer((_request, response) => {

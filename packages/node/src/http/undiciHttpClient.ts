@@ -5,10 +5,12 @@ import {
   type IncomingMessage,
 } from 'node:http';
 import { Agent as NodeHttpsAgent, request as nodeHttpsRequest } from 'node:https';
+import { createRequire } from 'node:module';
+import { EventEmitter } from 'node:events';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Readable } from 'node:stream';
-import iconv from 'iconv-lite';
+import type * as IconvLite from 'iconv-lite';
 import { Agent, request } from './undiciParts.ts';
 import type { ContentCoding, HttpClient, HttpHeader, HttpOutcome, HttpRequest } from '@kestrow/core';
 
@@ -16,6 +18,19 @@ const gunzip = promisify(zlib.gunzip);
 const inflate = promisify(zlib.inflate);
 const inflateRaw = promisify(zlib.inflateRaw);
 const brotliDecompress = promisify(zlib.brotliDecompress);
+
+type Iconv = typeof IconvLite;
+let iconvModule: Iconv | undefined;
+
+/**
+ * iconv-lite, loaded on the first page that is not UTF-8: its tables of every encoding cost each
+ * process about 1.5 MB of memory, while nearly every page read is UTF-8.
+ */
+function iconv(): Iconv {
+  return (iconvModule ??= createRequire(import.meta.url)('iconv-lite') as Iconv);
+}
+/** A decoder keeps no state between whole-buffer calls, so one serves every lenient read. */
+const lenientUtf8 = new TextDecoder('utf-8');
 
 /** A decompressed body grew past its limit. */
 class BodyTooLargeError extends Error {}
@@ -44,10 +59,27 @@ function headerLines(headers: Record<string, string | string[] | undefined>): Ht
 
 function codingsOf(headers: readonly HttpHeader[]): string[] {
   const value = headers.find(([name]) => name === 'content-encoding')?.[1] ?? '';
+  // Nearly every compressed page names one coding as it stands.
+  if (value === 'gzip' || value === 'br' || value === 'deflate') return [value];
   return value
     .split(',')
     .map((coding) => coding.trim().toLowerCase())
     .filter((coding) => coding !== '' && coding !== 'identity');
+}
+
+/**
+ * The header list as undici and Node's client take it (name, value, name, value, ...), and where
+ * the caller named Host (-1 when nowhere), in one pass.
+ */
+function flatHeaders(headers: readonly HttpHeader[]): { readonly flat: string[]; readonly hostAt: number } {
+  const flat: string[] = [];
+  let hostAt = -1;
+  for (let index = 0; index < headers.length; index += 1) {
+    const [name, value] = headers[index]!;
+    if (hostAt === -1 && name.length === 4 && name.toLowerCase() === 'host') hostAt = index;
+    flat.push(name, value);
+  }
+  return { flat, hostAt };
 }
 
 export interface UndiciHttpClientOptions {
@@ -90,26 +122,51 @@ function readWholeBody(body: Readable, maxBytes: number): Promise<Buffer | undef
 }
 
 /**
- * The request's answer, or the signal's reason as soon as it is aborted. undici takes notice of an
- * abort only once the request has a connection, so a request still queued behind busy connections
- * would otherwise outlive its own time limit; undici still calls it off when it starts.
+ * The call-off of one request, as undici takes it (an emitter of "abort" with `aborted` and
+ * `reason`): an AbortController with its AbortSignal costs a tenth of a fast loopback fetch,
+ * where this is one small object. Node's own client, which wants an AbortSignal, gets one from
+ * `toAbortSignal`.
  */
-function untilAborted<T extends { body: { destroy(): void } }>(
+class CallOff extends EventEmitter {
+  aborted = false;
+  reason: unknown = undefined;
+
+  abort(reason: unknown): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    this.reason = reason;
+    this.emit('abort');
+  }
+
+  toAbortSignal(): AbortSignal {
+    const controller = new AbortController();
+    if (this.aborted) controller.abort(this.reason);
+    else this.once('abort', () => controller.abort(this.reason));
+    return controller.signal;
+  }
+}
+
+/**
+ * The request's answer, or the call-off's reason as soon as it is called off. undici takes notice
+ * of an abort only once the request has a connection, so a request still queued behind busy
+ * connections would otherwise outlive its own time limit; undici still calls it off when it starts.
+ */
+function untilCalledOff<T extends { body: { destroy(): void } }>(
   answer: Promise<T>,
-  signal: AbortSignal,
+  callOff: CallOff,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const onAbort = (): void => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
+    const onAbort = (): void => reject(callOff.reason);
+    callOff.once('abort', onAbort);
     answer.then(
       (value) => {
-        signal.removeEventListener('abort', onAbort);
+        callOff.off('abort', onAbort);
         // An answer that arrives after the call-off is nobody's: its connection is freed.
-        if (signal.aborted) value.body.destroy();
+        if (callOff.aborted) value.body.destroy();
         else resolve(value);
       },
       (error: unknown) => {
-        signal.removeEventListener('abort', onAbort);
+        callOff.off('abort', onAbort);
         reject(error);
       },
     );
@@ -152,27 +209,27 @@ export class UndiciHttpClient implements HttpClient {
 
   async send(httpRequest: HttpRequest): Promise<HttpOutcome> {
     httpRequest.signal?.throwIfAborted();
-    const controller = new AbortController();
+    const callOff = new CallOff();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
-      controller.abort(new Error('Timeout reached'));
+      callOff.abort(new Error('Timeout reached'));
     }, httpRequest.timeoutMs);
-    const forwardAbort = (): void => controller.abort(httpRequest.signal?.reason);
+    const forwardAbort = (): void => callOff.abort(httpRequest.signal?.reason);
     httpRequest.signal?.addEventListener('abort', forwardAbort, { once: true });
     try {
-      const hostAt = httpRequest.headers.findIndex(([name]) => name.toLowerCase() === 'host');
+      const { flat, hostAt } = flatHeaders(httpRequest.headers);
       const answer: RawAnswer =
         hostAt > 0
-          ? await this.sendInOrder(httpRequest, controller.signal)
-          : await untilAborted(
+          ? await this.sendInOrder(httpRequest, flat, callOff.toAbortSignal())
+          : await untilCalledOff(
               request(httpRequest.url, {
                 method: 'GET',
-                headers: httpRequest.headers.flatMap(([name, value]) => [name, value]),
-                signal: controller.signal,
+                headers: flat,
+                signal: callOff,
                 dispatcher: this.agent,
               }),
-              controller.signal,
+              callOff,
             );
       const received = await readWholeBody(answer.body, httpRequest.maxBodyBytes);
       if (received === undefined) return { kind: 'tooLarge', limitBytes: httpRequest.maxBodyBytes };
@@ -218,9 +275,10 @@ export class UndiciHttpClient implements HttpClient {
 
   decodeText(bytes: Uint8Array, charset: string, fatal: boolean): string | undefined {
     const label = charset.trim().toLowerCase();
-    if (label === 'utf-8' || label === 'utf8') return new TextDecoder('utf-8', { fatal }).decode(bytes);
+    if (label === 'utf-8' || label === 'utf8')
+      return fatal ? new TextDecoder('utf-8', { fatal }).decode(bytes) : lenientUtf8.decode(bytes);
     // iconv-lite first: Node's TextDecoder reads windows-1252 as ISO-8859-1.
-    if (!fatal && iconv.encodingExists(label)) return iconv.decode(Buffer.from(bytes), label);
+    if (!fatal && iconv().encodingExists(label)) return iconv().decode(Buffer.from(bytes), label);
     try {
       return new TextDecoder(label, { fatal }).decode(bytes);
     } catch (error) {
@@ -237,7 +295,11 @@ export class UndiciHttpClient implements HttpClient {
   }
 
   /** One GET through Node's own client, every header line (Host included) in the caller's order. */
-  private async sendInOrder(httpRequest: HttpRequest, signal: AbortSignal): Promise<RawAnswer> {
+  private async sendInOrder(
+    httpRequest: HttpRequest,
+    headers: string[],
+    signal: AbortSignal,
+  ): Promise<RawAnswer> {
     const target = new URL(httpRequest.url);
     const secure = target.protocol === 'https:';
     const send = secure ? nodeHttpsRequest : nodeHttpRequest;
@@ -246,7 +308,7 @@ export class UndiciHttpClient implements HttpClient {
         target,
         {
           method: 'GET',
-          headers: httpRequest.headers.flatMap(([name, value]) => [name, value]),
+          headers,
           setHost: false,
           agent: secure ? this.httpsAgent : this.httpAgent,
           signal,
