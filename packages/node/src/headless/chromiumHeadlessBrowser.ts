@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import { createRequire } from 'node:module';
 import { errorMessage } from '@kestrow/core';
 import type * as Playwright from 'playwright-core';
 import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
@@ -23,10 +24,17 @@ export const CHROMIUM_ARGS = [
 /**
  * The driver, loaded at the first headless page: a process that never opens one (most short
  * commands, a main job between runs) does not carry its tens of megabytes.
+ *
+ * It is required, not imported: importing this CommonJS package from a module makes Node read
+ * and scan its 3.6 MB bundle a second time to guess the names it exports, which keeps 15-20 MB
+ * more resident for the rest of the process and costs a quarter of a second of CPU. (Bundled as
+ * CommonJS, as the test fixtures are, the module has a `require` of its own and no
+ * `import.meta`.)
  */
-let driver: Promise<typeof Playwright> | undefined;
-function loadDriver(): Promise<typeof Playwright> {
-  driver ??= import('playwright-core');
+let driver: typeof Playwright | undefined;
+function loadDriver(): typeof Playwright {
+  const load = typeof require === 'function' ? require : createRequire(import.meta.url);
+  driver ??= load('playwright-core') as typeof Playwright;
   return driver;
 }
 
@@ -102,9 +110,14 @@ export class ChromiumHeadlessBrowser implements HeadlessBrowser {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       const channels = options.channels ?? [];
-      await cdp.send('Runtime.enable');
-      await cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING });
-      if (channels.length > 0) await page.addInitScript(channelInstallScript(channels));
+      // Only a view with channels listens on this session: with the runtime enabled here, every
+      // console line, page error and script context of the page would reach this process a second
+      // time (the driver's own session hears them already), to be decoded and dropped.
+      if (channels.length > 0) {
+        await cdp.send('Runtime.enable');
+        await cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING });
+        await page.addInitScript(channelInstallScript(channels));
+      }
       if (options.javaScriptEnabled === false)
         await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
       const view = new ChromiumHeadlessView(context, page, cdp, channels, () => this.views.delete(view));
@@ -125,7 +138,7 @@ export class ChromiumHeadlessBrowser implements HeadlessBrowser {
 
   private launch(): Promise<Browser> {
     this.browser ??= (async () => {
-      const { chromium } = await loadDriver();
+      const { chromium } = loadDriver();
       const browser = await chromium.launch({
         executablePath: findChromiumExecutable(this.executablePath),
         headless: true,
