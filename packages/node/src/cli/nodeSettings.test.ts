@@ -25,6 +25,6 @@ describe('the node settings of the kestrow command', () => {
     const started = start.slice(start.lastIndexOf('&&') + 2);
     expect(started).toContain('packages/node/dist/cli/main.js');
     expect(settingsAfterNode(started)).toEqual(settingsAfterNode(firstLine.slice(2)));
-    expect(settingsAfterNode(started)).toContain('--max-semi-space-size=4');
+    expect(settingsAfterNode(started)).toContain('--max-semi-space-size=8');
   });
 });
