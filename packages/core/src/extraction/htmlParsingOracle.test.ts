@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { describeHtmlTree, parseWithPlainParser } from '../testing/htmlTrees.ts';
 import { generatedPage } from './fixtures/generatedPage.ts';
 import { parseHtmlDocument } from './htmlDocument.ts';
+import { seededRandom } from '../utils/seededRandom.ts';
 
 // Our parse reads plain tags whole and runs of text at once; anything else goes through the
 // tokenizer's states. Whatever the input, the tree must be the plain parser's, node for node. The
@@ -40,18 +41,6 @@ function repositoryFixturePages(): Array<readonly [string, string]> {
   for (const name of readdirSync(packagesDir))
     visit(new URL(`${name}/src/`, packagesDir), `${name}/src/`, false);
   return pages;
-}
-
-/** A small seeded generator (mulberry32), so that a failing case can be found again. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 // prettier-ignore
@@ -193,7 +182,7 @@ describe('parsing against the plain parser', () => {
 
   it('a generated page and its mutations: the same tree', () => {
     const page = generatedPage();
-    const next = randomSource(11);
+    const next = seededRandom(11);
     const failures: string[] = [];
     for (let i = 0; i < 200; i++) {
       const from = Math.floor(next() * page.length);
@@ -204,7 +193,7 @@ describe('parsing against the plain parser', () => {
   });
 
   it('generated tricky markup: the same tree', () => {
-    const next = randomSource(2026);
+    const next = seededRandom(2026);
     const failures: string[] = [];
     for (let i = 0; i < 4000; i++) {
       const html = trickyInput(next);

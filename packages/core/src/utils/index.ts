@@ -1,5 +1,6 @@
 // Dependency-free operations shared by the screens and the background runs: texts, dates, locale,
-// URLs, the chart period, the support mail, sharing and the review prompt, errors and list maps.
+// URLs, the chart period, the support mail, sharing and the review prompt, errors, list maps and a
+// seeded random source for generated pages.
 export * from './translator.ts';
 export * from './locale.ts';
 export * from './dates.ts';
@@ -12,3 +13,4 @@ export * from './errors.ts';
 export * from './searchLinks.ts';
 export * from './bridgeWire.ts';
 export * from './frameHost.ts';
+export * from './seededRandom.ts';

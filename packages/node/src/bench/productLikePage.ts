@@ -7,6 +7,7 @@
 // Run as a script to write one: node packages/node/dist/bench/productLikePage.js out.html [bytes]
 import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { seededRandom } from '@kestrow/core';
 
 /** Paths that find a node of every generated page, with the text the first match holds. */
 export const PRODUCT_LIKE_PAGE_QUERIES = {
@@ -33,18 +34,6 @@ export const PRODUCT_LIKE_PAGE_QUERIES = {
     '//div[2]/span',
   ],
 } as const;
-
-/** A small seeded generator (mulberry32), so the page is the same in every run. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = [
   'caffettiera',
@@ -91,7 +80,7 @@ export interface ProductLikePageOptions {
 
 export function generateProductLikePage(options: ProductLikePageOptions = {}): string {
   const target = options.bytes ?? 1_500_000;
-  const next = random(options.seed ?? 7);
+  const next = seededRandom(options.seed ?? 7);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(' ');
   const price = () => {
