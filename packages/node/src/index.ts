@@ -15,3 +15,5 @@ export { buildWebExport, isWebExportStale } from './appServer/webBuild.ts';
 export { NodePlatform, type NodePlatformOptions } from './platform/nodePlatform.ts';
 export { BridgeCalls, type BridgeCallsOptions } from './appServer/bridgeCalls.ts';
 export { startAppServer, type AppServerOptions, type RunningAppServer } from './appServer/appServer.ts';
+// The site every headless adapter's contract suite loads, for the app's adapters' suites too.
+export { startHeadlessContractSite, type HeadlessContractSite } from './headless/headlessContractSite.ts';

@@ -1,31 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { describeHeadlessBrowserContract, type HeadlessContractPage } from '@kestrow/core/testing';
-import { refusedLoopbackUrl, startLoopbackServer, type LoopbackServer } from '../http/loopbackServer.ts';
+import { describeHeadlessBrowserContract } from '@kestrow/core/testing';
+import { startLoopbackServer } from '../http/loopbackServer.ts';
+import { startHeadlessContractSite } from './headlessContractSite.ts';
 import { ChromiumHeadlessBrowser } from './chromiumHeadlessBrowser.ts';
 import { findChromiumExecutable } from './chromiumExecutable.ts';
 
-describeHeadlessBrowserContract('ChromiumHeadlessBrowser', async () => {
-  const browser = new ChromiumHeadlessBrowser();
-  const refusedUrl = await refusedLoopbackUrl();
-  let server: LoopbackServer | undefined;
-  return {
-    browser,
-    refusedUrl,
-    async serve(pages: Record<string, HeadlessContractPage>) {
-      server = await startLoopbackServer((request, response) => {
-        const page = pages[request.url ?? ''];
-        if (!page) return void response.writeHead(404).end();
-        for (const line of page.setCookies ?? []) response.appendHeader('Set-Cookie', line);
-        response.writeHead(page.statusCode ?? 200, { 'Content-Type': 'text/html; charset=utf-8' });
-        response.end(page.html);
-      });
-      return server.url;
-    },
-    close: async () => {
-      await server?.close();
-    },
-  };
-});
+describeHeadlessBrowserContract('ChromiumHeadlessBrowser', async () => ({
+  browser: new ChromiumHeadlessBrowser(),
+  ...(await startHeadlessContractSite()),
+}));
 
 describe('findChromiumExecutable', () => {
   it('finds the system Chromium on PATH, takes a configured path, and says why when there is none', () => {
