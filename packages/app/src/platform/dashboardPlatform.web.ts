@@ -2,20 +2,14 @@
 // the server for the same check run as `kestrow check`, over every product and element at once,
 // so a product check and an element check started together share that one request.
 import {
-  DashboardBloc,
   DealNotificationListBloc,
-  LogUtil,
-  SharedPrefsHelper,
-  TrackedProductsBloc,
-  type AuthenticationBloc,
   type LocalStoreProvider,
   type ManualCheckRuns,
-  type RequirementsNavigator,
   type Translator,
   type UrlLauncher,
 } from '@kestrow/core';
 import type { DashboardPlatform } from '../screens/dashboard/dashboardPlatform.ts';
-import { APP_STORE_URL } from '../shell/toolbox.ts';
+import { createDashboardPlatform } from './dashboardPlatformParts.ts';
 import { showWebToast } from './webShell.web.ts';
 
 /** The server's answer to a manual refresh: whether it ran, and why not. */
@@ -47,32 +41,12 @@ export function createWebDashboardPlatform(options: {
   readonly translator: Translator;
   readonly urlLauncher: UrlLauncher;
 }): DashboardPlatform {
-  const logger = new LogUtil();
-  const checks = bridgeManualCheckRuns(options.requestManualRefresh);
-  let tracked: TrackedProductsBloc | undefined;
-  return {
-    trackedProductsBloc: (authentication: AuthenticationBloc, requirements: RequirementsNavigator) =>
-      (tracked ??= new TrackedProductsBloc({
-        user: authentication,
-        repository: authentication.userRepository,
-        checks,
-        settings: new SharedPrefsHelper(),
-        logger,
-        navigator: requirements,
-      })),
-    createDashboardBloc: (authentication) =>
-      new DashboardBloc({
-        user: authentication,
-        settings: new SharedPrefsHelper(),
-        logger,
-        urlLauncher: options.urlLauncher,
-        storeUrl: APP_STORE_URL,
-      }),
+  return createDashboardPlatform({
+    translator: options.translator,
+    urlLauncher: options.urlLauncher,
+    checks: bridgeManualCheckRuns(options.requestManualRefresh),
     // No launcher here to carry a badge.
     createDealNotificationListBloc: () => new DealNotificationListBloc({ store: options.localStore }),
-    // The deals tab reads its own feed once it is on screen.
-    dealsFeed: { getLastOffersList: async () => undefined },
-    manualRefreshUtil: { translator: options.translator, logger },
     showToast: showWebToast,
-  };
+  });
 }

@@ -3,20 +3,13 @@
 // clipboard otherwise).
 import {
   DealNotificationListBloc,
-  DealsBloc,
-  DealsRepository,
-  FirestoreProvider,
-  LogUtil,
-  SharedPrefsHelper,
-  findUrlDestination,
-  systemClock,
   type AccountServices,
   type LauncherBadgePort,
   type Translator,
 } from '@kestrow/core';
 import type { FeedsPlatform } from '../screens/feeds/feedsPlatform.ts';
-import { APP_STORE_URL } from '../shell/toolbox.ts';
 import { callBridge } from './bridgeClient.web.ts';
+import { createFeedsPlatform } from './feedsPlatformParts.ts';
 import { BridgeLocalStoreProvider } from './bridgeStore.web.ts';
 
 /** The badge file the check runs of this machine set. */
@@ -46,20 +39,11 @@ export function createWebFeeds(
   toast: (text: string) => void,
 ): FeedsPlatform {
   const store = accountServices.localStore ?? new BridgeLocalStoreProvider();
-  const createInbox = () => new DealNotificationListBloc({ store, badge: new BridgeLauncherBadge() });
-  return {
-    appInbox: createInbox(),
-    createDealNotificationListBloc: createInbox,
-    createDealsBloc: () =>
-      new DealsBloc({
-        repository: new DealsRepository(new FirestoreProvider(accountServices.documents)),
-        clock: systemClock,
-        translator,
-        logger: new LogUtil(),
-        appStoreUrl: APP_STORE_URL,
-      }),
-    findUrlDestination: (url) => findUrlDestination(new SharedPrefsHelper(), url),
+  return createFeedsPlatform({
+    accountServices,
+    translator,
+    createInbox: () => new DealNotificationListBloc({ store, badge: new BridgeLauncherBadge() }),
     shareText: (text) =>
       shareInBrowser(text, () => toast(translator.translate('deals_section.share_copied'))),
-  };
+  });
 }
