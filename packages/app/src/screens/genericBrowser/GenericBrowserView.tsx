@@ -8,13 +8,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { UrlFieldState } from '@kestrow/core';
 import { EdgeSwipeBack } from '../../components/EdgeSwipeBack.tsx';
 import { BrowserBottomBar } from './components/BrowserBottomBar.tsx';
-import { BrowserUrlBar } from './components/BrowserUrlBar.tsx';
+import { BrowserUrlBar, type BrowserUrlBarProps } from './components/BrowserUrlBar.tsx';
 import { GenericBrowserTestIds as Ids } from './testIds.ts';
 
 const INDIGO = '#3F51B5';
 const DEEP_ORANGE = '#FF5722';
 
-export interface GenericBrowserViewProps {
+/** The app bar's handlers pass through as they are; its field and colour come from the frame's state. */
+export interface GenericBrowserViewProps extends Omit<
+  BrowserUrlBarProps,
+  'background' | 'field' | 'isFocused'
+> {
   readonly isDarkMode: boolean;
   readonly barsShown: boolean;
   readonly urlField: UrlFieldState;
@@ -25,14 +29,6 @@ export interface GenericBrowserViewProps {
   readonly webView: ReactNode;
   /** The track-element panel, while selection mode is on. */
   readonly panel: ReactNode;
-  readonly onClose: () => void;
-  readonly onRefresh: () => void;
-  readonly onTutorial: () => void;
-  readonly onUrlTap: () => void;
-  readonly onUrlChange: (text: string) => void;
-  readonly onUrlSubmit: (text: string) => void;
-  readonly onUrlEditingComplete: () => void;
-  readonly onUrlClear: () => void;
   readonly onBack: () => void;
   readonly onForward: () => void;
   /** The page's history, asked by the edge swipe. */
