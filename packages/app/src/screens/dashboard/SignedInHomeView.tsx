@@ -24,7 +24,8 @@ import { ShareReceiverView } from '../shareReceiver/ShareReceiverView.tsx';
 import { AddProductFlowContext } from '../shopBrowser/addProductFlow.tsx';
 import { TrackedItemsTab } from '../items/TrackedItemsTab.tsx';
 import { DashboardAppBar } from './components/DashboardAppBar.tsx';
-import { DealsInfoDialog, RatingDialog, RefreshProgressDialog } from './components/DashboardDialogs.tsx';
+import { RefreshProgressDialog } from '../../components/RefreshProgressDialog.tsx';
+import { DealsInfoDialog, RatingDialog } from './components/DashboardDialogs.tsx';
 import { HomeTestIds } from './testIds.ts';
 import { useTrackedProductsBloc } from './useTrackedProductsBloc.ts';
 
@@ -150,7 +151,7 @@ export function SignedInHomeView(props: {
         }}
       />
       <ContactDialog visible={dialog === 'contact'} onDismiss={closeDialog} />
-      <RefreshProgressDialog text={refreshText} />
+      <RefreshProgressDialog text={refreshText} testID={HomeTestIds.refreshDialog} />
       {isLoading !== false ? <BlurredLoader /> : null}
       {dashboard.shouldShowWelcome(welcomeFlag) ? (
         <View

@@ -6,7 +6,9 @@ import type { RootScreenProps } from '../../shell/routes.ts';
 import { useAuthenticationBloc, useShellPlatform } from '../../shell/blocContexts.tsx';
 import { useBloc, useStream } from '../../shell/hooks.ts';
 import { useTexts } from '../../shell/texts.tsx';
-import { DeleteDialog, InfoDialog, RefreshProgressDialog } from '../details/components/DetailDialogs.tsx';
+import { RefreshProgressDialog } from '../../components/RefreshProgressDialog.tsx';
+import { DeleteDialog, InfoDialog } from '../details/components/DetailDialogs.tsx';
+import { detailsTestIds } from '../details/testIds.ts';
 import { ItemNotFound } from '../details/components/ItemNotFound.tsx';
 import { useManualRefresh } from '../details/useManualRefresh.ts';
 import { useRefreshRate } from '../details/useRefreshRate.ts';
@@ -110,7 +112,7 @@ export function ElementDetailScreen({ route, navigation }: RootScreenProps<'Elem
           }}
         />
       ) : null}
-      <RefreshProgressDialog text={progressText} />
+      <RefreshProgressDialog text={progressText} testID={detailsTestIds.refreshProgress} />
     </>
   );
 }

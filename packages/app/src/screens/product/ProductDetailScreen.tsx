@@ -12,7 +12,9 @@ import type { RootScreenProps } from '../../shell/routes.ts';
 import { useAuthenticationBloc, useShellPlatform } from '../../shell/blocContexts.tsx';
 import { useBloc, useStream } from '../../shell/hooks.ts';
 import { useTexts } from '../../shell/texts.tsx';
-import { DeleteDialog, InfoDialog, RefreshProgressDialog } from '../details/components/DetailDialogs.tsx';
+import { RefreshProgressDialog } from '../../components/RefreshProgressDialog.tsx';
+import { DeleteDialog, InfoDialog } from '../details/components/DetailDialogs.tsx';
+import { detailsTestIds } from '../details/testIds.ts';
 import { ItemNotFound } from '../details/components/ItemNotFound.tsx';
 import { useOpenItemUrl } from '../details/useOpenItemUrl.ts';
 import { useManualRefresh } from '../details/useManualRefresh.ts';
@@ -115,7 +117,7 @@ export function ProductDetailScreen({ route, navigation }: RootScreenProps<'Prod
           }}
         />
       ) : null}
-      <RefreshProgressDialog text={progressText} />
+      <RefreshProgressDialog text={progressText} testID={detailsTestIds.refreshProgress} />
     </>
   );
 }

@@ -1,7 +1,7 @@
 // The dashboard's dialogs: the deals information, the rating prompt and the manual refresh's
 // blocking progress dialog.
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { useTexts } from '../../../shell/texts.tsx';
 import { HomeTestIds } from '../testIds.ts';
 
@@ -39,22 +39,6 @@ export function RatingDialog(props: { visible: boolean; onCancel: () => void; on
             {t('ok').toUpperCase()}
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
-/** Open while a manual refresh runs; a tap outside does not close it. */
-export function RefreshProgressDialog(props: { text: string | undefined }) {
-  return (
-    <Portal>
-      <Dialog visible={props.text !== undefined} dismissable={false} testID={HomeTestIds.refreshDialog}>
-        <Dialog.Content>
-          <View style={styles.centre}>
-            <ActivityIndicator animating />
-            <Text style={styles.text}>{props.text}</Text>
-          </View>
-        </Dialog.Content>
       </Dialog>
     </Portal>
   );

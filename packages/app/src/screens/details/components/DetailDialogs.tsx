@@ -1,7 +1,7 @@
 // The small dialogs of the item pages: the delete confirmation, the check-interval information
 // and the manual refresh's progress.
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import { DELETE_DIALOG_KEYS } from '@kestrow/core';
 import { useTexts } from '../../../shell/texts.tsx';
 import { detailsTestIds } from '../testIds.ts';
@@ -52,24 +52,7 @@ export function InfoDialog(props: { visible: boolean; text: string; advice?: str
   );
 }
 
-/** The manual refresh's progress; a tap outside does not close it. */
-export function RefreshProgressDialog(props: { text: string | undefined }) {
-  return (
-    <Portal>
-      <Dialog visible={props.text !== undefined} dismissable={false}>
-        <Dialog.Content>
-          <View style={styles.progress} testID={detailsTestIds.refreshProgress}>
-            <ActivityIndicator />
-            <Text>{props.text}</Text>
-          </View>
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
-  );
-}
-
 const styles = StyleSheet.create({
   info: { gap: 12 },
   advice: { opacity: 0.6 },
-  progress: { alignItems: 'center', gap: 16 },
 });
