@@ -5,8 +5,8 @@ import {
   type IncomingMessage,
 } from 'node:http';
 import { Agent as NodeHttpsAgent, request as nodeHttpsRequest } from 'node:https';
-import { createRequire } from 'node:module';
 import { EventEmitter } from 'node:events';
+import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Readable } from 'node:stream';
@@ -29,6 +29,7 @@ let iconvModule: Iconv | undefined;
 function iconv(): Iconv {
   return (iconvModule ??= createRequire(import.meta.url)('iconv-lite') as Iconv);
 }
+
 /** A decoder keeps no state between whole-buffer calls, so one serves every lenient read. */
 const lenientUtf8 = new TextDecoder('utf-8');
 
