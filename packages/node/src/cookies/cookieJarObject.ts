@@ -64,6 +64,12 @@ const MAX_REMEMBERED_SITES = 1_000;
 /** Enough for the requests a run makes at once. */
 const MAX_REMEMBERED_URLS = 64;
 
+/** Keeps `value` under `key`; a memory that holds `max` entries starts afresh first. */
+function remember<K, V>(memory: Map<K, V>, max: number, key: K, value: V): void {
+  if (memory.size >= max) memory.clear();
+  memory.set(key, value);
+}
+
 /** What the jar reads of a URL: the parts that decide which cookies it gets and may set. */
 interface Target {
   /** Scheme and host ("https://www.example.com"): they decide every rule but the path's. */
@@ -137,8 +143,7 @@ class SqliteCookieJar implements CookieJar {
     if (this.parsedLines.has(line)) return this.parsedLines.get(line);
     const cookie = Cookie.parse(line, { loose: false });
     const record = cookie ? Object.freeze(parsedRecord(cookie)) : undefined;
-    if (this.parsedLines.size >= MAX_REMEMBERED_LINES) this.parsedLines.clear();
-    this.parsedLines.set(line, record);
+    remember(this.parsedLines, MAX_REMEMBERED_LINES, line, record);
     if (record) this.recordTexts.set(record, JSON.stringify(record));
     return record;
   }
@@ -163,8 +168,7 @@ class SqliteCookieJar implements CookieJar {
       // A cookie the URL may not set (another site, a public suffix) is dropped, not an error.
       this.jar.setCookieSync(toToughCookie(record), url, { ignoreError: true });
       if (key === undefined) continue;
-      if (this.savedAt.size >= MAX_REMEMBERED_SAVES) this.savedAt.clear();
-      this.savedAt.set(key, this.store.revision);
+      remember(this.savedAt, MAX_REMEMBERED_SAVES, key, this.store.revision);
     }
   }
 
@@ -176,8 +180,7 @@ class SqliteCookieJar implements CookieJar {
   private targetOf(url: string): Target | undefined {
     if (this.targets.has(url)) return this.targets.get(url);
     const target = targetOf(url);
-    if (this.targets.size >= MAX_REMEMBERED_URLS) this.targets.clear();
-    this.targets.set(url, target);
+    remember(this.targets, MAX_REMEMBERED_URLS, url, target);
     return target;
   }
 
@@ -194,8 +197,7 @@ class SqliteCookieJar implements CookieJar {
       return { path: cookie.path ?? '/', record: Object.freeze(storedRecord(cookie)) };
     });
     const fresh = { revision: this.store.revision, cookies, endsAt };
-    if (this.sites.size >= MAX_REMEMBERED_SITES) this.sites.clear();
-    this.sites.set(site, fresh);
+    remember(this.sites, MAX_REMEMBERED_SITES, site, fresh);
     return fresh;
   }
 
